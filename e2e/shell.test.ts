@@ -17,3 +17,10 @@ test('the served page opens', async () => {
   await expect(page.title()).resolves.toBe('Code Scanner');
   await page.close();
 });
+
+test('harness pages are served in the e2e build', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${inject('baseUrl')}/harness/smoke.html`);
+  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await page.close();
+});

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
@@ -8,16 +9,32 @@ declare module 'vitest' {
   }
 }
 
-let server: PreviewServer | undefined;
-
-/** One preview server of the built app for the whole browser suite. */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync('dist/index.html') || process.env.E2E_BUILD === '1') await build({ logLevel: 'warn' });
-  server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port: 4173, strictPort: false } });
+/**
+ * Builds the app with the harness pages (`--mode e2e`) into a folder of this
+ * run's own, and serves it with one preview server for the whole suite.
+ */
+export async function startE2eServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = mkdtempSync(join('node_modules', '.e2e-dist-'));
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server: PreviewServer = await preview({
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: false },
+  });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no local address');
-  project.provide('baseUrl', url.replace(/\/$/, ''));
-  return async () => {
-    await server?.close();
+  return {
+    url: url.replace(/\/$/, ''),
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
   };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startE2eServer();
+  project.provide('baseUrl', server.url);
+  return server.close;
 }

@@ -1,0 +1,98 @@
+/**
+ * The file-system port. Paths are absolute, "/"-separated, with no trailing
+ * slash ("/documents/qrmodellist.box"). Every operation answers
+ * asynchronously; failures are `FileSystemError`s with a `code`.
+ *
+ * Adapters: OPFS (browser, through a worker holding sync access handles),
+ * Node (`fs/promises`) and in memory (tests, with fault injection).
+ */
+
+export type FileSystemErrorCode =
+  /** The file or folder does not exist. */
+  | 'not-found'
+  /** Someone else holds the file's exclusive lock. */
+  | 'locked'
+  /** The device or quota is full. */
+  | 'no-space'
+  /** The file system itself cannot be used here (no OPFS, private mode…). */
+  | 'unavailable'
+  /** The handle was used after `close()`. */
+  | 'closed'
+  /** Any other failure of the underlying storage. */
+  | 'io';
+
+export class FileSystemError extends Error {
+  override readonly name = 'FileSystemError';
+  constructor(
+    readonly code: FileSystemErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** An open file, read and written at explicit offsets. */
+export interface RandomAccessFile {
+  readonly path: string;
+  size(): Promise<number>;
+  /** Reads up to `length` bytes at `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `data` at `offset`, or fails. A failure may leave part of it written. */
+  write(offset: number, data: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  /** Makes what was written durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive lock on a lock file, held until `release()`. */
+export interface FileLock {
+  readonly path: string;
+  /** Frees the lock and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Create the file when it is missing (default false: fail with 'not-found'). */
+  create?: boolean;
+  /** Empty the file on opening. */
+  truncate?: boolean;
+}
+
+export interface FileSystem {
+  /** Creates the folder and its parents; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; a missing file is fine. */
+  delete(path: string): Promise<void>;
+  /** Renames a file, replacing the target when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  open(path: string, options?: OpenOptions): Promise<RandomAccessFile>;
+  /**
+   * Creates (or empties) the lock file and takes its exclusive lock without
+   * waiting: fails at once with code 'locked' when another holder has it.
+   */
+  lock(path: string): Promise<FileLock>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with `data`. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+}
+
+/** Joins path parts with single slashes. */
+export function joinPath(...parts: string[]): string {
+  const joined = parts.filter((p) => p !== '').join('/');
+  const collapsed = joined.replace(/\/+/g, '/');
+  return collapsed.length > 1 ? collapsed.replace(/\/$/, '') : collapsed;
+}
+
+/** The folder part of a path ("/a/b.txt" → "/a"). */
+export function dirname(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** The last part of a path ("/a/b.txt" → "b.txt"). */
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
