@@ -1,0 +1,50 @@
+/** The screen orientation lock. */
+
+export type OrientationLockErrorCode =
+  /** This browser or device cannot lock the orientation (every desktop browser). */
+  | 'unsupported'
+  /** The platform refused (not full-screen, not installed, or not allowed). */
+  | 'refused';
+
+export class OrientationLockError extends Error {
+  override readonly name = 'OrientationLockError';
+  constructor(
+    readonly code: OrientationLockErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface OrientationLock {
+  /** Restricts the screen to portrait, up and upside down; resolves once the platform accepted. */
+  lockPortrait(): Promise<void>;
+}
+
+/** The part of the Screen Orientation API the lock uses. */
+export interface ScreenOrientationLike {
+  lock(orientation: 'portrait'): Promise<void>;
+}
+
+export function browserOrientationLock(
+  orientation: ScreenOrientationLike | undefined = globalThis.screen?.orientation,
+): OrientationLock {
+  return {
+    async lockPortrait() {
+      if (!orientation || typeof orientation.lock !== 'function') {
+        throw new OrientationLockError('unsupported', 'the screen orientation cannot be locked here');
+      }
+      try {
+        // "portrait" allows both portrait-primary and portrait-secondary.
+        await orientation.lock('portrait');
+      } catch (cause) {
+        const unsupported = cause instanceof DOMException && cause.name === 'NotSupportedError';
+        const text = cause instanceof Error ? cause.message : String(cause);
+        throw new OrientationLockError(unsupported ? 'unsupported' : 'refused', `orientation lock refused: ${text}`, {
+          cause,
+        });
+      }
+    },
+  };
+}

@@ -1,0 +1,18 @@
+import type { AdNetwork } from '../platform/ad_network';
+import { noopAdNetwork } from '../platform/ad_network';
+import { createDebugLog, type DebugLog } from '../platform/debug_log';
+import { browserDirectories, type Directories } from '../platform/directories';
+import type { FileSystem } from '../platform/file_system';
+import { provider, requiredProvider } from '../state';
+
+// The platform adapters, as providers. `main.tsx` hands the browser adapters
+// to the root scope through these; tests hand in fakes the same way.
+
+/** No default: the root scope chooses the adapter (OPFS in the browser, memory in tests). */
+export const fileSystemProvider = requiredProvider<FileSystem>('fileSystemProvider');
+
+export const debugLogProvider = provider<DebugLog>(() => createDebugLog(), { name: 'debugLogProvider' });
+
+export const directoriesProvider = provider<Directories>(() => browserDirectories, { name: 'directoriesProvider' });
+
+export const adNetworkProvider = provider<AdNetwork>(() => noopAdNetwork, { name: 'adNetworkProvider' });
