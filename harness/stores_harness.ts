@@ -1,0 +1,95 @@
+// The history and settings stores over the real OPFS adapter, for browser
+// tests: `window.storesHarness`.
+import { QrResultModel } from '../src/model/qr_result_model';
+import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
+import { SettingAdapter } from '../src/model/setting_model_g';
+import { Preferences } from '../src/enum/preferences';
+import { createDebugLog } from '../src/platform/debug_log';
+import { browserDirectories } from '../src/platform/directories';
+import { OpfsFileSystem } from '../src/platform/opfs_file_system';
+import { browserUrlOpener } from '../src/platform/url_opener';
+import { FakeAudioPlayer } from '../src/platform/audio';
+import { boxStoreProvider } from '../src/providers/box_store_provider';
+import { dataStorageProvider, historyBoxName, type SavePlace } from '../src/providers/data_store_provider';
+import { debugLogProvider, fileSystemProvider } from '../src/providers/platform_providers';
+import { audioPlayerProvider, urlOpenerProvider } from '../src/providers/port_providers';
+import { settingProvider } from '../src/providers/settings_provider';
+import { ProviderContainer } from '../src/state';
+import { BoxStore } from '../src/storage/box_store';
+
+/** A calling screen that stays on screen and records its messages. */
+class HarnessPlace implements SavePlace {
+  readonly mounted = true;
+  readonly messages: string[] = [];
+  async showDialog(): Promise<unknown> {
+    this.messages.push('dialog');
+    return undefined;
+  }
+  showMessage(message: { readonly text: string }): void {
+    this.messages.push(message.text);
+  }
+}
+
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+
+export async function startStoresHarness() {
+  const fs = new OpfsFileSystem();
+  const log = createDebugLog(null);
+  const store = new BoxStore(fs, log);
+  await store.init(await browserDirectories.documents());
+  store.registerAdapter(new QrResultModelAdapter());
+  store.registerAdapter(new SettingAdapter());
+  await store.openBox(historyBoxName);
+  const opener = browserUrlOpener();
+  const container = new ProviderContainer({
+    overrides: [
+      fileSystemProvider.overrideWithValue(fs),
+      debugLogProvider.overrideWithValue(log),
+      boxStoreProvider.overrideWithValue(store),
+      audioPlayerProvider.overrideWithValue(new FakeAudioPlayer()),
+      urlOpenerProvider.overrideWithValue(opener),
+    ],
+  });
+  container.listen(dataStorageProvider, () => {});
+  container.listen(settingProvider, () => {});
+  const place = new HarnessPlace();
+
+  return {
+    log: () => [...log.lines],
+    messages: () => [...place.messages],
+    /** Opens through the browser adapter; gives its answer. */
+    open: (text: string) => opener.open(text),
+    async save(code: string, dateTime: string, bytes: number[] | null): Promise<void> {
+      const record = new QrResultModel({ code, imagePath: '', dateTime, isGenerated: false });
+      const history = container.read(dataStorageProvider.notifier);
+      await history.saveData(record, bytes ? new Uint8Array(bytes) : undefined, place);
+      await settled();
+    },
+    async delete(dateTime: string): Promise<boolean> {
+      const done = await container.read(dataStorageProvider.notifier).deleteQRData(dateTime);
+      await settled();
+      return done;
+    },
+    /** The history state, newest first. */
+    history: () =>
+      (container.read(dataStorageProvider).value ?? []).map(({ code, imagePath, dateTime }) => ({ code, imagePath, dateTime })),
+    /** A picture's bytes, or null when the file is missing. */
+    async picture(path: string): Promise<number[] | null> {
+      return (await fs.exists(path)) ? [...(await fs.readFile(path))] : null;
+    },
+    async toggle(name: keyof typeof Preferences): Promise<void> {
+      await container.read(settingProvider.notifier).toggleSettingItem(Preferences[name]);
+      await settled();
+    },
+    settings: () => ({ ...container.read(settingProvider).value }),
+  };
+}
+
+export type StoresHarness = Awaited<ReturnType<typeof startStoresHarness>>;
+
+declare global {
+  interface Window {
+    storesHarness: StoresHarness;
+    storesHarnessError?: string;
+  }
+}
