@@ -120,9 +120,10 @@ describe('files', () => {
       // An empty folder can be deleted too, and made again.
       await fs.delete('/a/b/c');
       const folderGone = !(await fs.exists('/a/b/c'));
+      const intoDeletedFolder = await outcome(fs.writeFile('/a/b/c/g.txt', bytes('g')));
       await fs.createDirectory('/a/b/c');
       const inNewFolder = await outcome(fs.writeFile('/a/b/c/g.txt', bytes('g')));
-      return { whileOpen, exists, errors, afterDelete, folderGone, inNewFolder };
+      return { whileOpen, exists, errors, afterDelete, folderGone, intoDeletedFolder, inNewFolder };
     });
     expect(result).toEqual({
       whileOpen: 'short',
@@ -130,6 +131,7 @@ describe('files', () => {
       errors: { readMissing: 'not-found', writeIntoMissingFolder: 'not-found', deleteMissing: 'ok', deleteInMissingFolder: 'ok' },
       afterDelete: false,
       folderGone: true,
+      intoDeletedFolder: 'not-found',
       inNewFolder: 'ok',
     });
   });
