@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `--mode e2e` also builds the pages under harness/ (test and benchmark pages
 // that drive the real modules in the browser); the app build never has them.
@@ -14,8 +15,74 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
+// Only the app's own files: scripts, workers, WebAssembly, pictures, sound.
+// Emotion (MUI's styling) writes <style> elements, hence 'unsafe-inline' for
+// styles only; pictures shown from memory are blob: URLs.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+/** Puts the policy into every built page (the dev server's inline scripts would break under it). */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'code-scanner-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+const pwa = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  // The glob patterns below already take every icon.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Code Scanner',
+    short_name: 'Code Scanner',
+    description: 'Read and make QR codes and bar codes. Everything stays on your phone.',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#42C8C6',
+    background_color: '#42C8C6',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Everything the app loads, so that it starts with the network off.
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,svg,ico,wav,webmanifest,json,woff2}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/harness\//, /^\/mivora\//],
+  },
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy(), pwa],
   worker: { format: 'es' },
   build: {
     target: 'es2022',

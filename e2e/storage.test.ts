@@ -116,13 +116,23 @@ describe('files', () => {
         deleteInMissingFolder: await outcome(fs.delete('/x/none')),
       };
       await fs.delete('/a/f.txt');
-      return { whileOpen, exists, errors, afterDelete: await fs.exists('/a/f.txt') };
+      const afterDelete = await fs.exists('/a/f.txt');
+      // An empty folder can be deleted too, and made again.
+      await fs.delete('/a/b/c');
+      const folderGone = !(await fs.exists('/a/b/c'));
+      const intoDeletedFolder = await outcome(fs.writeFile('/a/b/c/g.txt', bytes('g')));
+      await fs.createDirectory('/a/b/c');
+      const inNewFolder = await outcome(fs.writeFile('/a/b/c/g.txt', bytes('g')));
+      return { whileOpen, exists, errors, afterDelete, folderGone, intoDeletedFolder, inNewFolder };
     });
     expect(result).toEqual({
       whileOpen: 'short',
       exists: [true, true, true, true, false, false],
       errors: { readMissing: 'not-found', writeIntoMissingFolder: 'not-found', deleteMissing: 'ok', deleteInMissingFolder: 'ok' },
       afterDelete: false,
+      folderGone: true,
+      intoDeletedFolder: 'not-found',
+      inNewFolder: 'ok',
     });
   });
 

@@ -3,6 +3,7 @@ import { noopAdNetwork } from '../platform/ad_network';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
 import { browserDirectories, type Directories } from '../platform/directories';
 import type { FileSystem } from '../platform/file_system';
+import { browserSessionHistory, type SessionHistory } from '../platform/session_history';
 import { provider, requiredProvider } from '../state';
 
 // The platform adapters, as providers. `main.tsx` hands the browser adapters
@@ -16,3 +17,8 @@ export const debugLogProvider = provider<DebugLog>(() => createDebugLog(), { nam
 export const directoriesProvider = provider<Directories>(() => browserDirectories, { name: 'directoriesProvider' });
 
 export const adNetworkProvider = provider<AdNetwork>(() => noopAdNetwork, { name: 'adNetworkProvider' });
+
+/** The history the screen stack follows: the browser's by default, one in memory in tests. */
+export const sessionHistoryProvider = provider<SessionHistory>(() => browserSessionHistory(), {
+  name: 'sessionHistoryProvider',
+});

@@ -26,19 +26,13 @@ export async function compactBoxFile(
     target = await fs.open(paths.compaction, { create: true, truncate: true });
     await copyFrames(boxFile, target, live);
     await target.flush();
-    const done = target;
+    await target.close();
     target = null;
-    await done.close();
-  } catch (error) {
-    await target?.close().catch(() => undefined);
-    await boxFile.close().catch(() => undefined);
-    await fs.delete(paths.compaction).catch(() => undefined);
-    throw compactionError(error);
-  }
-  try {
     await boxFile.close();
     await fs.rename(paths.compaction, paths.box);
   } catch (error) {
+    await target?.close().catch(() => undefined);
+    await boxFile.close().catch(() => undefined);
     await fs.delete(paths.compaction).catch(() => undefined);
     throw compactionError(error);
   }

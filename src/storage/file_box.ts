@@ -135,8 +135,8 @@ export class FileBox<T> implements Box<T> {
       await file.write(start, bytes);
       await file.flush();
     } catch (error) {
-      this.#dirtyTail = true;
       this.#changes.revert(change);
+      await this.#cutBack();
       throw toBoxError(error);
     }
     this.#changes.commit(change);
@@ -148,6 +148,21 @@ export class FileBox<T> implements Box<T> {
     });
     this.#end = offset;
     if (this.#index.compactionDue) await this.#compact();
+  }
+
+  /**
+   * Cuts off what a failed write may have left past the write position, so
+   * that it can never be read as frames; when that fails too, the next write
+   * tries again first.
+   */
+  async #cutBack(): Promise<void> {
+    this.#dirtyTail = true;
+    try {
+      await this.#readyFile();
+      await this.#file?.flush();
+    } catch {
+      // Retried before the next write.
+    }
   }
 
   /** The open box file with nothing past the write position. */
@@ -184,4 +199,10 @@ export class FileBox<T> implements Box<T> {
   #assertOpen(): void {
     if (this.#closed) throw new BoxError('closed', `Box "${this.name}" is closed.`);
   }
+}
+
+/** What the file of a box opened by a `BoxStore` holds (for tools and tests). */
+export function boxFileState(box: Box<unknown>): BoxFileState {
+  if (!(box instanceof FileBox)) throw new TypeError('Not a box of this store.');
+  return box.fileState();
 }

@@ -33,11 +33,12 @@ function isBitmap(frame: FrameInput): frame is ImageBitmap {
 
 /** The frame's pixels, drawn on the frame canvas (so it can be encoded after). */
 function pixelsOf(frame: FrameInput): ImageData {
-  const context = canvasOf(frame.width, frame.height);
+  const { width, height } = frame;
+  const context = canvasOf(width, height);
   if (isBitmap(frame)) {
     context.drawImage(frame, 0, 0);
     frame.close();
-    return context.getImageData(0, 0, frame.width, frame.height);
+    return context.getImageData(0, 0, width, height);
   }
   const image = new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height);
   context.putImageData(image, 0, 0);

@@ -28,11 +28,31 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
 
+// Folders found before, by their path ("a/b"): each lookup of a folder costs
+// a call into the browser. Folders are removed only through this worker's
+// `delete`, which forgets them.
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
 /** The folder at `path`; with `create`, it and its parents are made when missing. */
 export async function directoryAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  const parts = segments(path);
+  const known = create ? undefined : folders.get(parts.join('/'));
+  if (known) return known;
   let dir = await rootDirectory();
-  for (const part of segments(path)) dir = await dir.getDirectoryHandle(part, { create });
+  for (let i = 0; i < parts.length; i++) {
+    const key = parts.slice(0, i + 1).join('/');
+    dir = (create ? undefined : folders.get(key)) ?? (await dir.getDirectoryHandle(parts[i] ?? '', { create }));
+    folders.set(key, dir);
+  }
   return dir;
+}
+
+/** Forgets the folder at `path` and everything under it (it may be gone). */
+export function forgetFolders(path: string): void {
+  const key = segments(path).join('/');
+  for (const known of folders.keys()) {
+    if (known === key || known.startsWith(`${key}/`)) folders.delete(known);
+  }
 }
 
 export interface Entry {

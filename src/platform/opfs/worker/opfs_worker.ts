@@ -1,6 +1,6 @@
 import { expose, transfer } from 'comlink';
 import type { OpfsWorkerApi } from '../shared/opfs_worker_api';
-import { directoryAt, entryAt, fileAt, isNamed } from './opfs_paths';
+import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
 import { closeHandle, handleOf, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
 
@@ -40,6 +40,7 @@ async function remove(path: string): Promise<void> {
   try {
     const { parent, name } = await entryAt(path);
     await parent.removeEntry(name);
+    forgetFolders(path);
   } catch (error) {
     if (!isNamed(error, 'NotFoundError')) throw error;
   }

@@ -1,0 +1,8 @@
+import type { ReactNode } from 'react';
+import { Scaffold } from '../../toolkit';
+import { CustomAppBar } from '../widget/custom_app_bar';
+
+/** The settings screen, opened from the app bar's gear; it has a back arrow and no gear of its own. */
+export function SettingScreen(): ReactNode {
+  return <Scaffold appBar={<CustomAppBar title="Settings" hideSettingsAction />} />;
+}

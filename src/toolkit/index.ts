@@ -1,0 +1,20 @@
+export { AppShell, type AppShellProps } from './app_shell';
+export { AlertDialogView, type AlertAction, type AlertDialogViewProps } from './dialog/alert_dialog';
+export {
+  MESSAGE_DURATION_MS,
+  MessageQueue,
+  type MessageAction,
+  type MessageCloseReason,
+  type MessageHandle,
+  type ShownMessage,
+  type TransientMessage,
+} from './messages/message_queue';
+export { ToolkitError, useRouteInfo } from './navigation/route_context';
+export { ScreenStack, type Route, type RouteKind } from './navigation/screen_stack';
+export { PAGE_TRANSITION_MS } from './navigation/screen_stack_view';
+export { AssetPicture, assetUrl, FilePicture, MemoryPicture, type PictureFit, type PictureFrameProps } from './picture/picture';
+export { detectPictureType, type PictureType } from './picture/picture_format';
+export { usePlace, type Place } from './place';
+export { Scaffold, type ScaffoldProps } from './scaffold';
+export { useScreenSize, type ScreenSize } from './screen_size';
+export { createMaterial3Theme, lightSchemeFromSeed, THEME_ANIMATION_MS, type Material3Scheme } from './theme';

@@ -1,0 +1,37 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { MessageQueue } from '../messages/message_queue';
+import type { ScreenStack } from './screen_stack';
+
+/** Where a component stands: its route in the screen stack. */
+export interface RouteInfo {
+  readonly stack: ScreenStack<ReactNode>;
+  readonly routeId: number;
+  /** The route is the page on top (dialogs above it do not change that). */
+  readonly isTopPage: boolean;
+}
+
+export const RouteContext = createContext<RouteInfo | null>(null);
+
+export const MessagesContext = createContext<MessageQueue | null>(null);
+
+export class ToolkitError extends Error {
+  override readonly name = 'ToolkitError';
+  constructor(
+    readonly code: 'outside-app-shell',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function useRouteInfo(): RouteInfo {
+  const info = useContext(RouteContext);
+  if (!info) throw new ToolkitError('outside-app-shell', 'this component must be inside a screen of the AppShell');
+  return info;
+}
+
+export function useMessageQueue(): MessageQueue {
+  const queue = useContext(MessagesContext);
+  if (!queue) throw new ToolkitError('outside-app-shell', 'this component must be inside the AppShell');
+  return queue;
+}

@@ -1,0 +1,84 @@
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { RouteContext, type RouteInfo } from './route_context';
+import type { Route, ScreenStack } from './screen_stack';
+
+/** Length of the page transition. */
+export const PAGE_TRANSITION_MS = 250;
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(6%); }
+  to { opacity: 1; transform: none; }
+`;
+
+/**
+ * Draws the screen stack: every page stays mounted (a screen opened on top
+ * leaves the one beneath in place), the top page over the others, dialogs
+ * over the page beneath them. A page below the top one is hidden once the
+ * top page has finished coming in.
+ */
+export function ScreenStackView({ stack }: { stack: ScreenStack<ReactNode> }): ReactNode {
+  const routes = useSyncExternalStore(stack.subscribe, () => stack.routes);
+  const firstId = useState(() => stack.routes[0]?.id)[0];
+  const topPage = findLastIndex(routes, (r) => r.kind === 'page');
+  const [enteredId, setEnteredId] = useState<number | undefined>(firstId);
+  const topPageId = routes[topPage]?.id;
+  const topEntered = enteredId === topPageId;
+
+  return routes.map((route, index) => (
+    <RouteScope key={route.id} stack={stack} route={route} isTopPage={index === topPage}>
+      {route.kind === 'dialog' ? (
+        route.content
+      ) : (
+        <PageLayer
+          animate={route.id !== firstId}
+          covered={index < topPage}
+          hidden={index < topPage && topEntered}
+          onEntered={() => setEnteredId(route.id)}
+        >
+          {route.content}
+        </PageLayer>
+      )}
+    </RouteScope>
+  ));
+}
+
+function RouteScope(props: { stack: ScreenStack<ReactNode>; route: Route<ReactNode>; isTopPage: boolean; children: ReactNode }) {
+  const { stack, route, isTopPage } = props;
+  const info = useMemo<RouteInfo>(() => ({ stack, routeId: route.id, isTopPage }), [stack, route.id, isTopPage]);
+  return <RouteContext.Provider value={info}>{props.children}</RouteContext.Provider>;
+}
+
+function PageLayer(props: { animate: boolean; covered: boolean; hidden: boolean; onEntered: () => void; children: ReactNode }) {
+  const { animate, onEntered } = props;
+  useEffect(() => {
+    if (!animate) return;
+    const timer = setTimeout(onEntered, PAGE_TRANSITION_MS);
+    return () => clearTimeout(timer);
+    // A page comes in once, when it first mounts.
+  }, []);
+  return (
+    <Box
+      inert={props.covered}
+      aria-hidden={props.covered || undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        visibility: props.hidden ? 'hidden' : 'visible',
+        animation: animate ? `${enter} ${PAGE_TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): number {
+  for (let i = items.length - 1; i >= 0; i--) if (test(items[i] as T)) return i;
+  return -1;
+}

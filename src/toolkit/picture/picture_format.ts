@@ -1,0 +1,24 @@
+export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/bmp';
+
+const SIGNATURES: readonly { type: PictureType; offset: number; bytes: readonly number[] }[] = [
+  { type: 'image/png', offset: 0, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { type: 'image/jpeg', offset: 0, bytes: [0xff, 0xd8, 0xff] },
+  { type: 'image/gif', offset: 0, bytes: [0x47, 0x49, 0x46, 0x38] },
+  { type: 'image/bmp', offset: 0, bytes: [0x42, 0x4d] },
+];
+
+function matches(data: Uint8Array, offset: number, bytes: readonly number[]): boolean {
+  if (data.length < offset + bytes.length) return false;
+  return bytes.every((b, i) => data[offset + i] === b);
+}
+
+/**
+ * The picture format of `data`, told by its first bytes (never by a file
+ * name: the history's pictures are all named ".jpg", generated ones hold PNG).
+ * `undefined` when the bytes are no picture format a browser draws.
+ */
+export function detectPictureType(data: Uint8Array): PictureType | undefined {
+  // RIFF....WEBP
+  if (matches(data, 0, [0x52, 0x49, 0x46, 0x46]) && matches(data, 8, [0x57, 0x45, 0x42, 0x50])) return 'image/webp';
+  return SIGNATURES.find((s) => matches(data, s.offset, s.bytes))?.type;
+}

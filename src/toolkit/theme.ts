@@ -1,0 +1,107 @@
+import { hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The Material Design 3 colour roles the app's components use, as CSS colours. */
+export interface Material3Scheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  scrim: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The Material Design 3 colour scheme the palette was made from. */
+    scheme: Material3Scheme;
+  }
+  interface ThemeOptions {
+    scheme?: Material3Scheme;
+  }
+}
+
+/** How long a change of theme takes to animate. */
+export const THEME_ANIMATION_MS = 200;
+
+const ROLES = [
+  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
+  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
+  'tertiary', 'error', 'onError',
+  'surface', 'onSurface', 'onSurfaceVariant',
+  'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh',
+  'outline', 'outlineVariant', 'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'scrim',
+] as const satisfies readonly (keyof Material3Scheme)[];
+
+/** The light scheme that the standard Material Design 3 seed method (tonal spot) makes from `seedArgb`. */
+export function lightSchemeFromSeed(seedArgb: number): Material3Scheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
+  const colours = {} as Material3Scheme;
+  for (const role of ROLES) colours[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  return colours;
+}
+
+const FONT_STACK = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+
+/** A Material Design 3 look for MUI, from the light scheme of `seedArgb`. */
+export function createMaterial3Theme(seedArgb: number): Theme {
+  const scheme = lightSchemeFromSeed(seedArgb);
+  return createTheme({
+    scheme,
+    palette: {
+      mode: 'light',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+    },
+    typography: { fontFamily: FONT_STACK, button: { textTransform: 'none', fontWeight: 500 } },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          'html, body, #root': { height: '100%' },
+          body: {
+            overscrollBehavior: 'none',
+            transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
+          },
+        },
+      },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh, backgroundImage: 'none' },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { fontSize: 24, fontWeight: 400, paddingTop: 24 } } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4 },
+          action: { color: scheme.inversePrimary },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: scheme.surfaceContainer, height: 64 } },
+      },
+    },
+  });
+}
