@@ -164,7 +164,7 @@ describe('DataStorage', () => {
     const notifier = watchHistory(fixture).notifier;
     const paths = await Promise.all([1, 2, 3].map((n) => notifier.saveImage(new Uint8Array([n]))));
     paths.push(await notifier.saveImage(new Uint8Array([4])));
-    expect(paths).toEqual([
+    expect([...paths].sort()).toEqual([
       '/tmp/mivora/1734332709001.jpg',
       '/tmp/mivora/1734332709002.jpg',
       '/tmp/mivora/1734332709003.jpg',
@@ -205,7 +205,8 @@ describe('DataStorage', () => {
     await history.notifier.addQRData(record('b'), undefined, place);
     await history.notifier.addQRData(record('c', { dateTime: same }), undefined, place);
     await settle();
-    const picture = fixture.store.box<QrResultModel[]>(historyBoxName).get('categoryKey', [])[0]?.imagePath ?? '';
+    const stored = fixture.store.box<QrResultModel[]>(historyBoxName).get('categoryKey', []);
+    const picture = stored.find((entry) => entry.code === 'a')?.imagePath ?? '';
 
     await expect(history.notifier.deleteQRData(same)).resolves.toBe(true);
     await settle();

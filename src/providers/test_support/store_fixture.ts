@@ -5,7 +5,7 @@ import { MemoryFileSystem } from '../../platform/memory_file_system';
 import { FakeUrlOpener } from '../../platform/url_opener';
 import { QrResultModelAdapter } from '../../model/qr_result_model_g';
 import { SettingAdapter } from '../../model/setting_model_g';
-import { ProviderContainer } from '../../state';
+import { ProviderContainer, type Override } from '../../state';
 import { BoxStore } from '../../storage/box_store';
 import { FileBox } from '../../storage/file_box';
 import { boxStoreProvider } from '../box_store_provider';
@@ -30,7 +30,14 @@ export interface StoreFixture {
  * "/documents" with both record encoders and the history box open, as
  * start-up leaves it, and a container whose ports are fakes.
  */
-export async function storeFixture(options: { fs?: MemoryFileSystem; now?: () => number } = {}): Promise<StoreFixture> {
+export interface FixtureOptions {
+  fs?: MemoryFileSystem;
+  now?: () => number;
+  /** Further overrides for the container. */
+  overrides?: readonly Override[];
+}
+
+export async function storeFixture(options: FixtureOptions = {}): Promise<StoreFixture> {
   const fs = options.fs ?? new MemoryFileSystem();
   const log = createDebugLog(null);
   const store = new BoxStore(fs, log);
@@ -48,6 +55,7 @@ export async function storeFixture(options: { fs?: MemoryFileSystem; now?: () =>
       audioPlayerProvider.overrideWithValue(audio),
       urlOpenerProvider.overrideWithValue(opener),
       ...(options.now ? [clockProvider.overrideWithValue(options.now)] : []),
+      ...(options.overrides ?? []),
     ],
   });
   return { fs, log, store, audio, opener, container };
