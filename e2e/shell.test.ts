@@ -44,6 +44,14 @@ describe('start', () => {
     expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThanOrEqual(1);
     await expect(page.getByRole('heading', { name: 'Code Scanner' }).isVisible()).resolves.toBe(false);
 
+    // A narrower screen lays the pictures out again: the logo keeps 50 on either side, and the
+    // background (as high as the screen) is centred with its sides cut off.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(async () => (await logo.boundingBox())?.width).toBe(220);
+    expect((await logo.boundingBox())?.x).toBe(50);
+    const background = await page.locator('img[src$="splash_bg.png"]').boundingBox();
+    expect(background && [background.height, background.width, background.x]).toEqual([640, 360, -20]);
+
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 5000 });
     expect(Date.now() - shownAt).toBeGreaterThan(1500);
     await expect(logo.count()).resolves.toBe(0);
