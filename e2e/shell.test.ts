@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+
+const BRAND_TEAL = 'rgb(66, 200, 198)';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,17 +12,135 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the served page opens', async () => {
+/** A new page at phone size that records Content Security Policy violations. */
+async function phonePage(): Promise<Page> {
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-  const response = await page.goto(inject('baseUrl'));
-  expect(response?.status()).toBe(200);
-  await expect(page.title()).resolves.toBe('Code Scanner');
-  await page.close();
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  return page;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
+}
+
+const tabLabel = (page: Page, name: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: name });
+const colourOf = (page: Page, name: string) => tabLabel(page, name).evaluate((e) => getComputedStyle(e).color);
+
+describe('start', () => {
+  test('the splash pictures show, then after 2 seconds the home screen on the Scan tab', async () => {
+    const page = await phonePage();
+    await page.goto(inject('baseUrl'));
+    const logo = page.getByRole('img', { name: 'Code Scanner' });
+    await logo.waitFor();
+    const shownAt = Date.now();
+    await page.waitForFunction(() => [...document.images].length === 2 && [...document.images].every((i) => i.naturalWidth > 0));
+    const box = await logo.boundingBox();
+    expect(box && [box.x, box.width]).toEqual([50, PHONE_VIEWPORT.width - 100]);
+    expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThanOrEqual(1);
+    await expect(page.getByRole('heading', { name: 'Code Scanner' }).isVisible()).resolves.toBe(false);
+
+    // A narrower screen lays the pictures out again: the logo keeps 50 on either side, and the
+    // background (as high as the screen) is centred with its sides cut off.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(async () => (await logo.boundingBox())?.width).toBe(220);
+    expect((await logo.boundingBox())?.x).toBe(50);
+    const background = await page.locator('img[src$="splash_bg.png"]').boundingBox();
+    expect(background && [background.height, background.width, background.x]).toEqual([640, 360, -20]);
+
+    await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 5000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    await expect(logo.count()).resolves.toBe(0);
+    expect(await page.locator('[data-tab-content]').getAttribute('data-tab-content')).toBe('Scan');
+    await expect.poll(() => colourOf(page, 'Scan')).toBe(BRAND_TEAL);
+    expect(await colourOf(page, 'Generate')).not.toBe(BRAND_TEAL);
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+    await page.close();
+  });
+
+  test('the back button on the home screen leaves the app instead of showing the splash screen', async () => {
+    const page = await phonePage();
+    await openHome(page);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.close();
+  });
 });
 
-test('harness pages are served in the e2e build', async () => {
-  const page = await browser.newPage();
+describe('home screen', () => {
+  test('one tab content at a time, the selected label in brand teal', async () => {
+    const page = await phonePage();
+    await openHome(page);
+    for (const name of ['Generate', 'History', 'Scan', 'Scan']) {
+      await tabLabel(page, name).click();
+      await expect(page.locator('[data-tab-content]').evaluateAll((all) => all.map((e) => e.getAttribute('data-tab-content')))).resolves.toEqual([name]);
+      await expect.poll(() => colourOf(page, name)).toBe(BRAND_TEAL);
+    }
+    await page.close();
+  });
+
+  test('the gear opens Settings with a back arrow and no gear; back returns to the same tab', async () => {
+    const page = await phonePage();
+    await openHome(page);
+    await tabLabel(page, 'History').click();
+    for (const leave of [() => page.goBack(), () => page.getByRole('button', { name: 'Back' }).click()]) {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await expect(page.getByRole('button', { name: 'Back' }).isVisible()).resolves.toBe(true);
+      await expect(page.getByRole('button', { name: 'Settings' }).count()).resolves.toBe(0);
+      await leave();
+      await page.getByRole('heading', { name: 'Code Scanner' }).waitFor();
+      await expect(page.getByRole('heading', { name: 'Settings' }).count()).resolves.toBe(0);
+      expect(await page.locator('[data-tab-content]').getAttribute('data-tab-content')).toBe('History');
+    }
+    await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
+    await page.close();
+  });
+});
+
+describe('installable and offline', () => {
+  test('the manifest names the app, asks for portrait and lists icons that load', async () => {
+    const page = await phonePage();
+    await openHome(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await page.evaluate(async (url) => (await fetch(url!)).json(), href);
+    expect(manifest).toMatchObject({ name: 'Code Scanner', orientation: 'portrait', display: 'standalone', theme_color: '#42C8C6' });
+    const sizes = await page.evaluate(async (icons: { src: string; sizes: string }[]) => {
+      return Promise.all(
+        icons.map(async (icon) => {
+          const bitmap = await createImageBitmap(await (await fetch(icon.src)).blob());
+          return `${bitmap.width}x${bitmap.height}` === icon.sizes;
+        }),
+      );
+    }, manifest.icons);
+    expect(sizes).toEqual([true, true, true]);
+    await page.close();
+  });
+
+  test('after a first visit the app starts with the network cut', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    await openHome(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.images.length === 2 && [...document.images].every((i) => i.naturalWidth > 0));
+    await openHome(page);
+    await context.close();
+  });
+});
+
+test('harness pages are served in the e2e build, under the same policy', async () => {
+  const page = await phonePage();
   await page.goto(`${inject('baseUrl')}/harness/smoke.html`);
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   await page.close();
 });

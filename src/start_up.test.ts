@@ -1,7 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { QrResultModelAdapter } from './model/qr_result_model_g';
+import { SettingAdapter } from './model/setting_model_g';
 import { createDebugLog } from './platform/debug_log';
+import { MemoryFileSystem } from './platform/memory_file_system';
 import { OrientationLockError } from './platform/orientation';
 import { HISTORY_BOX, startUp, StartUpError, type StartUpStore } from './start_up';
+import { BoxStore, type TypeAdapter } from './storage';
 
 class CodedError extends Error {
   constructor(readonly code: string) {
@@ -75,5 +79,29 @@ describe('startUp', () => {
     expect(error).toBeInstanceOf(StartUpError);
     expect((error as StartUpError).code).toBe(expected);
     expect(steps).not.toContain('ads');
+  });
+});
+
+describe('startUp with the box store', () => {
+  function realPorts(fs: MemoryFileSystem) {
+    const store = new BoxStore(fs, createDebugLog(null));
+    const { ports: p } = ports();
+    return { store, ports: { ...p, store, adapters: [new QrResultModelAdapter(), new SettingAdapter()] } };
+  }
+
+  test('a first start creates the history box empty in the documents directory and leaves it open', async () => {
+    const fs = new MemoryFileSystem();
+    const { store, ports: p } = realPorts(fs);
+    await startUp<TypeAdapter<unknown>>(p);
+    expect(store.isBoxOpen(HISTORY_BOX)).toBe(true);
+    expect(store.box(HISTORY_BOX).keys).toEqual([]);
+    expect(fs.listFiles()).toContain('/documents/qrmodellist.box');
+  });
+
+  test('a second app on the same files is told the box is open elsewhere', async () => {
+    const fs = new MemoryFileSystem();
+    await startUp<TypeAdapter<unknown>>(realPorts(fs).ports);
+    const error = await startUp<TypeAdapter<unknown>>(realPorts(fs).ports).catch((e: unknown) => e);
+    expect((error as StartUpError).code).toBe('open-elsewhere');
   });
 });
