@@ -5,12 +5,11 @@ import type { FileSystem } from '../platform/file_system';
 import { QrResultModel } from '../model/qr_result_model';
 import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from '../state';
 import type { Box } from '../storage/box';
-import { boxStoreProvider } from './box_store_provider';
 import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
 import type { SavePlace } from './save_place';
-import { debugLogProvider, directoriesProvider, fileSystemProvider } from './platform_providers';
+import { boxStoreProvider, debugLogProvider, directoriesProvider, fileSystemProvider } from './platform_providers';
 
 /** The name of the history box; start-up opens it before the first screen. */
 export const historyBoxName = 'qrModelList';

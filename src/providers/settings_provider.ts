@@ -4,7 +4,7 @@ import { SettingModel } from '../model/setting_model';
 import { AsyncNotifier, asyncNotifierProvider, type AsyncValue, type NotifierRef } from '../state';
 import type { Box } from '../storage/box';
 import type { BoxStore } from '../storage/box_store';
-import { boxStoreProvider } from './box_store_provider';
+import { boxStoreProvider } from './platform_providers';
 import { audioPlayerProvider } from './port_providers';
 
 /** The scan sound, served from the app's own files. */

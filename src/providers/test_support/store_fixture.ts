@@ -8,10 +8,9 @@ import { SettingAdapter } from '../../model/setting_model_g';
 import { ProviderContainer, type Override } from '../../state';
 import { BoxStore } from '../../storage/box_store';
 import { FileBox } from '../../storage/file_box';
-import { boxStoreProvider } from '../box_store_provider';
 import { clockProvider, historyBoxName, type SavePlace } from '../data_store_provider';
 import type { DuplicateDialogProps } from '../duplicate_dialog';
-import { debugLogProvider, fileSystemProvider } from '../platform_providers';
+import { boxStoreProvider, debugLogProvider, fileSystemProvider } from '../platform_providers';
 import { audioPlayerProvider, urlOpenerProvider } from '../port_providers';
 
 export const DOCUMENTS = '/documents';
