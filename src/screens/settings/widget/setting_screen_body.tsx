@@ -23,7 +23,7 @@ import { urlOpenerProvider } from '../../../providers/port_providers';
 import { settingProvider, settingsOf } from '../../../providers/settings_provider';
 import { AppText } from '../../../resources/app_text';
 import { palette } from '../../../resources/palette';
-import { useContainer, useRead, useWatch } from '../../../state';
+import { useContainer, useWatch } from '../../../state';
 
 interface PreferenceRow {
   readonly title: string;
@@ -74,15 +74,21 @@ export async function openInformationPage(opener: UrlOpener, address: string, lo
 export function SettingScreenBody(): ReactNode {
   const settings = settingsOf(useWatch(settingProvider));
   const container = useContainer();
-  const log = useRead(debugLogProvider);
-  const opener = useRead(urlOpenerProvider);
-  const pages = useRead(informationPagesProvider);
 
+  // The store and the ports are read when a row is pressed, subscribing to nothing.
   const toggle = (preference: Preferences) => {
     container
       .read(settingProvider.notifier)
       .toggleSettingItem(preference)
-      .catch((error: unknown) => log.log(`Couldn't change the preference: ${errorText(error)}`));
+      .catch((error: unknown) => container.read(debugLogProvider).log(`Couldn't change the preference: ${errorText(error)}`));
+  };
+  const openPage = (address: keyof InformationPages) => {
+    const log = container.read(debugLogProvider);
+    try {
+      void openInformationPage(container.read(urlOpenerProvider), container.read(informationPagesProvider)[address], log);
+    } catch (error) {
+      log.log(errorText(error));
+    }
   };
 
   return (
@@ -99,7 +105,7 @@ export function SettingScreenBody(): ReactNode {
       </SettingsSection>
       <SettingsSection title="More">
         {PAGE_ROWS.map((row) => (
-          <PageLinkRow key={row.title} row={row} onPress={() => void openInformationPage(opener, pages[row.address], log)} />
+          <PageLinkRow key={row.title} row={row} onPress={() => openPage(row.address)} />
         ))}
       </SettingsSection>
     </Box>
