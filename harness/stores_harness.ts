@@ -1,20 +1,11 @@
 // The history and settings stores over the real OPFS adapter, for browser
 // tests: `window.storesHarness`.
 import { QrResultModel } from '../src/model/qr_result_model';
-import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
-import { SettingAdapter } from '../src/model/setting_model_g';
 import { Preferences } from '../src/enum/preferences';
-import { createDebugLog } from '../src/platform/debug_log';
-import { browserDirectories } from '../src/platform/directories';
-import { OpfsFileSystem } from '../src/platform/opfs_file_system';
-import { browserUrlOpener } from '../src/platform/url_opener';
-import { FakeAudioPlayer } from '../src/platform/audio';
-import { dataStorageProvider, historyBoxName, type SavePlace } from '../src/providers/data_store_provider';
-import { boxStoreProvider, debugLogProvider, fileSystemProvider } from '../src/providers/platform_providers';
-import { audioPlayerProvider, urlOpenerProvider } from '../src/providers/port_providers';
+import { dataStorageProvider, type SavePlace } from '../src/providers/data_store_provider';
 import { settingProvider } from '../src/providers/settings_provider';
 import { ProviderContainer } from '../src/state';
-import { BoxStore } from '../src/storage/box_store';
+import { openRealStores } from './real_stores';
 
 /** A calling screen that stays on screen and records its messages. */
 class HarnessPlace implements SavePlace {
@@ -32,23 +23,8 @@ class HarnessPlace implements SavePlace {
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 
 export async function startStoresHarness() {
-  const fs = new OpfsFileSystem();
-  const log = createDebugLog(null);
-  const store = new BoxStore(fs, log);
-  await store.init(await browserDirectories.documents());
-  store.registerAdapter(new QrResultModelAdapter());
-  store.registerAdapter(new SettingAdapter());
-  await store.openBox(historyBoxName);
-  const opener = browserUrlOpener();
-  const container = new ProviderContainer({
-    overrides: [
-      fileSystemProvider.overrideWithValue(fs),
-      debugLogProvider.overrideWithValue(log),
-      boxStoreProvider.overrideWithValue(store),
-      audioPlayerProvider.overrideWithValue(new FakeAudioPlayer()),
-      urlOpenerProvider.overrideWithValue(opener),
-    ],
-  });
+  const { fs, log, opener, overrides } = await openRealStores();
+  const container = new ProviderContainer({ overrides });
   container.listen(dataStorageProvider, () => {});
   container.listen(settingProvider, () => {});
   const place = new HarnessPlace();
