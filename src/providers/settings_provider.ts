@@ -6,9 +6,9 @@ import type { Box } from '../storage/box';
 import type { BoxStore } from '../storage/box_store';
 import { boxStoreProvider } from './platform_providers';
 import { audioPlayerProvider } from './port_providers';
+import { scanSoundUrl } from './scan_sound';
 
-/** The scan sound, served from the app's own files. */
-export const scanSoundUrl = `${import.meta.env.BASE_URL}assets/sound.wav`;
+export { scanSoundUrl } from './scan_sound';
 
 /** What holds while nothing is stored: every preference off. Never written by reading. */
 export const defaultSettings = new SettingModel({
