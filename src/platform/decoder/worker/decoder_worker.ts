@@ -61,7 +61,13 @@ const api: DecoderApi = {
     const codes = toDetectedCodes(await read(image, LIVE_READER_OPTIONS));
     const decodeMs = performance.now() - started;
     if (codes.length === 0 || !wantPicture) return { codes, decodeMs };
-    const picture = await encodeJpeg(image, drawn);
+    let picture: ArrayBuffer;
+    try {
+      picture = await encodeJpeg(image, drawn);
+    } catch {
+      // The codes still count; a capture without its picture is the caller's to judge.
+      return { codes, decodeMs };
+    }
     return transfer<FrameDecodeResult>({ codes, picture, decodeMs }, [picture]);
   },
 
