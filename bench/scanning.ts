@@ -148,6 +148,15 @@ async function benchCorpus(page: Page): Promise<void> {
     ...DECODERS.map((name) => row.read[name] ?? 0),
     row.failed,
   ]);
+  const totals = new Map<string, (string | number)[]>();
+  for (const [group, row] of counts) {
+    const kind = group.replace(/-\d+$/, '');
+    const total = totals.get(kind) ?? [`all ${kind}`, 0, 0, 0, 0, 0, 0];
+    const add = [row.total, ...DECODERS.map((name) => row.read[name] ?? 0), row.failed];
+    add.forEach((n, i) => (total[i + 1] = Number(total[i + 1]) + n));
+    totals.set(kind, total);
+  }
+  rows.push(...totals.values());
   printTable(
     `Decoding corpus (${CORPUS}): exact text matches per group`,
     ['group', 'pictures', 'ours live', 'ours picture', 'jsQR', '@zxing/library', 'unreadable'],
