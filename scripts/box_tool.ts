@@ -1,0 +1,133 @@
+// The box tool's commands: `dump FILE` and `put DIR BOX KEY JSON`. Both go
+// through the real store, so a dump recovers a damaged file as the app would.
+import { basename, dirname, resolve } from 'node:path';
+import { QrResultModel } from '../src/model/qr_result_model';
+import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
+import { SettingModel } from '../src/model/setting_model';
+import { SettingAdapter } from '../src/model/setting_model_g';
+import { createDebugLog } from '../src/platform/debug_log';
+import type { FileSystem } from '../src/platform/file_system';
+import { NodeFileSystem } from '../src/platform/node_file_system';
+import { BoxError } from '../src/storage/box_error';
+import { BOX_EXTENSION } from '../src/storage/box_files';
+import type { BoxKey } from '../src/storage/box_key';
+import { BoxStore } from '../src/storage/box_store';
+import { boxFileState } from '../src/storage/file_box';
+import { decodeFrame } from '../src/storage/frame_codec';
+import { TypeRegistry } from '../src/storage/type_adapter';
+import { parseJson, printJson, type JsonValue, type Printable } from './box_json';
+
+export interface ToolOutput {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+const USAGE = 'Usage: box dump FILE | box put DIR BOX KEY JSON\n';
+
+/** Runs one command; resolves with the exit code. */
+export async function runBoxTool(args: readonly string[], output: ToolOutput, fs: FileSystem = new NodeFileSystem()): Promise<number> {
+  const [command, ...rest] = args;
+  try {
+    if (command === 'dump' && rest.length === 1) return await dump(fs, rest[0]!, output);
+    if (command === 'put' && rest.length === 4) return await put(fs, rest as [string, string, string, string], output);
+    output.err(USAGE);
+    return 2;
+  } catch (error) {
+    output.err(`${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+}
+
+function openStore(fs: FileSystem, output: ToolOutput): BoxStore {
+  const store = new BoxStore(fs, createDebugLog((line) => output.err(`${line}\n`)));
+  store.registerAdapter(new QrResultModelAdapter());
+  store.registerAdapter(new SettingAdapter());
+  return store;
+}
+
+async function dump(fs: FileSystem, file: string, output: ToolOutput): Promise<number> {
+  const path = resolve(file);
+  const name = basename(path).slice(0, -BOX_EXTENSION.length);
+  if (!path.endsWith(BOX_EXTENSION) || name === '' || name !== name.toLowerCase()) {
+    throw new Error(`${file} is not a box file (a lower-case name ending in ${BOX_EXTENSION}).`);
+  }
+  if (!(await fs.exists(path)) && !(await fs.exists(`${path}c`))) throw new Error(`${file} does not exist.`);
+  const store = openStore(fs, output);
+  await store.init(dirname(path));
+  const box = await store.openBox<unknown>(name);
+  try {
+    const state = boxFileState(box);
+    const bytes = await fs.readFile(path);
+    const registry = new TypeRegistry();
+    registry.register(new QrResultModelAdapter());
+    registry.register(new SettingAdapter());
+    const entries = new Map<BoxKey, unknown>();
+    for (const frame of state.frames) {
+      const decoded = decodeFrame(bytes, frame, registry, { keepReals: true });
+      if (!decoded.deleted) entries.set(frame.key, decoded.value);
+    }
+    const frames = state.frames.map((f) => new Map<string, Printable>([['offset', f.offset], ['length', f.length], ['key', f.key], ['deleted', false]]));
+    const report = new Map<string, Printable>([
+      ['entries', entries],
+      ['superseded', state.superseded],
+      ['length', state.length],
+      ['frames', frames],
+    ]);
+    output.out(`${printJson(report, recordFields)}\n`);
+  } finally {
+    await box.close();
+  }
+  return 0;
+}
+
+async function put(fs: FileSystem, [directory, boxName, keyText, json]: [string, string, string, string], output: ToolOutput): Promise<number> {
+  const value = toStoredValue(parseJson(json));
+  const store = openStore(fs, output);
+  await store.init(resolve(directory));
+  const box = await store.openBox<unknown>(boxName);
+  try {
+    await box.put(parseKey(keyText), value);
+  } finally {
+    await box.close();
+  }
+  return 0;
+}
+
+/** Decimal digits (at most 4294967295) make an integer key; anything else is a text key. */
+export function parseKey(text: string): BoxKey {
+  return /^\d{1,10}$/.test(text) && Number(text) <= 0xffffffff ? Number(text) : text;
+}
+
+const RECORDS = {
+  QrResultModel: { code: 'string', imagePath: 'string', dateTime: 'string', isGenerated: 'boolean' },
+  SettingModel: { playSound: 'boolean', vibrate: 'boolean', saveHistory: 'boolean', copyToClipBoard: 'boolean' },
+} as const;
+
+/** JSON to a storable value: an object with "type" is a record, other objects are maps. */
+export function toStoredValue(json: JsonValue): unknown {
+  if (Array.isArray(json)) return json.map(toStoredValue);
+  if (!(json instanceof Map)) return json;
+  if (!json.has('type')) return new Map([...json].map(([k, v]) => [k, toStoredValue(v)]));
+  const type = json.get('type');
+  if (type !== 'QrResultModel' && type !== 'SettingModel') {
+    throw new BoxError('unsupported-value', `Unknown record type ${JSON.stringify(type)}.`);
+  }
+  const fields = RECORDS[type];
+  const extra = [...json.keys()].filter((k) => k !== 'type' && !(k in fields));
+  if (extra.length > 0) throw new BoxError('unsupported-value', `${type} has no field ${extra.join(', ')}.`);
+  for (const [field, kind] of Object.entries(fields)) {
+    if (typeof json.get(field) !== kind) throw new BoxError('unsupported-value', `${type}.${field} must be a ${kind}.`);
+  }
+  const record = Object.fromEntries(Object.keys(fields).map((f) => [f, json.get(f)]));
+  return type === 'QrResultModel'
+    ? new QrResultModel(record as unknown as ConstructorParameters<typeof QrResultModel>[0])
+    : new SettingModel(record as unknown as ConstructorParameters<typeof SettingModel>[0]);
+}
+
+/** A record as the object to print: "type", then its fields in index order. */
+function recordFields(value: object): Map<string, Printable> | undefined {
+  const type = value instanceof QrResultModel ? 'QrResultModel' : value instanceof SettingModel ? 'SettingModel' : undefined;
+  if (!type) return undefined;
+  const fields = Object.keys(RECORDS[type]).map((f): [string, Printable] => [f, (value as Record<string, unknown>)[f]]);
+  return new Map<string, Printable>([['type', type], ...fields]);
+}

@@ -1,0 +1,209 @@
+import { constants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import {
+  dirname,
+  FileSystemError,
+  type FileLock,
+  type FileSystem,
+  type FileSystemErrorCode,
+  type OpenOptions,
+  type RandomAccessFile,
+} from './file_system';
+
+/**
+ * The file-system port over Node's `fs/promises` (tools and tests). `flush`
+ * is a datasync; a rename is made durable by syncing its folder.
+ *
+ * Node has no file locks, so a lock is a lock file created exclusively and
+ * holding the holder's process id. A lock file whose process is gone is
+ * stale and taken over; a live one (this process included, for a second
+ * store over the same folder) means 'locked'. Two processes taking over the
+ * same stale lock at the same instant can both succeed: that window is the
+ * limit of lock files.
+ */
+export class NodeFileSystem implements FileSystem {
+  async createDirectory(path: string): Promise<void> {
+    await call(() => fsp.mkdir(path, { recursive: true }));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.stat(path);
+      return true;
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return false;
+      throw toFileSystemError(error);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await call(() => fsp.rm(path, { force: true }));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await call(() => fsp.rename(from, to));
+    await syncFolder(dirname(to));
+  }
+
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    let flags = constants.O_RDWR;
+    if (options.create) flags |= constants.O_CREAT;
+    if (options.truncate) flags |= constants.O_TRUNC;
+    const handle = await call(() => fsp.open(path, flags, 0o644));
+    return new NodeFile(path, handle);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    return call(() => takeLockFile(path));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await call(() => fsp.readFile(path)));
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    await call(() => fsp.writeFile(path, data));
+  }
+}
+
+class NodeFile implements RandomAccessFile {
+  #closed = false;
+
+  constructor(
+    readonly path: string,
+    readonly handle: fsp.FileHandle,
+  ) {}
+
+  async size(): Promise<number> {
+    return this.#call(async () => (await this.handle.stat()).size);
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    return this.#call(async () => {
+      const buffer = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await this.handle.read(buffer, filled, length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === length ? buffer : buffer.slice(0, filled);
+    });
+  }
+
+  async write(offset: number, data: Uint8Array): Promise<void> {
+    await this.#call(async () => {
+      let written = 0;
+      while (written < data.length) {
+        const { bytesWritten } = await this.handle.write(data, written, data.length - written, offset + written);
+        written += bytesWritten;
+      }
+    });
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.#call(() => this.handle.truncate(length));
+  }
+
+  async flush(): Promise<void> {
+    await this.#call(() => this.handle.datasync());
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await call(() => this.handle.close());
+  }
+
+  #call<R>(work: () => Promise<R>): Promise<R> {
+    if (this.#closed) return Promise.reject(new FileSystemError('closed', `${this.path} was closed.`));
+    return call(work);
+  }
+}
+
+/** Creates the lock file exclusively with our process id, taking over a stale one once. */
+async function takeLockFile(path: string): Promise<FileLock> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const handle = await fsp.open(path, 'wx', 0o644);
+      try {
+        await handle.writeFile(String(process.pid));
+      } finally {
+        await handle.close();
+      }
+      return { path, release: () => releaseLockFile(path) };
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+      const holder = await lockHolder(path);
+      if (attempt > 0 || (holder !== null && isAlive(holder))) {
+        throw new FileSystemError('locked', `${path} is held by process ${holder ?? '?'}.`);
+      }
+      await fsp.rm(path, { force: true });
+    }
+  }
+}
+
+/** Deletes the lock file if it still names this process. */
+async function releaseLockFile(path: string): Promise<void> {
+  if ((await lockHolder(path)) === process.pid) await call(() => fsp.rm(path, { force: true }));
+}
+
+/** The process id in a lock file; null when it is missing or unreadable (a holder that died writing it). */
+async function lockHolder(path: string): Promise<number | null> {
+  try {
+    const text = (await fsp.readFile(path, 'utf8')).trim();
+    return /^\d+$/.test(text) ? Number(text) : null;
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+async function syncFolder(path: string): Promise<void> {
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fsp.open(path, 'r');
+    await handle.sync();
+  } catch {
+    // Some file systems cannot sync a folder; the rename itself stands.
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+async function call<R>(work: () => Promise<R>): Promise<R> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toFileSystemError(error);
+  }
+}
+
+const CODES: Record<string, FileSystemErrorCode> = {
+  ENOENT: 'not-found',
+  ENOSPC: 'no-space',
+  EDQUOT: 'no-space',
+  EBADF: 'closed',
+  EACCES: 'unavailable',
+  EPERM: 'unavailable',
+  EROFS: 'unavailable',
+};
+
+function toFileSystemError(error: unknown): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = CODES[errorCode(error) ?? ''] ?? 'io';
+  return new FileSystemError(code, error instanceof Error ? error.message : String(error), { cause: error });
+}
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+}

@@ -1,0 +1,152 @@
+import { BoxError, NotEnoughBytesError } from './box_error';
+import { RealNumber } from './real_number';
+import { FIRST_RECORD_TAG, type TypeRegistry } from './type_adapter';
+import { ValueTag } from './value_tag';
+
+export interface ReaderOptions {
+  /** Give reals (tags 2 and 7) as `RealNumber`s instead of numbers. */
+  readonly keepReals?: boolean;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Reads little-endian values from `bytes`. Reading past the end raises
+ * `NotEnoughBytesError`; a count is checked against the bytes left before
+ * anything is allocated for it.
+ */
+export class BinaryReader {
+  readonly #bytes: Uint8Array;
+  readonly #view: DataView;
+  #offset = 0;
+
+  constructor(
+    bytes: Uint8Array,
+    readonly registry: TypeRegistry,
+    readonly options: ReaderOptions = {},
+  ) {
+    this.#bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.#bytes.length - this.#offset;
+  }
+
+  readByte(): number {
+    return this.#bytes[this.#take(1)]!;
+  }
+
+  readUint32(): number {
+    return this.#view.getUint32(this.#take(4), true);
+  }
+
+  readDouble(): number {
+    return this.#view.getFloat64(this.#take(8), true);
+  }
+
+  /** An integer stored as a double, truncated. */
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** `count` bytes, copied. */
+  readBytes(count: number): Uint8Array {
+    const start = this.#take(count);
+    return this.#bytes.slice(start, start + count);
+  }
+
+  /** UTF-8 text of `byteCount` bytes; malformed UTF-8 is an error. */
+  readUtf8(byteCount: number): string {
+    const start = this.#take(byteCount);
+    try {
+      return decoder.decode(this.#bytes.subarray(start, start + byteCount));
+    } catch (error) {
+      throw new BoxError('corrupted', 'Malformed UTF-8 in a stored text.', { cause: error });
+    }
+  }
+
+  /** A text as its 4-byte byte count and the UTF-8 bytes. */
+  readString(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  /** One tagged value. */
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case ValueTag.nothing:
+        return null;
+      case ValueTag.integer:
+        return this.readInt();
+      case ValueTag.real:
+        return this.#readReal();
+      case ValueTag.boolean:
+        return this.readBool();
+      case ValueTag.text:
+        return this.readString();
+      case ValueTag.byteList:
+        return this.readBytes(this.readUint32());
+      case ValueTag.integerList:
+        return this.#readItems(8, () => this.readInt());
+      case ValueTag.realList:
+        return this.#readItems(8, () => this.#readReal());
+      case ValueTag.booleanList:
+        return this.#readItems(1, () => this.readBool());
+      case ValueTag.textList:
+        return this.#readItems(4, () => this.readString());
+      case ValueTag.list:
+        return this.#readItems(1, () => this.read());
+      case ValueTag.map:
+        return this.#readMap();
+      default:
+        return this.#readRecord(tag);
+    }
+  }
+
+  #readReal(): number | RealNumber {
+    const value = this.readDouble();
+    return this.options.keepReals ? new RealNumber(value) : value;
+  }
+
+  /** A 4-byte count, then `count` items of at least `minBytes` each. */
+  #readItems<T>(minBytes: number, readItem: () => T): T[] {
+    const count = this.#readCount(minBytes);
+    const items = new Array<T>(count);
+    for (let i = 0; i < count; i++) items[i] = readItem();
+    return items;
+  }
+
+  #readMap(): Map<unknown, unknown> {
+    const count = this.#readCount(2);
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  #readRecord(tag: number): unknown {
+    const adapter = tag >= FIRST_RECORD_TAG ? this.registry.byTypeId(tag - FIRST_RECORD_TAG) : undefined;
+    if (!adapter) throw new BoxError('corrupted', `Cannot read a value with tag ${tag}: no encoder for it.`);
+    return adapter.read(this);
+  }
+
+  #readCount(minBytesPerItem: number): number {
+    const count = this.readUint32();
+    if (count * minBytesPerItem > this.remaining) throw new NotEnoughBytesError();
+    return count;
+  }
+
+  #take(count: number): number {
+    if (count > this.remaining) throw new NotEnoughBytesError();
+    const start = this.#offset;
+    this.#offset += count;
+    return start;
+  }
+}

@@ -1,0 +1,148 @@
+import { BoxError } from './box_error';
+import { RealNumber } from './real_number';
+import { FIRST_RECORD_TAG, type TypeRegistry } from './type_adapter';
+import { ValueTag } from './value_tag';
+
+const INITIAL_CAPACITY = 4096;
+const encoder = new TextEncoder();
+
+/**
+ * A growing little-endian byte buffer. It starts at 4096 bytes; when the next
+ * item does not fit, it grows to the smallest power of two not below twice
+ * the bytes in it plus the bytes of that item.
+ */
+export class BinaryWriter {
+  #bytes = new Uint8Array(INITIAL_CAPACITY);
+  #view = new DataView(this.#bytes.buffer);
+  #length = 0;
+
+  constructor(readonly registry: TypeRegistry) {}
+
+  get length(): number {
+    return this.#length;
+  }
+
+  get capacity(): number {
+    return this.#bytes.length;
+  }
+
+  /** The bytes written so far (a view, not a copy). */
+  toBytes(): Uint8Array {
+    return this.#bytes.subarray(0, this.#length);
+  }
+
+  writeByte(byte: number): void {
+    this.#reserve(1);
+    this.#bytes[this.#length++] = byte;
+  }
+
+  writeUint32(value: number): void {
+    this.#reserve(4);
+    this.#view.setUint32(this.#length, value, true);
+    this.#length += 4;
+  }
+
+  /** Overwrites 4 bytes already written at `offset`. */
+  setUint32(offset: number, value: number): void {
+    this.#view.setUint32(offset, value, true);
+  }
+
+  writeDouble(value: number): void {
+    this.#reserve(8);
+    this.#view.setFloat64(this.#length, value, true);
+    this.#length += 8;
+  }
+
+  writeBool(value: boolean): void {
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.#reserve(bytes.length);
+    this.#bytes.set(bytes, this.#length);
+    this.#length += bytes.length;
+  }
+
+  /** A text as its 4-byte UTF-8 byte count and the bytes. */
+  writeString(text: string): void {
+    const utf8 = encoder.encode(text);
+    this.writeUint32(utf8.length);
+    this.writeBytes(utf8);
+  }
+
+  /** Any storable value, as its tag and data. */
+  write(value: unknown): void {
+    if (value === null || value === undefined) return this.writeByte(ValueTag.nothing);
+    switch (typeof value) {
+      case 'number':
+        this.writeByte(Number.isSafeInteger(value) ? ValueTag.integer : ValueTag.real);
+        return this.writeDouble(value);
+      case 'boolean':
+        this.writeByte(ValueTag.boolean);
+        return this.writeBool(value);
+      case 'string':
+        this.writeByte(ValueTag.text);
+        return this.writeString(value);
+      case 'object':
+        return this.#writeObject(value);
+      default:
+        throw unsupported(value);
+    }
+  }
+
+  #writeObject(value: object): void {
+    if (value instanceof RealNumber) {
+      this.writeByte(ValueTag.real);
+      return this.writeDouble(value.value);
+    }
+    if (value instanceof Uint8Array) {
+      this.writeByte(ValueTag.byteList);
+      this.writeUint32(value.length);
+      return this.writeBytes(value);
+    }
+    if (Array.isArray(value)) {
+      this.writeByte(ValueTag.list);
+      this.writeUint32(value.length);
+      for (const item of value) this.write(item);
+      return;
+    }
+    if (value instanceof Map) return this.#writeMap(value);
+    const adapter = this.registry.forValue(value);
+    if (adapter) {
+      this.writeByte(FIRST_RECORD_TAG + adapter.typeId);
+      return adapter.write(this, value);
+    }
+    if (isPlainObject(value)) return this.#writeMap(new Map(Object.entries(value)));
+    throw unsupported(value);
+  }
+
+  #writeMap(map: Map<unknown, unknown>): void {
+    this.writeByte(ValueTag.map);
+    this.writeUint32(map.size);
+    for (const [key, item] of map) {
+      this.write(key);
+      this.write(item);
+    }
+  }
+
+  #reserve(count: number): void {
+    const needed = this.#length + count;
+    if (needed <= this.#bytes.length) return;
+    let capacity = 1;
+    while (capacity < 2 * needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.toBytes());
+    this.#bytes = grown;
+    this.#view = new DataView(grown.buffer);
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function unsupported(value: unknown): BoxError {
+  const kind = typeof value === 'object' ? (value?.constructor?.name ?? 'object') : typeof value;
+  return new BoxError('unsupported-value', `Cannot store a value of type ${kind}.`);
+}

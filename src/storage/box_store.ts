@@ -1,0 +1,93 @@
+import type { DebugLog } from '../platform/debug_log';
+import type { FileSystem } from '../platform/file_system';
+import type { Box } from './box';
+import { BoxError, toBoxError } from './box_error';
+import { openFileBox } from './box_opener';
+import type { FileBox } from './file_box';
+import { TypeRegistry, type TypeAdapter } from './type_adapter';
+
+/** Named boxes, one file each, all in the store's home directory. */
+export class BoxStore {
+  readonly #fs: FileSystem;
+  readonly #log: DebugLog;
+  readonly #registry = new TypeRegistry();
+  readonly #open = new Map<string, FileBox<unknown>>();
+  readonly #opening = new Map<string, Promise<FileBox<unknown>>>();
+  readonly #closing = new Map<string, Promise<void>>();
+  #directory: string | null = null;
+
+  constructor(fs: FileSystem, log: DebugLog) {
+    this.#fs = fs;
+    this.#log = log;
+  }
+
+  /** Sets the home directory (a trailing "/" dropped) and creates it with its parents. */
+  async init(directory: string): Promise<void> {
+    this.#directory = directory.replace(/\/+$/, '') || '/';
+    try {
+      await this.#fs.createDirectory(this.#directory);
+    } catch (error) {
+      throw toBoxError(error);
+    }
+  }
+
+  /** Type ids lie in 0..223 and take one adapter each; else `BoxError` 'invalid-adapter'. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.#registry.register(adapter);
+  }
+
+  /**
+   * Opens the box (its name lower-cased) and reads its whole file. A box that
+   * is open or still opening gives the same box, or the same error; a failed
+   * open leaves nothing behind, and a later open starts afresh.
+   */
+  openBox<T>(name: string): Promise<Box<T>> {
+    const key = name.toLowerCase();
+    const open = this.#open.get(key);
+    if (open) return Promise.resolve(open as FileBox<T>);
+    let opening = this.#opening.get(key);
+    if (!opening) {
+      opening = this.#startOpening(key).finally(() => this.#opening.delete(key));
+      this.#opening.set(key, opening);
+    }
+    return opening as Promise<FileBox<T>>;
+  }
+
+  /** An open box; `BoxError` 'not-open' when it is not (yet) open. */
+  box<T>(name: string): Box<T> {
+    const box = this.#open.get(name.toLowerCase());
+    if (!box) throw new BoxError('not-open', `Box "${name}" is not open.`);
+    return box as FileBox<T>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.#open.has(name.toLowerCase());
+  }
+
+  async #startOpening(name: string): Promise<FileBox<unknown>> {
+    const directory = this.#directory;
+    if (directory === null) throw new BoxError('not-initialized', 'The box store has no home directory yet.');
+    await this.#closing.get(name);
+    const box = await openFileBox<unknown>({
+      fs: this.#fs,
+      log: this.#log,
+      registry: this.#registry,
+      directory,
+      name,
+      onClose: (closed) => this.#onClose(name, closed),
+    });
+    this.#open.set(name, box);
+    return box;
+  }
+
+  /** A closing box is no longer open; a new open of its name waits until its lock is free. */
+  #onClose(name: string, closed: Promise<void>): void {
+    this.#open.delete(name);
+    const settled: Promise<void> = closed
+      .catch(() => undefined)
+      .then(() => {
+        if (this.#closing.get(name) === settled) this.#closing.delete(name);
+      });
+    this.#closing.set(name, settled);
+  }
+}

@@ -1,0 +1,19 @@
+import { expect, test } from 'vitest';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { crc32 } from './crc32';
+
+test.each([
+  ['123456789', 0xcbf43926],
+  ['', 0],
+  ['a', 0xe8b7be43],
+  ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+])('CRC-32 of %j is its published value', (text, expected) => {
+  expect(crc32(new TextEncoder().encode(text))).toBe(expected);
+});
+
+test('agrees with zlib on random data', () => {
+  const bytes = new Uint8Array(10_000).map((_, i) => (i * 2654435761) >>> 24);
+  for (const length of [1, 3, 64, 1000, 10_000]) {
+    expect(crc32(bytes.subarray(0, length))).toBe(zlibCrc32(bytes.subarray(0, length)));
+  }
+});

@@ -1,0 +1,208 @@
+import type { DebugLog } from '../platform/debug_log';
+import type { FileLock, FileSystem, RandomAccessFile } from '../platform/file_system';
+import { BinaryWriter } from './binary_writer';
+import type { Box } from './box';
+import { BoxError, toBoxError } from './box_error';
+import type { BoxPaths } from './box_files';
+import type { BoxKey } from './box_key';
+import { compactBoxFile } from './compaction';
+import { DELETION, writeFrame } from './frame_codec';
+import type { FrameIndex } from './frame_index';
+import { PendingChanges, type Assignment, type Change } from './pending_changes';
+import type { TypeRegistry } from './type_adapter';
+import { WorkQueue } from './work_queue';
+
+export interface FileBoxParts {
+  readonly name: string;
+  readonly fs: FileSystem;
+  readonly log: DebugLog;
+  readonly registry: TypeRegistry;
+  readonly paths: BoxPaths;
+  readonly lock: FileLock;
+  readonly file: RandomAccessFile;
+  readonly values: Map<BoxKey, unknown>;
+  readonly index: FrameIndex;
+  /** The write position: the length of the good part of the file. */
+  readonly end: number;
+  /** Called once when `close` starts, with the promise of its end. */
+  readonly onClose: (closed: Promise<void>) => void;
+}
+
+/** What a box's file holds, for tools and tests. */
+export interface BoxFileState {
+  readonly length: number;
+  readonly superseded: number;
+  readonly frames: ReadonlyArray<{ readonly key: BoxKey; readonly offset: number; readonly length: number }>;
+}
+
+/** An open box over its file. Its file work runs one job at a time, in call order. */
+export class FileBox<T> implements Box<T> {
+  readonly name: string;
+  readonly #parts: FileBoxParts;
+  readonly #index: FrameIndex;
+  readonly #changes: PendingChanges<T>;
+  readonly #queue = new WorkQueue();
+  /** Null while closed by a compaction that could not open the box file again. */
+  #file: RandomAccessFile | null;
+  #end: number;
+  /** Bytes of a failed write may lie past `#end` and must be cut off first. */
+  #dirtyTail = false;
+  #closed = false;
+  #closing: Promise<void> | null = null;
+
+  constructor(parts: FileBoxParts) {
+    this.name = parts.name;
+    this.#parts = parts;
+    this.#index = parts.index;
+    this.#changes = new PendingChanges(parts.values as Map<BoxKey, T>);
+    this.#file = parts.file;
+    this.#end = parts.end;
+  }
+
+  get(key: BoxKey): T | undefined;
+  get(key: BoxKey, defaultValue: T): T;
+  get(key: BoxKey, defaultValue?: T): T | undefined {
+    this.#assertOpen();
+    const values = this.#changes.values;
+    return values.has(key) ? values.get(key) : defaultValue;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.#assertOpen();
+    return this.#changes.values.has(key);
+  }
+
+  get keys(): BoxKey[] {
+    this.#assertOpen();
+    return [...this.#changes.values.keys()];
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  async putAll(entries: Iterable<[BoxKey, T]>): Promise<void> {
+    await this.#write([...entries].map(([key, value]) => ({ key, deleted: false, value })));
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    await this.#write([{ key, deleted: true }]);
+  }
+
+  close(): Promise<void> {
+    this.#closed = true;
+    if (!this.#closing) {
+      this.#closing = this.#finish();
+      this.#parts.onClose(this.#closing);
+    }
+    return this.#closing;
+  }
+
+  async #finish(): Promise<void> {
+    await this.#queue.idle();
+    const file = this.#file;
+    this.#file = null;
+    try {
+      await file?.close();
+    } catch (error) {
+      throw toBoxError(error);
+    } finally {
+      await this.#parts.lock.release().catch(() => undefined);
+    }
+  }
+
+  /** The live frames in file order, the superseded count and the file length. */
+  fileState(): BoxFileState {
+    const frames = this.#index.live().map(([key, span]) => ({ key, ...span }));
+    return { length: this.#end, superseded: this.#index.superseded, frames };
+  }
+
+  /** Encodes first (a value that cannot be stored changes nothing), then applies and queues the write. */
+  #write(assignments: Assignment<T>[]): Promise<void> {
+    this.#assertOpen();
+    if (assignments.length === 0) return Promise.resolve();
+    const writer = new BinaryWriter(this.#parts.registry);
+    const lengths = assignments.map((a) => writeFrame(writer, a.key, a.deleted ? DELETION : a.value));
+    const change = this.#changes.apply(assignments);
+    const bytes = writer.toBytes();
+    return this.#queue.run(() => this.#append(bytes, assignments, lengths, change));
+  }
+
+  async #append(bytes: Uint8Array, assignments: Assignment<T>[], lengths: number[], change: Change<T>): Promise<void> {
+    const start = this.#end;
+    try {
+      const file = await this.#readyFile();
+      await file.write(start, bytes);
+      await file.flush();
+    } catch (error) {
+      this.#changes.revert(change);
+      await this.#cutBack();
+      throw toBoxError(error);
+    }
+    this.#changes.commit(change);
+    let offset = start;
+    assignments.forEach((assignment, i) => {
+      const length = lengths[i]!;
+      this.#index.apply(assignment.key, assignment.deleted ? null : { offset, length });
+      offset += length;
+    });
+    this.#end = offset;
+    if (this.#index.compactionDue) await this.#compact();
+  }
+
+  /**
+   * Cuts off what a failed write may have left past the write position, so
+   * that it can never be read as frames; when that fails too, the next write
+   * tries again first.
+   */
+  async #cutBack(): Promise<void> {
+    this.#dirtyTail = true;
+    try {
+      await this.#readyFile();
+      await this.#file?.flush();
+    } catch {
+      // Retried before the next write.
+    }
+  }
+
+  /** The open box file with nothing past the write position. */
+  async #readyFile(): Promise<RandomAccessFile> {
+    this.#file ??= await this.#parts.fs.open(this.#parts.paths.box);
+    if (this.#dirtyTail) {
+      await this.#file.truncate(this.#end);
+      this.#dirtyTail = false;
+    }
+    return this.#file;
+  }
+
+  /**
+   * The put that made the compaction due is already durable, so a failed
+   * compaction is logged and does not fail it; the box file stays as it was.
+   */
+  async #compact(): Promise<void> {
+    const { fs, paths, log } = this.#parts;
+    const file = this.#file!;
+    this.#file = null;
+    try {
+      await compactBoxFile(fs, paths, file, this.#index.live().map(([, span]) => span));
+      this.#end = this.#index.relocate();
+    } catch (error) {
+      log.log(error instanceof Error ? error.message : String(error));
+    }
+    try {
+      this.#file = await fs.open(paths.box);
+    } catch (error) {
+      log.log(`Could not open the box file again: ${toBoxError(error).message}`);
+    }
+  }
+
+  #assertOpen(): void {
+    if (this.#closed) throw new BoxError('closed', `Box "${this.name}" is closed.`);
+  }
+}
+
+/** What the file of a box opened by a `BoxStore` holds (for tools and tests). */
+export function boxFileState(box: Box<unknown>): BoxFileState {
+  if (!(box instanceof FileBox)) throw new TypeError('Not a box of this store.');
+  return box.fileState();
+}

@@ -1,0 +1,44 @@
+import { BoxError } from './box_error';
+import type { BinaryReader } from './binary_reader';
+import type { BinaryWriter } from './binary_writer';
+
+/** Encodes one record class; its stored tag is 32 + `typeId`. */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  /** The record class, for choosing the adapter of a value on writing. */
+  readonly type: abstract new (...args: never[]) => T;
+  write(writer: BinaryWriter, value: T): void;
+  read(reader: BinaryReader): T;
+}
+
+export const FIRST_RECORD_TAG = 32;
+export const MAX_TYPE_ID = 223;
+
+/** The registered adapters, by type id and in registration order. */
+export class TypeRegistry {
+  readonly #byId = new Map<number, TypeAdapter<unknown>>();
+  readonly #inOrder: TypeAdapter<unknown>[] = [];
+
+  register<T>(adapter: TypeAdapter<T>): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID) {
+      throw new BoxError('invalid-adapter', `Type id ${id} is outside 0 to ${MAX_TYPE_ID}.`);
+    }
+    if (this.#byId.has(id)) {
+      throw new BoxError('invalid-adapter', `Type id ${id} already has an adapter.`);
+    }
+    this.#byId.set(id, adapter as TypeAdapter<unknown>);
+    this.#inOrder.push(adapter as TypeAdapter<unknown>);
+  }
+
+  byTypeId(id: number): TypeAdapter<unknown> | undefined {
+    return this.#byId.get(id);
+  }
+
+  /** The adapter whose type is exactly the value's class, else the first the value is an instance of. */
+  forValue(value: object): TypeAdapter<unknown> | undefined {
+    const adapters = this.#inOrder;
+    const exact = adapters.find((a) => Object.getPrototypeOf(value) === a.type.prototype);
+    return exact ?? adapters.find((a) => value instanceof a.type);
+  }
+}
