@@ -1,55 +1,130 @@
+import { QrResultModel } from '../src/model/qr_result_model';
+import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
+import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/file_system';
+import { BoxStore, type Box } from '../src/storage/index';
+import { deleteDatabase, idbGet, idbPut, openDatabase } from './support/idb';
 import { median, timeEach } from './support/stats';
 import type { BenchRow } from './support/table';
-import { deleteDatabase, idbGet, idbPut, openDatabase } from './support/idb';
 
-// Storage cases, run alike in the browser (OPFS adapter, the browser's
-// IndexedDB) and in Node (Node adapter, an in-memory IndexedDB).
+// Storage cases, run alike in the browser (OPFS adapter against the browser's
+// IndexedDB) and in Node (Node adapter against an in-memory IndexedDB). The
+// shape is the app's: one key holding the whole history list, every put
+// rewriting the list.
 
 export interface StorageBenchEnv {
-  fs: FileSystem;
+  readonly fs: FileSystem;
   /** A folder of this run's own. */
-  dir: string;
-  indexedDB: IDBFactory;
+  readonly dir: string;
+  readonly indexedDB: IDBFactory;
 }
 
-/** About the encoded size of one history entry. */
-const ENTRY_BYTES = 110;
-
-function bytesOf(entries: number): Uint8Array {
-  const bytes = new Uint8Array(entries * ENTRY_BYTES);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = i & 0xff;
-  return bytes;
+export interface StorageBenchPlan {
+  /** History sizes to measure. */
+  readonly sizes: readonly number[];
+  /** Opens timed per size. */
+  readonly opens: number;
+  /** Compactions timed per size (each takes 61 puts). */
+  readonly compactions: number;
 }
 
-/** Raw file work for a list of `entries`: reading it whole, appending it once. */
-export async function fileRows(env: StorageBenchEnv, entries: number, repeats: number): Promise<BenchRow[]> {
-  const { fs, dir } = env;
-  const data = bytesOf(entries);
-  const path = `${dir}/raw-${entries}.bin`;
-  await fs.writeFile(path, data);
-  const read = await timeEach(repeats, async () => void (await fs.readFile(path)));
+const KEY = 'categoryKey';
+/** A box compacts on the put that makes the 61st superseded frame. */
+const PUTS_PER_COMPACTION = 61;
 
-  const file = await fs.open(path, { truncate: true });
-  let end = 0;
-  const append = await timeEach(repeats, async () => {
-    await file.write(end, data);
-    await file.flush();
-    end += data.byteLength;
-  });
-  await file.close();
-  await fs.delete(path);
+export function history(entries: number): QrResultModel[] {
+  return Array.from(
+    { length: entries },
+    (_, i) =>
+      new QrResultModel({
+        code: `https://example.com/products/${i}?ref=scan`,
+        imagePath: i % 3 === 0 ? '' : `/tmp/mivora/${1734333909123 + i}.jpg`,
+        dateTime: `December ${1 + (i % 28)}, 2024 7:05:${String(i % 60).padStart(2, '0')}\u202fAM`,
+        isGenerated: i % 2 === 0,
+      }),
+  );
+}
 
-  const dbName = `raw-${entries}`;
-  const db = await openDatabase(env.indexedDB, dbName);
-  await idbPut(db, 'k', data);
-  const idbRead = await timeEach(repeats, async () => void (await idbGet(db, 'k')));
-  const idbWrite = await timeEach(repeats, () => idbPut(db, 'k', data));
+async function newStore(env: StorageBenchEnv): Promise<BoxStore> {
+  const store = new BoxStore(env.fs, createDebugLog(null));
+  await store.init(env.dir);
+  store.registerAdapter(new QrResultModelAdapter());
+  return store;
+}
+
+interface BoxFigures {
+  put: number[];
+  compaction: number[];
+  open: number[];
+  openFull: number[];
+}
+
+/** Puts (telling compacting puts apart), then opens of the box at rest with 1 and with 61 frames. */
+async function measureBox(env: StorageBenchEnv, entries: number, plan: StorageBenchPlan): Promise<BoxFigures> {
+  const store = await newStore(env);
+  const name = `history${entries}`;
+  const list = history(entries);
+  let box: Box<QrResultModel[]> = await store.openBox(name);
+  const put: number[] = [];
+  const compaction: number[] = [];
+  await box.put(KEY, list);
+  for (let i = 1; i <= plan.compactions * PUTS_PER_COMPACTION; i++) {
+    const start = performance.now();
+    await box.put(KEY, list);
+    (i % PUTS_PER_COMPACTION === 0 ? compaction : put).push(performance.now() - start);
+  }
+  await box.close();
+
+  const timeOpens = () =>
+    timeEach(plan.opens, async () => {
+      box = await store.openBox(name);
+      if (box.get(KEY, []).length !== entries) throw new Error('the box lost entries');
+      await box.close();
+    });
+  const open = await timeOpens();
+  box = await store.openBox(name);
+  for (let i = 1; i < PUTS_PER_COMPACTION; i++) await box.put(KEY, list);
+  await box.close();
+  const openFull = await timeOpens();
+  return { put, compaction, open, openFull };
+}
+
+interface IdbFigures {
+  put: number[];
+  open: number[];
+}
+
+/** The peer: the same list as one IndexedDB record, each put its own transaction. */
+async function measureIdb(env: StorageBenchEnv, entries: number, plan: StorageBenchPlan): Promise<IdbFigures> {
+  const dbName = `${env.dir}-history${entries}`;
+  const list = history(entries);
+  let db = await openDatabase(env.indexedDB, dbName);
+  const put = await timeEach(2 * PUTS_PER_COMPACTION, () => idbPut(db, KEY, list));
   db.close();
+  const open = await timeEach(plan.opens, async () => {
+    db = await openDatabase(env.indexedDB, dbName);
+    const stored = (await idbGet(db, KEY)) as QrResultModel[];
+    // Records, as the box gives them.
+    if (stored.map((fields) => new QrResultModel(fields)).length !== entries) throw new Error('IndexedDB lost entries');
+    db.close();
+  });
   await deleteDatabase(env.indexedDB, dbName);
+  return { put, open };
+}
 
-  return [
-    { what: `file read whole, ${entries} entries`, ours: median(read), peer: median(idbRead) },
-    { what: `file append + flush, ${entries} entries`, ours: median(append), peer: median(idbWrite) },
-  ];
+export async function storageRows(env: StorageBenchEnv, plan: StorageBenchPlan): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const entries of plan.sizes) {
+    const ours = await measureBox(env, entries, plan);
+    const peer = await measureIdb(env, entries, plan);
+    const idbPutMedian = median(peer.put);
+    const idbOpenMedian = median(peer.open);
+    rows.push(
+      { what: `put, ${entries} entries`, ours: median(ours.put), peer: idbPutMedian },
+      { what: `put + compaction, ${entries} entries`, ours: median(ours.compaction), peer: idbPutMedian },
+      { what: `open, ${entries} entries, 1 frame`, ours: median(ours.open), peer: idbOpenMedian },
+      { what: `open, ${entries} entries, 61 frames`, ours: median(ours.openFull), peer: idbOpenMedian },
+    );
+  }
+  return rows;
 }

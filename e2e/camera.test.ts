@@ -81,6 +81,22 @@ describe('with a fake camera showing a QR code', () => {
     expect(result).toEqual({ first: true, delivered: 1, running: false });
   });
 
+  test('a stop while the camera is being opened stops the stream that arrives', async () => {
+    const result = await page.evaluate(async () => {
+      const camera = (window as unknown as HarnessWindow).camera;
+      const requests = camera.mediaRequests();
+      const starting = camera.start();
+      await camera.stop();
+      await starting;
+      return { asked: camera.mediaRequests() - requests, state: camera.state(), track: camera.requestedTrackState() };
+    });
+    expect(result).toEqual({
+      asked: 1,
+      state: { initialized: true, running: false, torchState: 'unavailable', error: null },
+      track: 'ended',
+    });
+  });
+
   test('the picture decoder reads PNG and WebP pictures, finds nothing in a blank one, and refuses non-pictures', async () => {
     const png = [...(await QRCode.toBuffer('picture text', { errorCorrectionLevel: 'M', scale: 6 }))];
     const results = await page.evaluate(async (pngBytes) => {

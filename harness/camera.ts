@@ -21,11 +21,13 @@ class CountingDecoder extends DecoderClient {
 
 const media = navigator.mediaDevices;
 let mediaRequests = 0;
+let lastRequestedStream: MediaStream | undefined;
 if (media?.getUserMedia) {
   const getUserMedia = media.getUserMedia.bind(media);
-  media.getUserMedia = (constraints?: MediaStreamConstraints) => {
+  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
     mediaRequests++;
-    return getUserMedia(constraints);
+    lastRequestedStream = await getUserMedia(constraints);
+    return lastRequestedStream;
   };
 }
 
@@ -106,6 +108,8 @@ const api = {
   frameErrors: () => frameErrors,
   mediaRequests: () => mediaRequests,
   trackState: () => lastStream?.getVideoTracks()[0]?.readyState ?? null,
+  /** The track of the stream getUserMedia gave last, whether or not the controller kept it. */
+  requestedTrackState: () => lastRequestedStream?.getVideoTracks()[0]?.readyState ?? null,
   previewSize: () => [preview.videoWidth, preview.videoHeight],
   stopOnCapture(on: boolean) {
     stopOnCapture = on;

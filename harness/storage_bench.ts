@@ -1,17 +1,13 @@
 // The storage benchmark's browser side: `window.storageBench.run()` measures
-// the OPFS adapter against IndexedDB in this page and gives median rows.
+// the box store on the OPFS adapter against IndexedDB in this page.
 import { OpfsFileSystem } from '../src/platform/opfs_file_system';
-import { fileRows, type StorageBenchEnv } from '../bench/storage_cases';
+import { storageRows, type StorageBenchPlan } from '../bench/storage_cases';
 import type { BenchRow } from '../bench/support/table';
 
-async function run(sizes: readonly number[], repeats: number): Promise<BenchRow[]> {
+async function run(plan: StorageBenchPlan): Promise<BenchRow[]> {
   const fs = new OpfsFileSystem();
   const dir = `/bench-${Date.now()}`;
-  await fs.createDirectory(dir);
-  const env: StorageBenchEnv = { fs, dir, indexedDB };
-  const rows: BenchRow[] = [];
-  for (const entries of sizes) rows.push(...(await fileRows(env, entries, repeats)));
-  return rows;
+  return storageRows({ fs, dir, indexedDB }, plan);
 }
 
 export const storageBench = { run };

@@ -95,18 +95,21 @@ describe('captures', () => {
     expect(captures).toHaveLength(2);
   });
 
-  test('keeps at most one frame in flight: frames shown while busy are skipped', async () => {
+  test('keeps at most one frame in flight; the newest frame shown meanwhile is analysed next, at once', async () => {
     const { controller, camera, captures } = setUp();
     await controller.start();
     camera.decodeGate = new Gate();
+    const newest: FakeFrame = { codes: [{ text: 'newest', format: 'QRCode' }], picture: new Uint8Array([1]) };
     expect(camera.showFrame(qr)).toBe(true);
     await settle();
-    expect(camera.showFrame(qr)).toBe(false);
-    expect(camera.showFrame(qr)).toBe(false);
-    camera.decodeGate.resolve();
+    expect(camera.showFrame(blank)).toBe(true);
+    expect(camera.showFrame(newest)).toBe(false);
+    const gate = camera.decodeGate;
     camera.decodeGate = undefined;
+    gate.resolve();
     await settle();
-    expect([captures.length, camera.decodes, camera.maxInFlight]).toEqual([1, 1, 1]);
+    expect(captures.map((c) => c.codes[0]?.text)).toEqual(['https://example.com/a', 'newest']);
+    expect([camera.decodes, camera.maxInFlight]).toEqual([2, 1]);
     expect(camera.showFrame(qr)).toBe(true);
   });
 
@@ -131,15 +134,14 @@ describe('captures', () => {
     await settle();
     await controller.stop();
     await controller.start();
-    camera.showFrame(qr);
-    await settle();
-    gate.resolve();
     camera.decodeGate = undefined;
+    camera.showFrame({ codes: [{ text: 'new run', format: 'QRCode' }], picture: new Uint8Array([1]) });
     await settle();
-    expect([captures.length, camera.maxInFlight]).toEqual([0, 1]);
-    camera.showFrame(qr);
+    expect(camera.decodes).toBe(1);
+    gate.resolve();
     await settle();
-    expect(captures).toHaveLength(1);
+    expect(captures.map((c) => c.codes[0]?.text)).toEqual(['new run']);
+    expect(camera.maxInFlight).toBe(1);
   });
 
   test('one capture is claimed per camera run, so a handler opens one result per run', async () => {

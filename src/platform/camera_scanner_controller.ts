@@ -69,6 +69,7 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
   private claimedSession = 0;
   private refused = false;
   private frameInFlight = false;
+  private frameWaiting = false;
   private cancelFrame: (() => void) | undefined;
 
   constructor(
@@ -106,6 +107,7 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
     this.starting = undefined;
     this.cancelFrame?.();
     this.cancelFrame = undefined;
+    this.frameWaiting = false;
     this.camera?.close();
     this.camera = undefined;
     for (const view of this.views) view.srcObject = null;
@@ -164,25 +166,28 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
     this.camera = camera;
     for (const view of this.views) view.srcObject = camera.stream;
     this.update({ initialized: true, running: true, torchState: camera.hasTorch ? 'off' : 'unavailable', error: null });
-    this.awaitFrame(session);
+    this.awaitFrame(session, camera);
   }
 
-  private awaitFrame(session: number): void {
-    const camera = this.camera;
-    if (!camera || session !== this.session) return;
+  /** Wakes at the camera's next frame: analyses it, or marks it waiting while a frame is in flight. */
+  private awaitFrame(session: number, camera: OpenCamera<F>): void {
     this.cancelFrame = camera.onNextFrame(() => {
       this.cancelFrame = undefined;
-      void this.analyse(session, camera);
+      if (session !== this.session) return;
+      if (this.frameInFlight) this.frameWaiting = true;
+      else void this.analyse(session, camera);
     });
   }
 
-  /** Analyses one frame; at most one frame is in flight, across runs too. */
+  /**
+   * Analyses the camera's current frame. At most one frame is in flight,
+   * across runs too; a frame that arrived meanwhile is analysed as soon as
+   * the one in flight is done (the camera's current frame is then the
+   * newest), so a code coming into view waits for no further frame.
+   */
   private async analyse(session: number, camera: OpenCamera<F>): Promise<void> {
-    if (this.frameInFlight) {
-      this.awaitFrame(session);
-      return;
-    }
     this.frameInFlight = true;
+    this.awaitFrame(session, camera);
     let failed = false;
     try {
       const frame = await camera.grabFrame();
@@ -196,8 +201,25 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
     } finally {
       this.frameInFlight = false;
     }
-    if (!failed) this.awaitFrame(session);
-    else setTimeout(() => this.awaitFrame(session), this.options.retryDelayMs ?? 250);
+    this.next(failed);
+  }
+
+  /** What follows a finished frame, for whichever run is current now. */
+  private next(afterFailure: boolean): void {
+    const camera = this.camera;
+    const session = this.session;
+    if (!camera) return;
+    if (afterFailure) {
+      this.cancelFrame?.();
+      this.cancelFrame = undefined;
+      this.frameWaiting = false;
+      setTimeout(() => {
+        if (this.session === session && this.camera === camera && !this.cancelFrame) this.awaitFrame(session, camera);
+      }, this.options.retryDelayMs ?? 250);
+    } else if (this.frameWaiting) {
+      this.frameWaiting = false;
+      void this.analyse(session, camera);
+    }
   }
 
   private deliver(capture: Capture): void {

@@ -39,7 +39,7 @@ export class DecoderClient {
       const fail = (event: Event): void => {
         if (this.connection?.worker === worker) this.connection = undefined;
         worker.terminate();
-        const message = event instanceof ErrorEvent ? event.message : event.type;
+        const message = (event as Partial<ErrorEvent>).message ?? event.type;
         reject(new DecoderError('worker-failed', `decoder worker failed: ${message}`));
       };
       worker.addEventListener('error', fail);

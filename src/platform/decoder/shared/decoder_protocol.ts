@@ -26,7 +26,7 @@ export interface FrameDecodeResult {
   codes: DetectedCode[];
   /** The analysed frame as JPEG, when asked for and a code was found. */
   picture?: ArrayBuffer;
-  /** Time spent inside the decoder itself, milliseconds. */
+  /** Time spent in the worker on the frame (pixels and decoding, not the JPEG), milliseconds. */
   decodeMs: number;
 }
 

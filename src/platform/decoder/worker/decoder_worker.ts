@@ -31,23 +31,21 @@ function isBitmap(frame: FrameInput): frame is ImageBitmap {
   return typeof ImageBitmap !== 'undefined' && frame instanceof ImageBitmap;
 }
 
-/** The frame's pixels, drawn on the frame canvas (so it can be encoded after). */
+/** The frame's pixels. A bitmap is drawn on the frame canvas, where it stays for encoding. */
 function pixelsOf(frame: FrameInput): ImageData {
   const { width, height } = frame;
+  if (!isBitmap(frame)) return new ImageData(new Uint8ClampedArray(frame.data), width, height);
   const context = canvasOf(width, height);
-  if (isBitmap(frame)) {
-    context.drawImage(frame, 0, 0);
-    frame.close();
-    return context.getImageData(0, 0, width, height);
-  }
-  const image = new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height);
-  context.putImageData(image, 0, 0);
-  return image;
+  context.drawImage(frame, 0, 0);
+  frame.close();
+  return context.getImageData(0, 0, width, height);
 }
 
-async function encodeJpeg(): Promise<ArrayBuffer> {
-  if (!frameCanvas) throw new Error('no frame to encode');
-  const blob = await frameCanvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+/** The analysed frame as JPEG; raw frames are drawn first, bitmaps already are. */
+async function encodeJpeg(image: ImageData, drawn: boolean): Promise<ArrayBuffer> {
+  const context = canvasOf(image.width, image.height);
+  if (!drawn) context.putImageData(image, 0, 0);
+  const blob = await context.canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
   return blob.arrayBuffer();
 }
 
@@ -57,12 +55,19 @@ const api: DecoderApi = {
   },
 
   async decodeFrame(frame, wantPicture) {
-    const image = pixelsOf(frame);
     const started = performance.now();
+    const drawn = isBitmap(frame);
+    const image = pixelsOf(frame);
     const codes = toDetectedCodes(await read(image, LIVE_READER_OPTIONS));
     const decodeMs = performance.now() - started;
     if (codes.length === 0 || !wantPicture) return { codes, decodeMs };
-    const picture = await encodeJpeg();
+    let picture: ArrayBuffer;
+    try {
+      picture = await encodeJpeg(image, drawn);
+    } catch {
+      // The codes still count; a capture without its picture is the caller's to judge.
+      return { codes, decodeMs };
+    }
     return transfer<FrameDecodeResult>({ codes, picture, decodeMs }, [picture]);
   },
 
