@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createDebugLog } from '../src/platform/debug_log';
+import { MemoryFileSystem } from '../src/platform/memory_file_system';
+import { BoxStore } from '../src/storage/box_store';
 import { RealNumber } from '../src/storage/real_number';
 import { parseJson, printJson } from './box_json';
 import { parseKey, runBoxTool } from './box_tool';
@@ -52,7 +55,35 @@ describe('put and dump', () => {
     expect(out).toContain('"real": 1.0');
     expect(out).toContain('"exp": 100.0');
     expect(out).toMatch(/"int": 1,/);
-    expect((json!.frames as Array<{ key: unknown }>).map((f) => f.key)).toEqual(['categoryKey', 7]);
+    expect(json!.frames).toEqual([
+      { offset: 0, length: expect.any(Number), key: 'categoryKey', deleted: false },
+      { offset: expect.any(Number), length: expect.any(Number), key: 'categoryKey', deleted: false },
+      { offset: expect.any(Number), length: expect.any(Number), key: 7, deleted: false },
+    ]);
+  });
+
+  test('frames lists every frame in file order, deletion frames marked', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new BoxStore(fs, createDebugLog(null));
+    await store.init('/d');
+    const box = await store.openBox<string>('b');
+    await box.put('a', 'one');
+    await box.put('b', 'two');
+    await box.delete('a');
+    await box.close();
+    const lines: string[] = [];
+    const code = await runBoxTool(['dump', '/d/b.box'], { out: (t) => lines.push(t), err: () => {} }, fs);
+    expect(code).toBe(0);
+    const json = JSON.parse(lines.join(''));
+    expect(json.entries).toEqual({ b: 'two' });
+    expect(json.superseded).toBe(1);
+    expect(json.frames.map((f: { key: string; deleted: boolean }) => [f.key, f.deleted])).toEqual([
+      ['a', false],
+      ['b', false],
+      ['a', true],
+    ]);
+    const ends = json.frames.map((f: { offset: number; length: number }) => f.offset + f.length);
+    expect(ends.at(-1)).toBe(json.length);
   });
 
   test('dump of a damaged file prints what recovery keeps, and cuts the file', async () => {

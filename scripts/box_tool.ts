@@ -13,7 +13,7 @@ import { BOX_EXTENSION } from '../src/storage/box_files';
 import type { BoxKey } from '../src/storage/box_key';
 import { BoxStore } from '../src/storage/box_store';
 import { boxFileState } from '../src/storage/file_box';
-import { decodeFrame } from '../src/storage/frame_codec';
+import { decodeFrame, frameAt } from '../src/storage/frame_codec';
 import { TypeRegistry } from '../src/storage/type_adapter';
 import { parseJson, printJson, type JsonValue, type Printable } from './box_json';
 
@@ -61,12 +61,19 @@ async function dump(fs: FileSystem, file: string, output: ToolOutput): Promise<n
     const registry = new TypeRegistry();
     registry.register(new QrResultModelAdapter());
     registry.register(new SettingAdapter());
+    // Every good frame the store walked, in file order: superseded and
+    // deletion frames too. The entries come from the live ones.
+    const live = new Set(state.frames.map((f) => f.offset));
     const entries = new Map<BoxKey, unknown>();
-    for (const frame of state.frames) {
-      const decoded = decodeFrame(bytes, frame, registry, { keepReals: true });
-      if (!decoded.deleted) entries.set(frame.key, decoded.value);
+    const frames: Map<string, Printable>[] = [];
+    for (let offset = 0; offset < state.length; ) {
+      const span = frameAt(bytes, offset);
+      if (!span) break;
+      const decoded = decodeFrame(bytes, span, registry, { keepReals: true });
+      if (live.has(span.offset) && !decoded.deleted) entries.set(decoded.key, decoded.value);
+      frames.push(new Map<string, Printable>([['offset', span.offset], ['length', span.length], ['key', decoded.key], ['deleted', decoded.deleted]]));
+      offset += span.length;
     }
-    const frames = state.frames.map((f) => new Map<string, Printable>([['offset', f.offset], ['length', f.length], ['key', f.key], ['deleted', false]]));
     const report = new Map<string, Printable>([
       ['entries', entries],
       ['superseded', state.superseded],

@@ -1,0 +1,235 @@
+/**
+ * Scanning benchmark, in headless Chromium through `harness/camera_bench.html`:
+ *
+ * 1. decode time of 512 × 512 frames in our worker against jsQR and
+ *    @zxing/library on the same frames, in the same run (ratios);
+ * 2. the decoding corpus, when `../shared/corpus` is there: exact text
+ *    matches per group, ours against the peers;
+ * 3. the time from the first camera frame that shows a code to the capture
+ *    being delivered, against the camera's frame interval.
+ *
+ * Run alone with `npx tsx bench/scanning.ts`.
+ */
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import type { CameraBench } from '../harness/camera_bench';
+import { launchBrowser, launchWithCamera } from '../e2e/support/browser';
+import { qrPicture, type LumaPicture } from '../e2e/support/fake_camera';
+import { startE2eServer } from '../e2e/support/global_setup';
+
+type BenchWindow = Window & { bench: CameraBench; harnessReady?: boolean };
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CORPUS = process.env.CORPUS_DIR ?? resolve(ROOT, '../shared/corpus');
+const LATENCY_RUNS = 20;
+const CAMERA_FPS = 30;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+const median = (values: number[]): number => percentile(values, 50);
+const fmt = (n: number, digits = 2): string => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+
+function printTable(title: string, header: string[], rows: (string | number)[][]): void {
+  const cells = [header, ...rows.map((r) => r.map(String))];
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
+  console.log(`\n${title}`);
+  cells.forEach((row, n) => {
+    console.log(row.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  '));
+    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  });
+}
+
+async function openBench(browser: Browser, baseUrl: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${baseUrl}/harness/camera_bench.html`);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).harnessReady === true);
+  return page;
+}
+
+async function benchDecodeTimes(page: Page): Promise<void> {
+  const { withCode, withoutCode } = await page.evaluate(() => (window as unknown as BenchWindow).bench.benchDecode(20, 5));
+  const series = [
+    ['ours: in the worker (zxing-wasm)', withCode.oursInsideWorkerMs, withoutCode.oursInsideWorkerMs, withCode.correct.ours],
+    ['ours: page → worker → page', withCode.ms.ours, withoutCode.ms.ours, withCode.correct.ours],
+    ['jsQR 1.4.0 (page)', withCode.ms.jsqr, withoutCode.ms.jsqr, withCode.correct.jsqr],
+    ['@zxing/library 0.23.0 (page)', withCode.ms.zxingLibrary, withoutCode.ms.zxingLibrary, withCode.correct.zxingLibrary],
+  ] as const;
+  const inWorker = median(withCode.oursInsideWorkerMs);
+  const roundTrip = median(withCode.ms.ours);
+  const blankInWorker = median(withoutCode.oursInsideWorkerMs);
+  const rows = series.map(([label, times, blank, read]) => [
+    label,
+    fmt(median(times)),
+    fmt(percentile(times, 95)),
+    `${fmt(median(times) / inWorker, 1)}×`,
+    `${fmt(median(times) / roundTrip, 1)}×`,
+    `${read}/${withCode.samples}`,
+    fmt(median(blank)),
+    fmt(percentile(blank, 95)),
+    `${fmt(median(blank) / blankInWorker, 1)}×`,
+  ]);
+  printTable(
+    `Decode time of a 512 × 512 frame, ${withCode.ms.ours.length} frames with a QR code and ${withoutCode.ms.ours.length} without, each decoder on the same frames`,
+    ['decoder', 'median ms', 'p95 ms', '÷ ours in worker', '÷ ours round trip', 'read', 'no code: median', 'no code: p95', '÷ ours in worker'],
+    rows,
+  );
+  const inWorkerRatio = median(withCode.ms.jsqr) / inWorker;
+  const roundTripRatio = median(withCode.ms.jsqr) / roundTrip;
+  console.log(
+    `goal: decode at least 5× faster than jsQR — in the worker ${fmt(inWorkerRatio, 1)}× (${inWorkerRatio >= 5 ? 'met' : 'NOT met'}); ` +
+      `including the message round trip ${fmt(roundTripRatio, 1)}×`,
+  );
+}
+
+interface CorpusEntry {
+  group: string;
+  file: string;
+  expected: string | undefined;
+}
+
+function corpusEntries(): CorpusEntry[] {
+  const entries: CorpusEntry[] = [];
+  for (const group of readdirSync(CORPUS).sort()) {
+    const dir = join(CORPUS, group);
+    if (!statSync(dir).isDirectory()) continue;
+    for (const file of readdirSync(dir).sort()) {
+      const ext = extname(file).toLowerCase();
+      if (!['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp'].includes(ext)) continue;
+      const base = file.slice(0, -ext.length);
+      const textFile = join(dir, `${base}.txt`);
+      const isFalsePositiveGroup = group.startsWith('falsepositives');
+      if (!isFalsePositiveGroup && !existsSync(textFile)) continue;
+      entries.push({ group, file, expected: isFalsePositiveGroup ? undefined : readFileSync(textFile, 'utf8') });
+    }
+  }
+  return entries;
+}
+
+const DECODERS = ['oursLive', 'oursPicture', 'jsqr', 'zxingLibrary'] as const;
+
+async function benchCorpus(page: Page): Promise<void> {
+  if (!existsSync(CORPUS)) {
+    console.log(`\nDecoding corpus: not found at ${CORPUS} — skipped (set CORPUS_DIR to use another folder).`);
+    return;
+  }
+  await page.route('**/corpus/**', async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^\/corpus\//, ''));
+    await route.fulfill({ body: readFileSync(join(CORPUS, path)) });
+  });
+  const counts = new Map<string, { total: number; read: Record<string, number>; failed: number }>();
+  for (const entry of corpusEntries()) {
+    const result = await page.evaluate(
+      (url) => (window as unknown as BenchWindow).bench.decodeCorpusPicture(url),
+      `/corpus/${encodeURIComponent(entry.group)}/${encodeURIComponent(entry.file)}`,
+    );
+    const row = counts.get(entry.group) ?? { total: 0, read: { oursLive: 0, oursPicture: 0, jsqr: 0, zxingLibrary: 0 }, failed: 0 };
+    row.total++;
+    if ('error' in result) row.failed++;
+    else {
+      for (const name of DECODERS) {
+        const texts = (result as Record<string, string[]>)[name] ?? [];
+        const hit = entry.expected === undefined ? texts.length > 0 : texts.includes(entry.expected);
+        row.read[name] = (row.read[name] ?? 0) + Number(hit);
+      }
+    }
+    counts.set(entry.group, row);
+  }
+  const rows = [...counts].map(([group, row]) => [
+    group.startsWith('falsepositives') ? `${group} (any result is false)` : group,
+    row.total,
+    ...DECODERS.map((name) => row.read[name] ?? 0),
+    row.failed,
+  ]);
+  const totals = new Map<string, (string | number)[]>();
+  for (const [group, row] of counts) {
+    const kind = group.replace(/-\d+$/, '');
+    const total = totals.get(kind) ?? [`all ${kind}`, 0, 0, 0, 0, 0, 0];
+    const add = [row.total, ...DECODERS.map((name) => row.read[name] ?? 0), row.failed];
+    add.forEach((n, i) => (total[i + 1] = Number(total[i + 1]) + n));
+    totals.set(kind, total);
+  }
+  rows.push(...totals.values());
+  printTable(
+    `Decoding corpus (${CORPUS}): exact text matches per group`,
+    ['group', 'pictures', 'ours live', 'ours picture', 'jsQR', '@zxing/library', 'unreadable'],
+    rows,
+  );
+}
+
+/** A Y4M video: `blank` frames of white, then `code` frames of the picture, looped by the fake camera. */
+function alternatingVideo(picture: LumaPicture, blank: number, code: number, fps: number): string {
+  const { width, height } = picture;
+  const ySize = width * height;
+  const frameSize = ySize + 2 * (width / 2) * (height / 2);
+  const white = Buffer.alloc(frameSize, 128);
+  white.fill(255, 0, ySize);
+  const shown = Buffer.alloc(frameSize, 128);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) shown[y * width + x] = picture.luma(x, y);
+  const frameHeader = Buffer.from('FRAME\n', 'ascii');
+  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii')];
+  for (let i = 0; i < blank + code; i++) parts.push(frameHeader, i < blank ? white : shown);
+  const dir = join(tmpdir(), 'code-scanner-fixtures');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `alternating_${fps}.y4m`);
+  writeFileSync(path, Buffer.concat(parts));
+  return path;
+}
+
+async function benchLatency(baseUrl: string): Promise<void> {
+  const video = alternatingVideo(qrPicture('https://example.com/latency'), CAMERA_FPS / 2, CAMERA_FPS / 2, CAMERA_FPS);
+  const browser = await launchWithCamera(video);
+  try {
+    const page = await openBench(browser, baseUrl);
+    const result = await page.evaluate(
+      (runs) => (window as unknown as BenchWindow).bench.benchLatency(runs, 60_000),
+      LATENCY_RUNS,
+    );
+    const interval = median(result.frameIntervalsMs);
+    const goal = 2 * interval + 50;
+    const rows = [
+      ['from its presentation to the page', result.fromPresentationMs],
+      ['from its capture by the camera', result.fromCaptureMs],
+    ].map(([label, values]) => {
+      const v = values as number[];
+      return [label as string, v.length, fmt(median(v), 1), fmt(percentile(v, 95), 1), fmt(median(v) / interval, 2)];
+    });
+    printTable(
+      `Code in view → capture delivered, fake camera at ${CAMERA_FPS} fps (frame interval ${fmt(interval, 1)} ms; goal ≤ 2 intervals + 50 ms = ${fmt(goal, 1)} ms)`,
+      ['first frame showing the code', 'runs', 'median ms', 'p95 ms', 'median / frame interval'],
+      rows,
+    );
+    const met = median(result.fromPresentationMs) <= goal;
+    console.log(`goal: median ${fmt(median(result.fromPresentationMs), 1)} ms ≤ ${fmt(goal, 1)} ms — ${met ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const server = await startE2eServer();
+  try {
+    const browser = await launchBrowser();
+    try {
+      const page = await openBench(browser, server.url);
+      await benchDecodeTimes(page);
+      await benchCorpus(page);
+    } finally {
+      await browser.close();
+    }
+    await benchLatency(server.url);
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await run();
+}

@@ -1,0 +1,55 @@
+/** The clipboard port: plain text only. */
+
+export type ClipboardErrorCode =
+  /** An empty text is refused: there is nothing to copy. */
+  | 'empty-text'
+  /** This browser has no writable clipboard (or the page is not secure). */
+  | 'unavailable'
+  /** The browser refused the write (no user gesture, permission). */
+  | 'denied'
+  | 'failed';
+
+export class ClipboardError extends Error {
+  override readonly name = 'ClipboardError';
+  constructor(readonly code: ClipboardErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+export interface Clipboard {
+  readonly canWriteText: boolean;
+  /** Resolves once the text is on the clipboard; rejects with a `ClipboardError`. */
+  writeText(text: string): Promise<void>;
+}
+
+type ClipboardNavigator = { clipboard?: { writeText?: (text: string) => Promise<void> } };
+
+export function browserClipboard(nav: ClipboardNavigator = navigator): Clipboard {
+  const write = nav.clipboard?.writeText?.bind(nav.clipboard);
+  return {
+    canWriteText: write !== undefined,
+    async writeText(text) {
+      if (text === '') throw new ClipboardError('empty-text', 'nothing to copy');
+      if (!write) throw new ClipboardError('unavailable', 'no clipboard in this browser');
+      try {
+        await write(text);
+      } catch (cause) {
+        const denied = cause instanceof Error && cause.name === 'NotAllowedError';
+        throw new ClipboardError(denied ? 'denied' : 'failed', 'clipboard write failed', { cause });
+      }
+    },
+  };
+}
+
+/** Holds the last text written; `failWith` makes the next writes fail. */
+export class FakeClipboard implements Clipboard {
+  readonly canWriteText = true;
+  text: string | undefined;
+  failWith: ClipboardErrorCode | undefined;
+
+  async writeText(text: string): Promise<void> {
+    if (text === '') throw new ClipboardError('empty-text', 'nothing to copy');
+    if (this.failWith) throw new ClipboardError(this.failWith, 'scripted failure');
+    this.text = text;
+  }
+}

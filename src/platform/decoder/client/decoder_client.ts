@@ -1,0 +1,100 @@
+/**
+ * The page side of the decoder worker. The worker is started on first use and
+ * shared by every caller (the camera and the picture decoder); frames and
+ * pictures are transferred to it. A worker that fails is dropped, and the
+ * next call starts a new one.
+ */
+import { transfer, wrap, type Remote } from 'comlink';
+import type { DecoderApi, DetectedCode, FrameInput, PictureDecodeResult, RgbaFrame } from '../shared/decoder_protocol';
+import { DecoderError } from './decoder_error';
+
+export interface FrameDecode {
+  codes: DetectedCode[];
+  /** JPEG bytes of the analysed frame, when asked for and a code was found. */
+  picture?: Uint8Array;
+  decodeMs: number;
+}
+
+interface Connection {
+  worker: Worker;
+  remote: Remote<DecoderApi>;
+  /** Rejects when the worker reports an error; never resolves. */
+  broken: Promise<never>;
+}
+
+export type WorkerFactory = () => Worker;
+
+const defaultWorkerFactory: WorkerFactory = () =>
+  new Worker(new URL('../worker/decoder_worker.ts', import.meta.url), { type: 'module', name: 'decoder' });
+
+export class DecoderClient {
+  private connection: Connection | undefined;
+
+  constructor(private readonly createWorker: WorkerFactory = defaultWorkerFactory) {}
+
+  private connect(): Connection {
+    if (this.connection) return this.connection;
+    const worker = this.createWorker();
+    const broken = new Promise<never>((_, reject) => {
+      const fail = (event: Event): void => {
+        if (this.connection?.worker === worker) this.connection = undefined;
+        worker.terminate();
+        const message = (event as Partial<ErrorEvent>).message ?? event.type;
+        reject(new DecoderError('worker-failed', `decoder worker failed: ${message}`));
+      };
+      worker.addEventListener('error', fail);
+      worker.addEventListener('messageerror', fail);
+    });
+    broken.catch(() => {});
+    this.connection = { worker, remote: wrap<DecoderApi>(worker), broken };
+    return this.connection;
+  }
+
+  private async call<T>(run: (remote: Remote<DecoderApi>) => Promise<T>): Promise<T> {
+    const { remote, broken } = this.connect();
+    try {
+      return await Promise.race([run(remote), broken]);
+    } catch (cause) {
+      if (cause instanceof DecoderError) throw cause;
+      throw new DecoderError('decode-failed', `decoder failed: ${String(cause)}`, { cause });
+    }
+  }
+
+  /** Starts the worker and loads the decoder, so that the first frame is not slow. */
+  warmUp(): Promise<void> {
+    return this.call((remote) => remote.warmUp());
+  }
+
+  /** Decodes one frame; the frame (bitmap or buffer) is handed over to the worker. */
+  async decodeFrame(frame: FrameInput, wantPicture: boolean): Promise<FrameDecode> {
+    const transferable = isRgba(frame) ? frame.data : frame;
+    const result = await this.call((remote) => remote.decodeFrame(transfer(frame, [transferable]), wantPicture));
+    return {
+      codes: result.codes,
+      decodeMs: result.decodeMs,
+      ...(result.picture ? { picture: new Uint8Array(result.picture) } : {}),
+    };
+  }
+
+  async decodePicture(picture: Blob): Promise<PictureDecodeResult> {
+    return this.call<PictureDecodeResult>((remote) => remote.decodePicture(picture) as Promise<PictureDecodeResult>);
+  }
+
+  /** Ends the worker; a later call starts a new one. */
+  terminate(): void {
+    this.connection?.worker.terminate();
+    this.connection = undefined;
+  }
+}
+
+function isRgba(frame: FrameInput): frame is RgbaFrame {
+  return 'data' in frame && frame.data instanceof ArrayBuffer;
+}
+
+let shared: DecoderClient | undefined;
+
+/** The app's one decoder worker client. */
+export function sharedDecoderClient(): DecoderClient {
+  shared ??= new DecoderClient();
+  return shared;
+}

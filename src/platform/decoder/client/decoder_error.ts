@@ -1,0 +1,14 @@
+export type DecoderErrorCode =
+  /** The decoder worker could not be started or stopped working. */
+  | 'worker-failed'
+  /** The bytes are not a picture the browser can read. */
+  | 'unreadable-picture'
+  /** The decoder itself failed (for instance its .wasm did not load). */
+  | 'decode-failed';
+
+export class DecoderError extends Error {
+  override readonly name = 'DecoderError';
+  constructor(readonly code: DecoderErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}

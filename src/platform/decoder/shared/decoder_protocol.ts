@@ -1,0 +1,68 @@
+/**
+ * What the decoder worker and its client exchange (through comlink). Frame
+ * buffers and encoded pictures are transferred, never copied.
+ */
+import type { ReaderOptions } from 'zxing-wasm/reader';
+
+/** One code found in a frame or picture. */
+export interface DetectedCode {
+  /** The display text; absent when the decoder offers none. */
+  text?: string;
+  /** The decoder's name of the symbology, e.g. "QRCode", "EAN13". */
+  format: string;
+}
+
+/** A frame as raw RGBA pixels, row after row, 4 bytes a pixel. */
+export interface RgbaFrame {
+  width: number;
+  height: number;
+  data: ArrayBuffer;
+}
+
+export type FrameInput = ImageBitmap | RgbaFrame;
+
+export interface FrameDecodeResult {
+  /** In the decoder's order; empty when the frame shows no code. */
+  codes: DetectedCode[];
+  /** The analysed frame as JPEG, when asked for and a code was found. */
+  picture?: ArrayBuffer;
+  /** Time spent in the worker on the frame (pixels and decoding, not the JPEG), milliseconds. */
+  decodeMs: number;
+}
+
+export type PictureDecodeResult =
+  | { ok: true; codes: DetectedCode[] }
+  | { ok: false; reason: 'unreadable-picture'; message: string };
+
+export interface DecoderApi {
+  /** Loads the decoder (once per worker) and answers when it is ready. */
+  warmUp(): Promise<void>;
+  decodeFrame(frame: FrameInput, wantPicture: boolean): Promise<FrameDecodeResult>;
+  /** Decodes an encoded picture (JPEG, PNG, WebP, …). */
+  decodePicture(picture: Blob): Promise<PictureDecodeResult>;
+}
+
+/**
+ * Live frames: every format; the search stops at the first code, the largest
+ * speed-up at no loss since a detection uses only the first code; the harder,
+ * rotated and inverted passes stay on because each wins codes (1D codes at
+ * angles, inverted QR codes) for little time.
+ */
+export const LIVE_READER_OPTIONS: ReaderOptions = {
+  formats: [],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+  maxNumberOfSymbols: 1,
+};
+
+/** Pictures: decoded once, so every code in the picture is looked for. */
+export const PICTURE_READER_OPTIONS: ReaderOptions = {
+  formats: [],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+  maxNumberOfSymbols: 255,
+};

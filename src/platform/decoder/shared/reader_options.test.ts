@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import QRCode from 'qrcode';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { LIVE_READER_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol';
+import { toDetectedCodes } from './detected_codes';
+
+/** An RGBA picture of white with a QR code of each text drawn side by side. */
+function qrFrame(texts: string[], unit = 4, width = 512, height = 512): { data: Uint8ClampedArray; width: number; height: number } {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  let left = 16;
+  for (const text of texts) {
+    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const n = qr.modules.size;
+    const top = Math.floor((height - n * unit) / 2);
+    for (let y = 0; y < n * unit; y++) {
+      for (let x = 0; x < n * unit; x++) {
+        if (!qr.modules.get(Math.floor(y / unit), Math.floor(x / unit))) continue;
+        const i = ((top + y) * width + left + x) * 4;
+        data[i] = data[i + 1] = data[i + 2] = 0;
+      }
+    }
+    left += n * unit + 8 * unit;
+  }
+  return { data, width, height };
+}
+
+const decode = async (frame: ReturnType<typeof qrFrame>, options: typeof LIVE_READER_OPTIONS) =>
+  toDetectedCodes(await readBarcodes(new ImageDataLike(frame) as unknown as ImageData, options));
+
+/** Node has no ImageData; the reader needs only these three fields. */
+class ImageDataLike {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+  readonly colorSpace = 'srgb';
+  constructor(frame: ReturnType<typeof qrFrame>) {
+    this.data = frame.data;
+    this.width = frame.width;
+    this.height = frame.height;
+  }
+}
+
+beforeAll(async () => {
+  const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  await prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasmPath).buffer as ArrayBuffer }, fireImmediately: true });
+});
+
+describe('reader settings', () => {
+  test('a live frame gives the code with its text and format', async () => {
+    await expect(decode(qrFrame(['https://example.com/a']), LIVE_READER_OPTIONS)).resolves.toEqual([
+      { text: 'https://example.com/a', format: 'QRCode' },
+    ]);
+  });
+
+  test('a live frame stops at the first code; a picture gives every code', async () => {
+    const frame = qrFrame(['first', 'second'], 3);
+    expect(await decode(frame, LIVE_READER_OPTIONS)).toHaveLength(1);
+    const all = await decode(frame, PICTURE_READER_OPTIONS);
+    expect(all.map((c) => c.text).sort()).toEqual(['first', 'second']);
+  });
+
+  test('a frame without a code gives no code', async () => {
+    await expect(decode(qrFrame([]), LIVE_READER_OPTIONS)).resolves.toEqual([]);
+  });
+});
