@@ -1,8 +1,24 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { MyApp } from './my_app';
-import { createDebugLog } from './platform/debug_log';
-import { debugLogProvider } from './providers/platform_providers';
+import { QrResultModelAdapter } from './model/qr_result_model_g';
+import { SettingAdapter } from './model/setting_model_g';
+import { MyApp, StartFailure } from './my_app';
+import { noopAdNetwork } from './platform/ad_network';
+import { createDebugLog, type DebugLog } from './platform/debug_log';
+import { browserDirectories } from './platform/directories';
+import { OpfsFileSystem } from './platform/opfs_file_system';
+import { browserOrientationLock } from './platform/orientation';
+import { browserSessionHistory } from './platform/session_history';
+import {
+  adNetworkProvider,
+  boxStoreProvider,
+  debugLogProvider,
+  directoriesProvider,
+  fileSystemProvider,
+  sessionHistoryProvider,
+} from './providers/platform_providers';
+import { startUp, StartUpError } from './start_up';
+import { BoxStore, type TypeAdapter } from './storage';
 
 declare global {
   interface Window {
@@ -11,14 +27,59 @@ declare global {
   }
 }
 
-function main(): void {
+// The one place where the browser adapters are chosen: everything below the
+// root scope reaches them through their providers.
+async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
+  const root = createRoot(element);
   const log = createDebugLog();
   window.codeScannerDebugLog = log.lines;
-  createRoot(element).render(<MyApp overrides={[debugLogProvider.overrideWithValue(log)]} />);
-  // The service worker caches the app for offline starts; a new version takes over on the next start.
-  registerSW({ immediate: true, onRegisterError: (error: unknown) => log.log(`Service worker not registered: ${String(error)}`) });
+  registerServiceWorker(log);
+
+  const directories = browserDirectories;
+  const adNetwork = noopAdNetwork;
+  let fileSystem: OpfsFileSystem;
+  let store: BoxStore;
+  try {
+    fileSystem = new OpfsFileSystem();
+    store = new BoxStore(fileSystem, log);
+    await startUp<TypeAdapter<unknown>>({
+      directories,
+      store,
+      adapters: [new QrResultModelAdapter(), new SettingAdapter()],
+      adNetwork,
+      orientation: browserOrientationLock(),
+      log,
+    });
+  } catch (error) {
+    // A failed step must not leave a blank page: say what happened and how to go on.
+    const failure = error instanceof StartUpError ? error : new StartUpError('failed', String(error), { cause: error });
+    log.log(`Start-up failed (${failure.code}): ${failure.message}`);
+    root.render(<StartFailure error={failure} onReload={() => window.location.reload()} />);
+    return;
+  }
+
+  root.render(
+    <MyApp
+      overrides={[
+        fileSystemProvider.overrideWithValue(fileSystem),
+        boxStoreProvider.overrideWithValue(store),
+        debugLogProvider.overrideWithValue(log),
+        directoriesProvider.overrideWithValue(directories),
+        adNetworkProvider.overrideWithValue(adNetwork),
+        sessionHistoryProvider.overrideWithValue(browserSessionHistory()),
+      ]}
+    />,
+  );
 }
 
-main();
+/** The service worker caches the app for offline starts; a new version takes over on the next start. */
+function registerServiceWorker(log: DebugLog): void {
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => log.log(`Service worker not registered: ${String(error)}`),
+  });
+}
+
+void main();
