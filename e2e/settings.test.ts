@@ -3,14 +3,15 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type {} from '../harness/settings_screen_harness';
 import { PersistentProfile } from './support/browser';
 
-// The settings screen over the real stores on OPFS, as the first screen of
-// the app shell (harness/settings_screen.html).
+// The settings screen in the app: opened from the home screen's gear, over
+// the stores that start-up prepared on OPFS.
 
 const PREFERENCES = ['Play Sound', 'Vibrate', 'Save History', 'Copy to Clipboard'] as const;
 
-async function openSettings(page: Page): Promise<void> {
-  await page.goto(`${inject('baseUrl')}/harness/settings_screen.html`);
-  await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 15_000 });
+async function openSettingsFromHome(page: Page): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
 function preferenceSwitch(page: Page, title: string): Locator {
@@ -19,6 +20,10 @@ function preferenceSwitch(page: Page, title: string): Locator {
 
 async function switchStates(page: Page): Promise<boolean[]> {
   return Promise.all(PREFERENCES.map((title) => preferenceSwitch(page, title).isChecked()));
+}
+
+async function debugLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as { codeScannerDebugLog?: readonly string[] }).codeScannerDebugLog ?? [])]);
 }
 
 describe('settings screen', () => {
@@ -33,71 +38,87 @@ describe('settings screen', () => {
     await profile?.dispose();
   });
 
-  test('shows every preference off on first use, with no gear of its own', async () => {
+  test('on first use every preference is off; its bar has a back arrow and no gear', async () => {
     const page = await context.newPage();
-    await openSettings(page);
+    await openSettingsFromHome(page);
+    for (const section of ['Preferences', 'More']) await page.getByText(section, { exact: true }).waitFor();
     expect(await switchStates(page)).toEqual([false, false, false, false]);
     await expect(page.getByRole('button', { name: 'Settings' }).count()).resolves.toBe(0);
-    for (const section of ['Preferences', 'More']) await page.getByText(section, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Code Scanner', exact: true }).waitFor();
     await page.close();
   });
 
-  test('"Vibrate" switched on survives a reload and a browser relaunch; two taps flip it back', async () => {
+  test('"Vibrate" switched on, alone, survives a reload and a browser relaunch; taps flip it back', async () => {
     let page = await context.newPage();
-    await openSettings(page);
+    await openSettingsFromHome(page);
     await preferenceSwitch(page, 'Vibrate').click();
     await expect.poll(() => switchStates(page)).toEqual([false, true, false, false]);
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
     await expect.poll(() => switchStates(page)).toEqual([false, true, false, false]);
     await page.close();
 
     context = await profile.relaunch();
     page = await context.newPage();
-    await openSettings(page);
+    await openSettingsFromHome(page);
     await expect.poll(() => switchStates(page)).toEqual([false, true, false, false]);
 
-    // Tapping the row's title flips the switch once, like tapping the switch.
+    // A tap on the row's title flips the switch once, as a tap on the switch does.
     await page.getByText('Vibrate', { exact: true }).click();
     await expect.poll(() => switchStates(page)).toEqual([false, false, false, false]);
-    const frames = () => page.evaluate(() => window.settingsScreenHarness?.settingFrames() ?? -1);
-    const before = await frames();
     await preferenceSwitch(page, 'Vibrate').click();
     await preferenceSwitch(page, 'Vibrate').click();
-    // Each tap stored one record: two flips, back to where it was.
-    await expect.poll(frames).toBe(before + 2);
+    await page.waitForTimeout(300);
     expect(await switchStates(page)).toEqual([false, false, false, false]);
 
     await page.reload();
+    await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.waitForTimeout(300);
     expect(await switchStates(page)).toEqual([false, false, false, false]);
+    expect((await debugLog(page)).filter((line) => line.startsWith("Couldn't"))).toEqual([]);
     await page.close();
   });
 
-  test('"Privacy Policy" opens our page with no way back to the app', async () => {
+  test.each([
+    ['Privacy Policy', '/mivora/privacy.html', 'What the app keeps, on your phone only'],
+    ['About Us', '/mivora/about.html', 'Your history stays with you'],
+  ])('"%s" opens our page, with no way back to the app', async (title, path, heading) => {
     const page = await context.newPage();
-    await openSettings(page);
-    const [policy] = await Promise.all([context.waitForEvent('page'), page.getByText('Privacy Policy').click()]);
-    await policy.waitForLoadState('domcontentloaded');
-    expect(new URL(policy.url()).pathname).toBe('/mivora/privacy.html');
-    await policy.getByRole('heading', { name: 'What the app keeps, on your phone only' }).waitFor();
-    expect(await policy.evaluate(() => window.opener)).toBeNull();
-    expect(await policy.evaluate(() => document.referrer)).toBe('');
-    // The settings screen stays as it was.
+    await openSettingsFromHome(page);
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByText(title, { exact: true }).click()]);
+    await opened.getByRole('heading', { name: heading }).waitFor();
+    expect(new URL(opened.url())).toMatchObject({ origin: new URL(inject('baseUrl')).origin, pathname: path });
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate(() => document.referrer)).toBe('');
+    // The settings screen stays as it was, and nothing was logged.
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    await policy.close();
+    expect(await debugLog(page)).not.toContain("Couldn't launch");
+    await opened.close();
     await page.close();
   });
+});
 
-  test('"About Us" opens our about page', async () => {
-    const page = await context.newPage();
-    await openSettings(page);
-    const [about] = await Promise.all([context.waitForEvent('page'), page.getByText('About Us').click()]);
-    await about.getByRole('heading', { name: 'About Us' }).waitFor();
-    expect(new URL(about.url()).pathname).toBe('/mivora/about.html');
-    await about.close();
-    await page.close();
+describe('settings screen over the real stores', () => {
+  let profile: PersistentProfile;
+  beforeAll(() => {
+    profile = new PersistentProfile();
+  });
+  afterAll(async () => {
+    await profile?.dispose();
+  });
+
+  test('two quick taps on one switch store two records and leave it where it was', async () => {
+    const page = await (await profile.launch()).newPage();
+    await page.goto(`${inject('baseUrl')}/harness/settings_screen.html`);
+    await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 15_000 });
+    const frames = () => page.evaluate(() => window.settingsScreenHarness?.settingFrames() ?? -1);
+    await expect.poll(frames).toBe(0);
+    await preferenceSwitch(page, 'Vibrate').click();
+    await preferenceSwitch(page, 'Vibrate').click();
+    await expect.poll(frames).toBe(2);
+    expect(await switchStates(page)).toEqual([false, false, false, false]);
   });
 });
