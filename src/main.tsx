@@ -4,6 +4,7 @@ import { QrResultModelAdapter } from './model/qr_result_model_g';
 import { SettingAdapter } from './model/setting_model_g';
 import { MyApp, StartFailure } from './my_app';
 import { noopAdNetwork } from './platform/ad_network';
+import { browserAudioPlayer } from './platform/audio';
 import { createDebugLog, type DebugLog } from './platform/debug_log';
 import { browserDirectories } from './platform/directories';
 import { OpfsFileSystem } from './platform/opfs_file_system';
@@ -17,6 +18,8 @@ import {
   fileSystemProvider,
   sessionHistoryProvider,
 } from './providers/platform_providers';
+import { audioPlayerProvider } from './providers/port_providers';
+import { scanSoundUrl } from './providers/scan_sound';
 import { startUp, StartUpError } from './start_up';
 import { BoxStore, type TypeAdapter } from './storage';
 
@@ -69,6 +72,9 @@ async function main(): Promise<void> {
         directoriesProvider.overrideWithValue(directories),
         adNetworkProvider.overrideWithValue(adNetwork),
         sessionHistoryProvider.overrideWithValue(browserSessionHistory()),
+        // Made before the first screen so that it unlocks on the user's first
+        // tap: a later detection is no gesture and could not start playback.
+        audioPlayerProvider.overrideWithValue(browserAudioPlayer({ unlockSource: scanSoundUrl })),
       ]}
     />,
   );
