@@ -154,4 +154,27 @@ describe('the writer buffer', () => {
     expect(writer.capacity).toBe(65536);
     expect(writer.length).toBe(24100);
   });
+
+  test.each([
+    ['an ASCII', 'plain text'],
+    ['a two-byte', 'Grüße'],
+    ['a three-byte', '世界 7:05:09\u202fAM'],
+    ['an astral', '😀 ok'],
+    ['a lone surrogate', 'a\ud800b'],
+  ])('%s text is its UTF-8, in place or not, and grows the buffer by the rule only', (_, text) => {
+    const utf8 = new TextEncoder().encode(text);
+    const cases = [
+      { before: 0, capacity: 4096 },
+      { before: 4096 - 4 - utf8.length, capacity: 4096 }, // fits exactly
+      { before: 4093, capacity: 16384 }, // the count needs 4097 → 8194 → 16384
+    ];
+    for (const { before, capacity } of cases) {
+      const writer = new BinaryWriter(new TypeRegistry());
+      writer.writeBytes(new Uint8Array(before));
+      writer.writeString(text);
+      const count = new Uint8Array(new Uint32Array([utf8.length]).buffer);
+      expect(writer.toBytes().subarray(before)).toEqual(Uint8Array.from([...count, ...utf8]));
+      expect(writer.capacity).toBe(capacity);
+    }
+  });
 });

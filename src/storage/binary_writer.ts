@@ -65,6 +65,15 @@ export class BinaryWriter {
 
   /** A text as its 4-byte UTF-8 byte count and the bytes. */
   writeString(text: string): void {
+    // UTF-8 takes at most 3 bytes per UTF-16 unit. When that surely fits, the
+    // text is encoded in place (the buffer would not have grown for it either).
+    const start = this.#length + 4;
+    if (start + 3 * text.length <= this.#bytes.length) {
+      const end = encodeUtf8Into(text, this.#bytes, start);
+      this.#view.setUint32(this.#length, end - start, true);
+      this.#length = end;
+      return;
+    }
     const utf8 = encoder.encode(text);
     this.writeUint32(utf8.length);
     this.writeBytes(utf8);
@@ -135,6 +144,32 @@ export class BinaryWriter {
     this.#bytes = grown;
     this.#view = new DataView(grown.buffer);
   }
+}
+
+/**
+ * Writes `text` as UTF-8 at `at` and returns where it ends. Short texts are
+ * the common case, and a call into TextEncoder per text costs more than the
+ * loop; from the first surrogate on, TextEncoder takes over (pairs, and lone
+ * ones as U+FFFD).
+ */
+function encodeUtf8Into(text: string, bytes: Uint8Array, at: number): number {
+  let p = at;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[p++] = c;
+    } else if (c < 0x800) {
+      bytes[p++] = 0xc0 | (c >> 6);
+      bytes[p++] = 0x80 | (c & 0x3f);
+    } else if (c < 0xd800 || c > 0xdfff) {
+      bytes[p++] = 0xe0 | (c >> 12);
+      bytes[p++] = 0x80 | ((c >> 6) & 0x3f);
+      bytes[p++] = 0x80 | (c & 0x3f);
+    } else {
+      return p + encoder.encodeInto(text.slice(i), bytes.subarray(p)).written;
+    }
+  }
+  return p;
 }
 
 function isPlainObject(value: object): boolean {

@@ -3,6 +3,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppText, getTextStyle } from '../../resources/app_text';
+import { ProviderScope } from '../../state';
 import { usePlace } from '../../toolkit';
 import { historyMoved, renderInShell } from '../../toolkit/test_support/shell_fixture';
 import { AppButton } from './app_button';
@@ -78,7 +79,8 @@ describe('CustomAppBar', () => {
   });
 
   test('the gear opens a new settings screen, whose bar has a back arrow and no gear', () => {
-    renderInShell(<Pusher />);
+    // The settings screen watches the settings store: it needs a root scope.
+    renderInShell(<Pusher />, { wrapper: ProviderScope });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Settings' })));
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, type RenderOptions } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { MemorySessionHistory } from '../../platform/session_history';
 import { AppShell } from '../app_shell';
@@ -8,10 +8,10 @@ import { createMaterial3Theme } from '../theme';
 const theme = createMaterial3Theme(0xff42c8c6);
 
 /** Renders `first` as the first screen of an app shell over a history in memory. */
-export function renderInShell(first: ReactNode) {
+export function renderInShell(first: ReactNode, options?: Pick<RenderOptions, 'wrapper'>) {
   const history = new MemorySessionHistory();
   const messages = new MessageQueue();
-  const view = render(createElement(AppShell, { theme, locale: 'en-US', first, history, messages }));
+  const view = render(createElement(AppShell, { theme, locale: 'en-US', first, history, messages }), options);
   return { ...view, history, messages };
 }
 

@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { indexedDB as memoryIndexedDB } from 'fake-indexeddb';
+import { NodeFileSystem } from '../src/platform/node_file_system';
+import { storageRows, type StorageBenchPlan } from './storage_cases';
+import { withHarnessPage } from './support/harness_browser';
+import { printTable, type BenchRow } from './support/table';
+import type {} from '../harness/storage_bench';
+
+// The box store against IndexedDB: in Chromium on a persistent profile
+// (OPFS adapter), and in Node (Node adapter against an in-memory IndexedDB).
+
+const PLAN: StorageBenchPlan = { sizes: [1, 100, 1_000, 10_000], opens: 15, compactions: 3 };
+
+function browserRows(): Promise<BenchRow[]> {
+  return withHarnessPage('storage_bench', async (page) => {
+    await page.waitForFunction(() => window.storageBench !== undefined);
+    return page.evaluate((plan) => window.storageBench.run(plan), PLAN);
+  });
+}
+
+async function nodeRows(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'code-scanner-bench-'));
+  try {
+    return await storageRows({ fs: new NodeFileSystem(), dir, indexedDB: memoryIndexedDB }, PLAN);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  printTable('Chromium, persistent profile: box store on OPFS against IndexedDB', 'IndexedDB', await browserRows());
+  printTable('Node: box store on the Node file system against fake-indexeddb (in memory)', 'fake-idb', await nodeRows());
+}

@@ -1,0 +1,70 @@
+// The history and settings stores over the real OPFS adapter, for browser
+// tests: `window.storesHarness`.
+import { QrResultModel } from '../src/model/qr_result_model';
+import { Preferences } from '../src/enum/preferences';
+import { dataStorageProvider, type SavePlace } from '../src/providers/data_store_provider';
+import { settingProvider } from '../src/providers/settings_provider';
+import { ProviderContainer } from '../src/state';
+import { openRealStores } from './real_stores';
+
+/** A calling screen that stays on screen and records its messages. */
+class HarnessPlace implements SavePlace {
+  readonly mounted = true;
+  readonly messages: string[] = [];
+  async showDialog(): Promise<unknown> {
+    this.messages.push('dialog');
+    return undefined;
+  }
+  showMessage(message: { readonly text: string }): void {
+    this.messages.push(message.text);
+  }
+}
+
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+
+export async function startStoresHarness() {
+  const { fs, log, opener, overrides } = await openRealStores();
+  const container = new ProviderContainer({ overrides });
+  container.listen(dataStorageProvider, () => {});
+  container.listen(settingProvider, () => {});
+  const place = new HarnessPlace();
+
+  return {
+    log: () => [...log.lines],
+    messages: () => [...place.messages],
+    /** Opens through the browser adapter; gives its answer. */
+    open: (text: string) => opener.open(text),
+    async save(code: string, dateTime: string, bytes: number[] | null): Promise<void> {
+      const record = new QrResultModel({ code, imagePath: '', dateTime, isGenerated: false });
+      const history = container.read(dataStorageProvider.notifier);
+      await history.saveData(record, bytes ? new Uint8Array(bytes) : undefined, place);
+      await settled();
+    },
+    async delete(dateTime: string): Promise<boolean> {
+      const done = await container.read(dataStorageProvider.notifier).deleteQRData(dateTime);
+      await settled();
+      return done;
+    },
+    /** The history state, newest first. */
+    history: () =>
+      (container.read(dataStorageProvider).value ?? []).map(({ code, imagePath, dateTime }) => ({ code, imagePath, dateTime })),
+    /** A picture's bytes, or null when the file is missing. */
+    async picture(path: string): Promise<number[] | null> {
+      return (await fs.exists(path)) ? [...(await fs.readFile(path))] : null;
+    },
+    async toggle(name: keyof typeof Preferences): Promise<void> {
+      await container.read(settingProvider.notifier).toggleSettingItem(Preferences[name]);
+      await settled();
+    },
+    settings: () => ({ ...container.read(settingProvider).value }),
+  };
+}
+
+export type StoresHarness = Awaited<ReturnType<typeof startStoresHarness>>;
+
+declare global {
+  interface Window {
+    storesHarness: StoresHarness;
+    storesHarnessError?: string;
+  }
+}

@@ -1,0 +1,30 @@
+/**
+ * What the OPFS worker offers its page, over comlink. Open files and locks
+ * are known by number; byte buffers travel as transferred `Uint8Array`s.
+ *
+ * Failures reach the page as errors whose `name` is the DOMException name
+ * the browser raised (see `client/opfs_errors.ts` for how names map onto
+ * the port's error codes).
+ */
+export interface OpfsWorkerApi {
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+
+  /** Opens (or re-opens: one sync handle per path, shared) a file; gives its id. */
+  open(path: string, create: boolean, truncate: boolean): Promise<number>;
+  size(file: number): number;
+  read(file: number, offset: number, length: number): Uint8Array;
+  write(file: number, offset: number, data: Uint8Array): void;
+  truncate(file: number, length: number): void;
+  flush(file: number): void;
+  close(file: number): void;
+
+  /** Takes the exclusive handle of a lock file without waiting; gives the lock's id. */
+  lock(path: string): Promise<number>;
+  release(lock: number): Promise<void>;
+
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+}

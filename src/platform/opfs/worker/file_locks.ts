@@ -1,0 +1,36 @@
+import { entryAt, isNamed, type Entry } from './opfs_paths';
+
+// Locks of this worker: each holds the exclusive sync access handle of its
+// lock file. The browser refuses a second handle at once, in any page or
+// worker of the origin, which is what makes the lock exclusive.
+
+interface HeldLock extends Entry {
+  readonly handle: FileSystemSyncAccessHandle;
+}
+
+const held = new Map<number, HeldLock>();
+let lastId = 0;
+
+export async function takeLock(path: string): Promise<number> {
+  const entry = await entryAt(path);
+  const file = await entry.parent.getFileHandle(entry.name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  lastId += 1;
+  held.set(lastId, { ...entry, handle });
+  return lastId;
+}
+
+export async function releaseLock(id: number): Promise<void> {
+  const lock = held.get(id);
+  if (!lock) return;
+  held.delete(id);
+  lock.handle.close();
+  try {
+    await lock.parent.removeEntry(lock.name);
+  } catch (error) {
+    // Gone already, or a new holder took the file the moment ours closed:
+    // either way this lock is released.
+    if (!isNamed(error, 'NotFoundError', 'NoModificationAllowedError')) throw error;
+  }
+}

@@ -1,0 +1,87 @@
+import { expose, transfer } from 'comlink';
+import type { OpfsWorkerApi } from '../shared/opfs_worker_api';
+import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
+import { closeHandle, handleOf, openHandle, withHandle } from './sync_handles';
+import { releaseLock, takeLock } from './file_locks';
+
+// The worker that holds this page's sync access handles (they exist only in
+// dedicated workers). Errors travel back as the DOMExceptions the browser
+// raised; the page maps their names onto the port's codes.
+
+function readAt(handle: FileSystemSyncAccessHandle, offset: number, length: number): Uint8Array {
+  const buffer = new Uint8Array(Math.max(0, Math.min(length, handle.getSize() - offset)));
+  const count = handle.read(buffer, { at: offset });
+  return transfer(buffer.subarray(0, count), [buffer.buffer]);
+}
+
+function writeAt(handle: FileSystemSyncAccessHandle, offset: number, data: Uint8Array): void {
+  const count = handle.write(data, { at: offset });
+  if (count !== data.byteLength) {
+    throw new DOMException(`wrote ${count} of ${data.byteLength} bytes`, 'QuotaExceededError');
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  if (path.split('/').every((part) => part === '')) return true;
+  try {
+    const { parent, name } = await entryAt(path);
+    await parent.getFileHandle(name).catch(async (error: unknown) => {
+      if (!isNamed(error, 'TypeMismatchError')) throw error;
+      await parent.getDirectoryHandle(name);
+    });
+    return true;
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return false;
+    throw error;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  try {
+    const { parent, name } = await entryAt(path);
+    await parent.removeEntry(name);
+    forgetFolders(path);
+  } catch (error) {
+    if (!isNamed(error, 'NotFoundError')) throw error;
+  }
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  const file = await fileAt(from, false);
+  const target = await entryAt(to);
+  await file.move(target.parent, target.name);
+}
+
+const api: OpfsWorkerApi = {
+  createDirectory: async (path) => void (await directoryAt(path, true)),
+  exists,
+  delete: remove,
+  rename,
+  open: async (path, create, truncate) => {
+    const id = await openHandle(path, create);
+    try {
+      if (truncate) handleOf(id).truncate(0);
+    } catch (error) {
+      closeHandle(id);
+      throw error;
+    }
+    return id;
+  },
+  size: (file) => handleOf(file).getSize(),
+  read: (file, offset, length) => readAt(handleOf(file), offset, length),
+  write: (file, offset, data) => writeAt(handleOf(file), offset, data),
+  truncate: (file, length) => handleOf(file).truncate(length),
+  flush: (file) => handleOf(file).flush(),
+  close: closeHandle,
+  lock: takeLock,
+  release: releaseLock,
+  readFile: (path) => withHandle(path, false, (handle) => readAt(handle, 0, handle.getSize())),
+  writeFile: (path, data) =>
+    withHandle(path, true, (handle) => {
+      writeAt(handle, 0, data);
+      handle.truncate(data.byteLength);
+      handle.flush();
+    }),
+};
+
+expose(api);

@@ -1,0 +1,61 @@
+import { transfer } from 'comlink';
+import type { FileLock, FileSystem, OpenOptions, RandomAccessFile } from './file_system';
+import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
+import { OpfsWorkerClient } from './opfs/client/opfs_worker_client';
+
+function startOpfsWorker(): Worker {
+  return new Worker(new URL('./opfs/worker/opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
+}
+
+// One worker per page, started on first use, shared by every OpfsFileSystem.
+let pageClient: OpfsWorkerClient | undefined;
+
+/**
+ * The file-system port on the origin private file system. A dedicated
+ * worker holds the sync access handles; paths map onto folders under
+ * `navigator.storage.getDirectory()`.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private readonly client: OpfsWorkerClient;
+
+  constructor(client?: OpfsWorkerClient) {
+    this.client = client ?? (pageClient ??= new OpfsWorkerClient(startOpfsWorker));
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return this.client.call((worker) => worker.createDirectory(path));
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.client.call((worker) => worker.exists(path));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.client.call((worker) => worker.delete(path));
+  }
+
+  /** Fails (code 'locked') while either file is open. */
+  rename(from: string, to: string): Promise<void> {
+    return this.client.call((worker) => worker.rename(from, to));
+  }
+
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    const { create = false, truncate = false } = options;
+    const id = await this.client.call((worker) => worker.open(path, create, truncate));
+    return new OpfsRandomAccessFile(path, id, this.client);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const id = await this.client.call((worker) => worker.lock(path));
+    return new OpfsFileLock(path, id, this.client);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.client.call((worker) => worker.readFile(path));
+  }
+
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    const copy = data.slice();
+    return this.client.call((worker) => worker.writeFile(path, transfer(copy, [copy.buffer])));
+  }
+}
