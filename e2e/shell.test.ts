@@ -121,6 +121,15 @@ describe('installable and offline', () => {
     await page.close();
   });
 
+  test('the service worker precaches the WebAssembly decoder with the rest of the app', async () => {
+    const page = await phonePage();
+    await page.goto(`${inject('baseUrl')}/sw.js`);
+    const script = await page.locator('body').innerText();
+    expect(script).toMatch(/"?url"?\s*:\s*"assets\/[^"]+\.wasm"/);
+    expect(script).toMatch(/"?url"?\s*:\s*"index\.html"/);
+    await page.close();
+  });
+
   test('after a first visit the app starts with the network cut', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
