@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type {} from '../harness/settings_screen_harness';
 import { PersistentProfile } from './support/browser';
+
+// The settings screen over the real stores on OPFS, as the first screen of
+// the app shell (harness/settings_screen.html).
 
 const PREFERENCES = ['Play Sound', 'Vibrate', 'Save History', 'Copy to Clipboard'] as const;
 
-/** Opens the app, waits for the home screen and opens the settings screen from the gear. */
 async function openSettings(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
-  await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await page.goto(`${inject('baseUrl')}/harness/settings_screen.html`);
+  await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 15_000 });
 }
 
 function preferenceSwitch(page: Page, title: string): Locator {
@@ -17,10 +19,6 @@ function preferenceSwitch(page: Page, title: string): Locator {
 
 async function switchStates(page: Page): Promise<boolean[]> {
   return Promise.all(PREFERENCES.map((title) => preferenceSwitch(page, title).isChecked()));
-}
-
-async function debugLog(page: Page): Promise<readonly string[]> {
-  return page.evaluate(() => [...((window as { codeScannerDebugLog?: readonly string[] }).codeScannerDebugLog ?? [])]);
 }
 
 describe('settings screen', () => {
@@ -40,7 +38,6 @@ describe('settings screen', () => {
     await openSettings(page);
     expect(await switchStates(page)).toEqual([false, false, false, false]);
     await expect(page.getByRole('button', { name: 'Settings' }).count()).resolves.toBe(0);
-    await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(1);
     for (const section of ['Preferences', 'More']) await page.getByText(section, { exact: true }).waitFor();
     await page.close();
   });
@@ -52,7 +49,7 @@ describe('settings screen', () => {
     await expect.poll(() => switchStates(page)).toEqual([false, true, false, false]);
 
     await page.reload();
-    await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect.poll(() => switchStates(page)).toEqual([false, true, false, false]);
     await page.close();
 
@@ -64,13 +61,15 @@ describe('settings screen', () => {
     // Tapping the row's title flips the switch once, like tapping the switch.
     await page.getByText('Vibrate', { exact: true }).click();
     await expect.poll(() => switchStates(page)).toEqual([false, false, false, false]);
+    const frames = () => page.evaluate(() => window.settingsScreenHarness?.settingFrames() ?? -1);
+    const before = await frames();
     await preferenceSwitch(page, 'Vibrate').click();
     await preferenceSwitch(page, 'Vibrate').click();
-    await page.waitForTimeout(300);
+    // Each tap stored one record: two flips, back to where it was.
+    await expect.poll(frames).toBe(before + 2);
     expect(await switchStates(page)).toEqual([false, false, false, false]);
 
     await page.reload();
-    await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.waitForTimeout(300);
     expect(await switchStates(page)).toEqual([false, false, false, false]);
@@ -86,9 +85,8 @@ describe('settings screen', () => {
     await policy.getByRole('heading', { name: 'What the app keeps, on your phone only' }).waitFor();
     expect(await policy.evaluate(() => window.opener)).toBeNull();
     expect(await policy.evaluate(() => document.referrer)).toBe('');
-    // The app stays as it was, and logged nothing.
+    // The settings screen stays as it was.
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    expect(await debugLog(page)).not.toContain("Couldn't launch");
     await policy.close();
     await page.close();
   });

@@ -6,11 +6,29 @@ import { brandTeal } from '../src/resources/palette';
 import { SettingScreen } from '../src/screens/settings/setting_screen';
 import { ProviderScope } from '../src/state';
 import { AppShell, createMaterial3Theme } from '../src/toolkit';
+import type { BoxStore } from '../src/storage/box_store';
+import { FileBox } from '../src/storage/file_box';
 import { openRealStores } from './real_stores';
+
+/** How many frames the settings box's file holds (live and superseded); 0 while it is not open. */
+function settingFrames(store: BoxStore): number {
+  if (!store.isBoxOpen('settingBox')) return 0;
+  const box = store.box('settingBox');
+  if (!(box instanceof FileBox)) return 0;
+  const state = box.fileState();
+  return state.frames.length + state.superseded;
+}
+
+declare global {
+  interface Window {
+    settingsScreenHarness?: { settingFrames(): number };
+  }
+}
 
 const root = document.getElementById('root');
 if (root) {
-  const { overrides } = await openRealStores();
+  const { overrides, store } = await openRealStores();
+  window.settingsScreenHarness = { settingFrames: () => settingFrames(store) };
   createRoot(root).render(
     <ProviderScope overrides={overrides}>
       <AppShell theme={createMaterial3Theme(brandTeal)} locale="en-US" first={<SettingScreen />} history={new MemorySessionHistory()} />

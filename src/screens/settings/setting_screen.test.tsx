@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { createDebugLog } from '../../platform/debug_log';
 import { MemorySessionHistory } from '../../platform/session_history';
+import { debugLogProvider } from '../../providers/platform_providers';
 import { informationPagesAt, informationPagesProvider } from '../../providers/information_pages_provider';
 import { settingProvider } from '../../providers/settings_provider';
 import { settle, storeFixture, type StoreFixture } from '../../providers/test_support/store_fixture';
 import { brandTeal } from '../../resources/palette';
-import { ProviderScope } from '../../state';
+import { ProviderContainer, ProviderScope } from '../../state';
 import { AppShell, createMaterial3Theme } from '../../toolkit';
 import { SettingScreen } from './setting_screen';
 
@@ -81,6 +83,21 @@ describe('SettingScreen', () => {
     expect(fixture.container.read(settingProvider).hasError).toBe(true);
     expect(switches()).toEqual([false, false, false, false]);
   });
+});
+
+test('with no box store at all the switches show off and a toggle is only logged', async () => {
+  const log = createDebugLog(null);
+  const container = new ProviderContainer({ overrides: [debugLogProvider.overrideWithValue(log)] });
+  render(
+    <ProviderScope container={container}>
+      <AppShell theme={theme} locale="en-US" first={<SettingScreen />} history={new MemorySessionHistory()} />
+    </ProviderScope>,
+  );
+  await act(settle);
+  fireEvent.click(screen.getByRole('switch', { name: 'Vibrate' }));
+  await act(settle);
+  expect(switches()).toEqual([false, false, false, false]);
+  expect(log.lines).toEqual([expect.stringMatching(/^Couldn't change the preference: boxStoreProvider has no value/)]);
 });
 
 describe('information pages', () => {

@@ -40,10 +40,13 @@ function MessageBar(props: { queue: MessageQueue; shown: ShownMessage; position:
   const [offset, setOffset] = useState(0);
   const onPointerDown = (event: PointerEvent) => {
     start.current = event.clientX;
-    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (start.current !== undefined) setOffset(event.clientX - start.current);
+    if (start.current === undefined) return;
+    const dx = event.clientX - start.current;
+    // Capture only once it is a drag, so that a tap still reaches the action button.
+    if (Math.abs(dx) > 8) (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    setOffset(dx);
   };
   const onPointerUp = () => {
     start.current = undefined;

@@ -75,21 +75,23 @@ export function SettingScreenBody(): ReactNode {
   const settings = settingsOf(useWatch(settingProvider));
   const container = useContainer();
 
-  // The store and the ports are read when a row is pressed, subscribing to nothing.
-  const toggle = (preference: Preferences) => {
-    container
-      .read(settingProvider.notifier)
-      .toggleSettingItem(preference)
-      .catch((error: unknown) => container.read(debugLogProvider).log(`Couldn't change the preference: ${errorText(error)}`));
-  };
-  const openPage = (address: keyof InformationPages) => {
+  // The store and the ports are read when a row is pressed, subscribing to
+  // nothing; what fails there goes to the debug log only.
+  const logged = (prefix: string, work: () => Promise<void>) => {
     const log = container.read(debugLogProvider);
+    const report = (error: unknown) => log.log(`${prefix}${errorText(error)}`);
     try {
-      void openInformationPage(container.read(urlOpenerProvider), container.read(informationPagesProvider)[address], log);
+      work().catch(report);
     } catch (error) {
-      log.log(errorText(error));
+      report(error);
     }
   };
+  const toggle = (preference: Preferences) =>
+    logged("Couldn't change the preference: ", () => container.read(settingProvider.notifier).toggleSettingItem(preference));
+  const openPage = (address: keyof InformationPages) =>
+    logged('', () =>
+      openInformationPage(container.read(urlOpenerProvider), container.read(informationPagesProvider)[address], container.read(debugLogProvider)),
+    );
 
   return (
     <Box sx={{ pt: '16px' }}>
