@@ -7,6 +7,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 
 const PARTS = {
   storage: './storage.ts',
+  scanning: './scanning.ts',
 };
 
 const asked = process.argv.slice(2);

@@ -29,7 +29,19 @@ async function nodeRows(): Promise<BenchRow[]> {
   }
 }
 
+/** The goals, in the browser: a put no slower than IndexedDB's, an open of 10,000 entries within 150 ms. */
+function printGoals(rows: readonly BenchRow[]): void {
+  const puts = rows.filter((row) => /^put, \d+ entries$/.test(row.what));
+  const slower = puts.filter((row) => row.ours > row.peer).map((row) => `${row.what} (${(row.ours / row.peer).toFixed(2)}×)`);
+  console.log(`\ngoal, put at least as fast as IndexedDB: ${slower.length === 0 ? 'met' : `missed for ${slower.join(', ')}`}`);
+  for (const row of rows.filter((r) => r.what.startsWith('open, 10000 entries'))) {
+    console.log(`goal, ${row.what} within 150 ms: ${row.ours <= 150 ? 'met' : 'missed'} (${row.ours.toFixed(1)} ms)`);
+  }
+}
+
 export async function run(): Promise<void> {
-  printTable('Chromium, persistent profile: box store on OPFS against IndexedDB', 'IndexedDB', await browserRows());
+  const inBrowser = await browserRows();
+  printTable('Chromium, persistent profile: box store on OPFS against IndexedDB', 'IndexedDB', inBrowser);
+  printGoals(inBrowser);
   printTable('Node: box store on the Node file system against fake-indexeddb (in memory)', 'fake-idb', await nodeRows());
 }

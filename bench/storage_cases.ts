@@ -91,6 +91,7 @@ async function measureBox(env: StorageBenchEnv, entries: number, plan: StorageBe
 
 interface IdbFigures {
   put: number[];
+  strictPut: number[];
   open: number[];
 }
 
@@ -100,6 +101,7 @@ async function measureIdb(env: StorageBenchEnv, entries: number, plan: StorageBe
   const list = history(entries);
   let db = await openDatabase(env.indexedDB, dbName);
   const put = await timeEach(2 * PUTS_PER_COMPACTION, () => idbPut(db, KEY, list));
+  const strictPut = await timeEach(PUTS_PER_COMPACTION, () => idbPut(db, KEY, list, 'strict'));
   db.close();
   const open = await timeEach(plan.opens, async () => {
     db = await openDatabase(env.indexedDB, dbName);
@@ -109,7 +111,7 @@ async function measureIdb(env: StorageBenchEnv, entries: number, plan: StorageBe
     db.close();
   });
   await deleteDatabase(env.indexedDB, dbName);
-  return { put, open };
+  return { put, strictPut, open };
 }
 
 export async function storageRows(env: StorageBenchEnv, plan: StorageBenchPlan): Promise<BenchRow[]> {
@@ -121,6 +123,7 @@ export async function storageRows(env: StorageBenchEnv, plan: StorageBenchPlan):
     const idbOpenMedian = median(peer.open);
     rows.push(
       { what: `put, ${entries} entries`, ours: median(ours.put), peer: idbPutMedian },
+      { what: `put, ${entries} entries (IDB strict durability)`, ours: median(ours.put), peer: median(peer.strictPut) },
       { what: `put + compaction, ${entries} entries`, ours: median(ours.compaction), peer: idbPutMedian },
       { what: `open, ${entries} entries, 1 frame`, ours: median(ours.open), peer: idbOpenMedian },
       { what: `open, ${entries} entries, 61 frames`, ours: median(ours.openFull), peer: idbOpenMedian },

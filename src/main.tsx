@@ -3,16 +3,25 @@ import { registerSW } from 'virtual:pwa-register';
 import { QrResultModelAdapter } from './model/qr_result_model_g';
 import { SettingAdapter } from './model/setting_model_g';
 import { MyApp, StartFailure } from './my_app';
-import { noopAdNetwork } from './platform/ad_network';
+import { localInterstitialAdNetwork, noopAdNetwork } from './platform/ad_network';
 import { createBrowserCameraScanner } from './platform/camera_scanner_browser';
-import { createDebugLog } from './platform/debug_log';
+import { createDebugLog, type DebugLog } from './platform/debug_log';
 import { browserDirectories } from './platform/directories';
 import { OpfsFileSystem } from './platform/opfs_file_system';
 import { browserOrientationLock } from './platform/orientation';
-import { boxStoreProvider, debugLogProvider, fileSystemProvider } from './providers/platform_providers';
+import { browserSessionHistory } from './platform/session_history';
+import {
+  adNetworkProvider,
+  boxStoreProvider,
+  debugLogProvider,
+  directoriesProvider,
+  fileSystemProvider,
+  sessionHistoryProvider,
+} from './providers/platform_providers';
+import { interstitialAdNetworkProvider } from './providers/ads_provider';
 import { mobileScannerControllerProvider } from './providers/scanner_provider';
-import { StartUpError, startUp } from './start_up';
-import { BoxStore } from './storage/box_store';
+import { startUp, StartUpError } from './start_up';
+import { BoxStore, type TypeAdapter } from './storage';
 
 declare global {
   interface Window {
@@ -21,34 +30,49 @@ declare global {
   }
 }
 
+// The one place where the browser adapters are chosen: everything below the
+// root scope reaches them through their providers.
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
+  const root = createRoot(element);
   const log = createDebugLog();
   window.codeScannerDebugLog = log.lines;
-  const root = createRoot(element);
-  const fileSystem = new OpfsFileSystem();
-  const store = new BoxStore(fileSystem, log);
+  registerServiceWorker(log);
+
+  const directories = browserDirectories;
+  const adNetwork = noopAdNetwork;
+  let fileSystem: OpfsFileSystem;
+  let store: BoxStore;
   try {
-    await startUp({
-      directories: browserDirectories,
+    fileSystem = new OpfsFileSystem();
+    store = new BoxStore(fileSystem, log);
+    await startUp<TypeAdapter<unknown>>({
+      directories,
       store,
       adapters: [new QrResultModelAdapter(), new SettingAdapter()],
-      adNetwork: noopAdNetwork,
+      adNetwork,
       orientation: browserOrientationLock(),
       log,
     });
   } catch (error) {
+    // A failed step must not leave a blank page: say what happened and how to go on.
     const failure = error instanceof StartUpError ? error : new StartUpError('failed', String(error), { cause: error });
-    root.render(<StartFailure error={failure} onReload={() => location.reload()} />);
+    log.log(`Start-up failed (${failure.code}): ${failure.message}`);
+    root.render(<StartFailure error={failure} onReload={() => window.location.reload()} />);
     return;
   }
+
   root.render(
     <MyApp
       overrides={[
-        debugLogProvider.overrideWithValue(log),
         fileSystemProvider.overrideWithValue(fileSystem),
         boxStoreProvider.overrideWithValue(store),
+        debugLogProvider.overrideWithValue(log),
+        directoriesProvider.overrideWithValue(directories),
+        adNetworkProvider.overrideWithValue(adNetwork),
+        sessionHistoryProvider.overrideWithValue(browserSessionHistory()),
+        interstitialAdNetworkProvider.overrideWithValue(localInterstitialAdNetwork),
         // Made on first use (the Scan tab), kept for the whole run.
         mobileScannerControllerProvider.overrideWith(() =>
           createBrowserCameraScanner({ onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`) }),
@@ -56,8 +80,14 @@ async function main(): Promise<void> {
       ]}
     />,
   );
-  // The service worker caches the app for offline starts; a new version takes over on the next start.
-  registerSW({ immediate: true, onRegisterError: (error: unknown) => log.log(`Service worker not registered: ${String(error)}`) });
+}
+
+/** The service worker caches the app for offline starts; a new version takes over on the next start. */
+function registerServiceWorker(log: DebugLog): void {
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => log.log(`Service worker not registered: ${String(error)}`),
+  });
 }
 
 void main();

@@ -21,9 +21,15 @@ export async function deleteDatabase(factory: IDBFactory, name: string): Promise
   await request(factory.deleteDatabase(name));
 }
 
-export function idbPut(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+/** `durability` 'strict' waits until the record is on disk, like a box's flushed put. */
+export function idbPut(
+  db: IDBDatabase,
+  key: string,
+  value: unknown,
+  durability: IDBTransactionDurability = 'default',
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readwrite');
+    const tx = db.transaction(STORE, 'readwrite', { durability });
     tx.objectStore(STORE).put(value, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB put failed'));

@@ -41,7 +41,7 @@ export function browserOrientationLock(
       } catch (cause) {
         const unsupported = cause instanceof DOMException && cause.name === 'NotSupportedError';
         const text = cause instanceof Error ? cause.message : String(cause);
-        throw new OrientationLockError(unsupported ? 'unsupported' : 'refused', `orientation lock refused: ${text}`, {
+        throw new OrientationLockError(unsupported ? 'unsupported' : 'refused', text, {
           cause,
         });
       }

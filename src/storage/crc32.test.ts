@@ -13,7 +13,7 @@ test.each([
 
 test('agrees with zlib on random data', () => {
   const bytes = new Uint8Array(10_000).map((_, i) => (i * 2654435761) >>> 24);
-  for (const length of [1, 3, 64, 1000, 10_000]) {
+  for (const length of [1, 3, 7, 8, 9, 64, 1000, 1001, 10_000]) {
     expect(crc32(bytes.subarray(0, length))).toBe(zlibCrc32(bytes.subarray(0, length)));
   }
 });
