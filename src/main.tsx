@@ -3,8 +3,9 @@ import { registerSW } from 'virtual:pwa-register';
 import { QrResultModelAdapter } from './model/qr_result_model_g';
 import { SettingAdapter } from './model/setting_model_g';
 import { MyApp, StartFailure } from './my_app';
-import { noopAdNetwork } from './platform/ad_network';
+import { localInterstitialAdNetwork, noopAdNetwork } from './platform/ad_network';
 import { browserAudioPlayer } from './platform/audio';
+import { createBrowserCameraScanner } from './platform/camera_scanner_browser';
 import { createDebugLog, type DebugLog } from './platform/debug_log';
 import { browserDirectories } from './platform/directories';
 import { OpfsFileSystem } from './platform/opfs_file_system';
@@ -20,6 +21,8 @@ import {
 } from './providers/platform_providers';
 import { audioPlayerProvider } from './providers/port_providers';
 import { scanSoundUrl } from './providers/scan_sound';
+import { interstitialAdNetworkProvider } from './providers/ads_provider';
+import { mobileScannerControllerProvider } from './providers/scanner_provider';
 import { startUp, StartUpError } from './start_up';
 import { BoxStore, type TypeAdapter } from './storage';
 
@@ -75,6 +78,11 @@ async function main(): Promise<void> {
         // Made before the first screen so that it unlocks on the user's first
         // tap: a later detection is no gesture and could not start playback.
         audioPlayerProvider.overrideWithValue(browserAudioPlayer({ unlockSource: scanSoundUrl })),
+        interstitialAdNetworkProvider.overrideWithValue(localInterstitialAdNetwork),
+        // Made on first use (the Scan tab), kept for the whole run.
+        mobileScannerControllerProvider.overrideWith(() =>
+          createBrowserCameraScanner({ onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`) }),
+        ),
       ]}
     />,
   );

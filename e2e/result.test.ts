@@ -1,0 +1,117 @@
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchWithCamera } from './support/browser';
+import { blankCameraVideo, qrCameraVideo } from './support/fake_camera';
+import { DATE_TIME_TEXT, debugLog, flipOnSettingsScreen, goBack, openApp, opfsFiles, pageRecord, waitForResult } from './scan_app';
+
+const TEXT = 'Hello from a QR code';
+
+async function pressAction(page: Page, label: string): Promise<void> {
+  await page.getByTestId('details-card').getByRole('button', { name: label }).click();
+}
+
+/** After a gated action opened the settings screen: switch the preference on and come back. */
+async function switchOnFromSettings(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await flipOnSettingsScreen(page, title);
+  await goBack(page);
+  await page.getByRole('heading', { name: 'Settings' }).waitFor({ state: 'detached' });
+}
+
+describe('the actions of a camera result', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchWithCamera(qrCameraVideo(TEXT));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  test('Copy with "Copy to Clipboard" off opens the settings; switched on, it copies and says so', async () => {
+    const { page } = await openApp(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await waitForResult(page);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await pressAction(page, 'Copy');
+    await switchOnFromSettings(page, 'Copy to Clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+
+    await pressAction(page, 'Copy');
+    await page.getByText('Copied to Clipboard').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TEXT);
+    await page.close();
+  });
+
+  test('Save with "Save History" on stores the entry with the captured picture; a second Save asks first', async () => {
+    const { page } = await openApp(browser);
+    await waitForResult(page);
+    await pressAction(page, 'Save');
+    await switchOnFromSettings(page, 'Save History');
+    expect(await opfsFiles(page, '/tmp/mivora')).toEqual([]);
+
+    await pressAction(page, 'Save');
+    await page.getByText('Successfully Saved').waitFor();
+    const [picture, ...others] = await opfsFiles(page, '/tmp/mivora');
+    expect(others).toEqual([]);
+    expect(picture?.name).toMatch(/^\d{13}\.jpg$/);
+    expect(picture?.head).toEqual([0xff, 0xd8, 0xff]);
+    expect(picture?.size).toBeGreaterThan(1000);
+
+    await pressAction(page, 'Save');
+    await page.getByRole('heading', { name: 'Warning!' }).waitFor();
+    await page.getByText('This data is already saved.').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.waitForTimeout(300);
+    expect(await opfsFiles(page, '/tmp/mivora')).toHaveLength(1);
+    await pressAction(page, 'Save');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(async () => (await opfsFiles(page, '/tmp/mivora')).length).toBe(2);
+
+    // The entries outlive the page: after a reload the same code is already saved.
+    await page.reload();
+    await waitForResult(page);
+    await pressAction(page, 'Save');
+    await page.getByRole('heading', { name: 'Warning!' }).waitFor();
+    await page.close();
+  });
+
+  test('Share writes the picture and, with no share sheet in this browser, logs the failure only', async () => {
+    const { page } = await openApp(browser);
+    await waitForResult(page);
+    await pressAction(page, 'Share');
+    await expect.poll(() => debugLog(page)).toContain('no share sheet in this browser');
+    expect(await opfsFiles(page, '/tmp/mivora')).toHaveLength(1);
+    await page.close();
+  });
+});
+
+test('a picture picked from the gallery is decoded on "Get Value" and its result takes the decoding screen\'s place', async () => {
+  const browser = await launchWithCamera(blankCameraVideo());
+  try {
+    const { page } = await openApp(browser);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    const picked = await QRCode.toBuffer('https://example.com/picked', { width: 400 });
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picked });
+    await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+    await page.getByRole('img', { name: 'Picked picture' }).waitFor();
+    // The picture is a copy in the app's own files.
+    const [copy] = await opfsFiles(page, '/tmp/gallery');
+    expect(copy?.size).toBe(picked.length);
+    // The camera below keeps running.
+    expect((await pageRecord(page)).tracks).toEqual(['live']);
+
+    await page.getByRole('button', { name: 'GET VALUE' }).click();
+    await page.getByRole('heading', { name: 'Result' }).waitFor();
+    const card = page.getByTestId('details-card');
+    await card.getByText('https://example.com/picked').waitFor();
+    expect((await card.locator('span').allTextContents()).some((text) => DATE_TIME_TEXT.test(text))).toBe(true);
+    await page.getByRole('img', { name: 'Code picture' }).waitFor();
+
+    await goBack(page);
+    await page.getByRole('heading', { name: 'Code Scanner' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Upload Image' }).count()).toBe(0);
+  } finally {
+    await browser.close();
+  }
+});
