@@ -1,6 +1,7 @@
 import { BoxError, NotEnoughBytesError } from './box_error';
 import { RealNumber } from './real_number';
 import { FIRST_RECORD_TAG, type TypeRegistry } from './type_adapter';
+import { isWellFormedUtf8 } from './utf8_check';
 import { ValueTag } from './value_tag';
 
 export interface ReaderOptions {
@@ -9,6 +10,12 @@ export interface ReaderOptions {
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
+
+// What a check gives in place of the values it does not build.
+const NO_TEXT = '';
+const NO_BYTES = new Uint8Array(0);
+const NO_ITEMS: readonly never[] = Object.freeze([]);
+const NO_ENTRIES: ReadonlyMap<unknown, unknown> = new Map();
 
 /**
  * Reads little-endian values from `bytes`. Reading past the end raises
@@ -19,6 +26,8 @@ export class BinaryReader {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #offset = 0;
+  /** While true, values are walked and checked but not built (see `check`). */
+  #checking = false;
 
   constructor(
     bytes: Uint8Array,
@@ -54,15 +63,16 @@ export class BinaryReader {
     return this.readByte() !== 0;
   }
 
-  /** `count` bytes, copied. */
+  /** `count` bytes, copied (none while checking). */
   readBytes(count: number): Uint8Array {
     const start = this.#take(count);
-    return this.#bytes.slice(start, start + count);
+    return this.#checking ? NO_BYTES : this.#bytes.slice(start, start + count);
   }
 
-  /** UTF-8 text of `byteCount` bytes; malformed UTF-8 is an error. */
+  /** UTF-8 text of `byteCount` bytes; malformed UTF-8 is an error. While checking, gives "". */
   readUtf8(byteCount: number): string {
     const start = this.#take(byteCount);
+    if (this.#checking && isWellFormedUtf8(this.#bytes, start, start + byteCount)) return NO_TEXT;
     try {
       return decoder.decode(this.#bytes.subarray(start, start + byteCount));
     } catch (error) {
@@ -75,9 +85,26 @@ export class BinaryReader {
     return this.readUtf8(this.readUint32());
   }
 
+  /**
+   * Walks one tagged value as `read` would and raises the same error for the
+   * same bytes, without building it: texts read as "", lists, byte lists and
+   * maps as empty ones, while records still go through their adapters (which
+   * reject by field kinds only). For superseded frames, whose values are
+   * never used.
+   */
+  check(): void {
+    this.#checking = true;
+    try {
+      this.read();
+    } finally {
+      this.#checking = false;
+    }
+  }
+
   /** One tagged value. */
   read(): unknown {
     const tag = this.readByte();
+    if (this.#checking && tag >= ValueTag.integerList && tag <= ValueTag.map) return this.#walkCollection(tag);
     switch (tag) {
       case ValueTag.nothing:
         return null;
@@ -105,6 +132,31 @@ export class BinaryReader {
         return this.#readMap();
       default:
         return this.#readRecord(tag);
+    }
+  }
+
+  /** A list or map walked as `read` would, given empty. */
+  #walkCollection(tag: number): unknown {
+    switch (tag) {
+      case ValueTag.integerList:
+      case ValueTag.realList:
+        this.#take(8 * this.#readCount(8));
+        return NO_ITEMS;
+      case ValueTag.booleanList:
+        this.#take(this.#readCount(1));
+        return NO_ITEMS;
+      case ValueTag.textList:
+        for (let i = this.#readCount(4); i > 0; i--) this.readString();
+        return NO_ITEMS;
+      case ValueTag.list:
+        for (let i = this.#readCount(1); i > 0; i--) this.read();
+        return NO_ITEMS;
+      default:
+        for (let i = this.#readCount(2); i > 0; i--) {
+          this.read();
+          this.read();
+        }
+        return NO_ENTRIES;
     }
   }
 

@@ -1,6 +1,6 @@
 import { BoxError } from './box_error';
 import { RealNumber } from './real_number';
-import { FIRST_RECORD_TAG, type TypeRegistry } from './type_adapter';
+import { FIRST_RECORD_TAG, type TypeAdapter, type TypeRegistry } from './type_adapter';
 import { ValueTag } from './value_tag';
 
 const INITIAL_CAPACITY = 4096;
@@ -100,6 +100,8 @@ export class BinaryWriter {
   }
 
   #writeObject(value: object): void {
+    const encoded = this.registry.records.get(value);
+    if (encoded) return this.writeBytes(encoded);
     if (value instanceof RealNumber) {
       this.writeByte(ValueTag.real);
       return this.writeDouble(value.value);
@@ -117,12 +119,17 @@ export class BinaryWriter {
     }
     if (value instanceof Map) return this.#writeMap(value);
     const adapter = this.registry.forValue(value);
-    if (adapter) {
-      this.writeByte(FIRST_RECORD_TAG + adapter.typeId);
-      return adapter.write(this, value);
-    }
+    if (adapter) return this.#writeRecord(value, adapter);
     if (isPlainObject(value)) return this.#writeMap(new Map(Object.entries(value)));
     throw unsupported(value);
+  }
+
+  /** A record's tag and its adapter's bytes, which the registry keeps for the next write of the same record. */
+  #writeRecord(value: object, adapter: TypeAdapter<unknown>): void {
+    const start = this.#length;
+    this.writeByte(FIRST_RECORD_TAG + adapter.typeId);
+    adapter.write(this, value);
+    this.registry.records.remember(value, this.#bytes.subarray(start, this.#length));
   }
 
   #writeMap(map: Map<unknown, unknown>): void {

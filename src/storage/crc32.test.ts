@@ -11,9 +11,12 @@ test.each([
   expect(crc32(new TextEncoder().encode(text))).toBe(expected);
 });
 
-test('agrees with zlib on random data', () => {
-  const bytes = new Uint8Array(10_000).map((_, i) => (i * 2654435761) >>> 24);
-  for (const length of [1, 3, 7, 8, 9, 64, 1000, 1001, 10_000]) {
-    expect(crc32(bytes.subarray(0, length))).toBe(zlibCrc32(bytes.subarray(0, length)));
+test('agrees with zlib on random data, at every alignment of its start', () => {
+  const bytes = new Uint8Array(10_004).map((_, i) => (i * 2654435761) >>> 24);
+  for (const start of [0, 1, 2, 3]) {
+    for (const length of [1, 3, 7, 8, 9, 15, 16, 17, 19, 64, 1000, 1001, 10_000]) {
+      const part = bytes.subarray(start, start + length);
+      expect(crc32(part), `${start}+${length}`).toBe(zlibCrc32(part));
+    }
   }
 });

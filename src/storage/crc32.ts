@@ -1,20 +1,22 @@
 /** CRC-32 of ISO 3309 / IEEE 802.3 (zlib's): reflected 0xEDB88320, init and final xor all ones. */
 
-// Slicing by 8: table k gives the CRC of a byte followed by k zero bytes, so
-// eight bytes are folded in per step. A box open checks every frame, so this
-// runs over whole files.
+// Slicing by 16: table k gives the CRC of a byte followed by k zero bytes, so
+// sixteen bytes, loaded as four little-endian words, are folded in per step.
+// A box open checks every frame, so this runs over whole files.
+const SLICES = 16;
 const TABLES = makeTables();
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
-function makeTables(): Uint32Array {
-  const tables = new Uint32Array(8 * 256);
+function makeTables(): Int32Array {
+  const tables = new Int32Array(SLICES * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[n] = c >>> 0;
+    tables[n] = c;
   }
   for (let n = 0; n < 256; n++) {
     let c = tables[n]!;
-    for (let k = 1; k < 8; k++) {
+    for (let k = 1; k < SLICES; k++) {
       c = tables[c & 0xff]! ^ (c >>> 8);
       tables[k * 256 + n] = c;
     }
@@ -24,20 +26,39 @@ function makeTables(): Uint32Array {
 
 export function crc32(bytes: Uint8Array): number {
   const t = TABLES;
-  let crc = 0xffffffff;
+  const n = bytes.length;
+  let crc = -1;
   let i = 0;
-  for (const end = bytes.length - 8; i <= end; i += 8) {
-    const low = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
-    crc =
-      t[7 * 256 + (low & 0xff)]! ^
-      t[6 * 256 + ((low >>> 8) & 0xff)]! ^
-      t[5 * 256 + ((low >>> 16) & 0xff)]! ^
-      t[4 * 256 + (low >>> 24)]! ^
-      t[3 * 256 + bytes[i + 4]!]! ^
-      t[2 * 256 + bytes[i + 5]!]! ^
-      t[256 + bytes[i + 6]!]! ^
-      t[bytes[i + 7]!]!;
+  // Byte by byte up to a 4-byte boundary of the buffer, so that words can be loaded.
+  while (i < n && ((bytes.byteOffset + i) & 3) !== 0) crc = t[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
+  if (LITTLE_ENDIAN && n - i >= 16) {
+    const steps = (n - i) >>> 4;
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, 4 * steps);
+    for (let w = 0; w < words.length; w += 4) crc = fold16(t, crc ^ words[w]!, words[w + 1]!, words[w + 2]!, words[w + 3]!);
+    i += 16 * steps;
   }
-  for (; i < bytes.length; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  for (; i < n; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
+}
+
+/** The CRC after sixteen bytes, given as four words, the first already xored with the CRC before them. */
+function fold16(t: Int32Array, a: number, b: number, c: number, d: number): number {
+  return (
+    t[15 * 256 + (a & 0xff)]! ^
+    t[14 * 256 + ((a >>> 8) & 0xff)]! ^
+    t[13 * 256 + ((a >>> 16) & 0xff)]! ^
+    t[12 * 256 + (a >>> 24)]! ^
+    t[11 * 256 + (b & 0xff)]! ^
+    t[10 * 256 + ((b >>> 8) & 0xff)]! ^
+    t[9 * 256 + ((b >>> 16) & 0xff)]! ^
+    t[8 * 256 + (b >>> 24)]! ^
+    t[7 * 256 + (c & 0xff)]! ^
+    t[6 * 256 + ((c >>> 8) & 0xff)]! ^
+    t[5 * 256 + ((c >>> 16) & 0xff)]! ^
+    t[4 * 256 + (c >>> 24)]! ^
+    t[3 * 256 + (d & 0xff)]! ^
+    t[2 * 256 + ((d >>> 8) & 0xff)]! ^
+    t[256 + ((d >>> 16) & 0xff)]! ^
+    t[d >>> 24]!
+  );
 }

@@ -54,6 +54,24 @@ export function frameAt(bytes: Uint8Array, offset: number): FrameSpan | null {
   return { offset, length };
 }
 
+/** A frame whose key is read; `reader` stands at its value, with nothing left in a deletion frame. */
+export interface OpenedFrame {
+  readonly key: BoxKey;
+  readonly reader: BinaryReader;
+}
+
+/** Reads the key of a frame that `frameAt` accepted; the key must lie within the frame. */
+export function openFrame(
+  bytes: Uint8Array,
+  span: FrameSpan,
+  registry: TypeRegistry,
+  options?: ReaderOptions,
+): OpenedFrame {
+  const body = bytes.subarray(span.offset + LENGTH_BYTES, span.offset + span.length - CHECKSUM_BYTES);
+  const reader = new BinaryReader(body, registry, options);
+  return { key: readKey(reader), reader };
+}
+
 /**
  * Decodes a frame that `frameAt` accepted. The key and the value must lie
  * within the frame; bytes left after the value are skipped.
@@ -64,9 +82,7 @@ export function decodeFrame(
   registry: TypeRegistry,
   options?: ReaderOptions,
 ): DecodedFrame {
-  const body = bytes.subarray(span.offset + LENGTH_BYTES, span.offset + span.length - CHECKSUM_BYTES);
-  const reader = new BinaryReader(body, registry, options);
-  const key = readKey(reader);
+  const { key, reader } = openFrame(bytes, span, registry, options);
   if (reader.remaining === 0) return { key, deleted: true };
   return { key, deleted: false, value: reader.read() };
 }

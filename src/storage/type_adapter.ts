@@ -1,8 +1,15 @@
 import { BoxError } from './box_error';
 import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
+import { RecordCache } from './record_cache';
 
-/** Encodes one record class; its stored tag is 32 + `typeId`. */
+/**
+ * Encodes one record class; its stored tag is 32 + `typeId`. `write` writes
+ * from the record's own data properties only (the store reuses the bytes of a
+ * record it has written, see `RecordCache`). `read` rejects a record by the
+ * kinds of its fields only, never by their contents: a superseded frame is
+ * checked with texts read as "" and lists, byte lists and maps read empty.
+ */
 export interface TypeAdapter<T> {
   readonly typeId: number;
   /** The record class, for choosing the adapter of a value on writing. */
@@ -18,6 +25,10 @@ export const MAX_TYPE_ID = 223;
 export class TypeRegistry {
   readonly #byId = new Map<number, TypeAdapter<unknown>>();
   readonly #inOrder: TypeAdapter<unknown>[] = [];
+  /** The adapter chosen for each prototype seen, until the next registration. */
+  readonly #byPrototype = new Map<object | null, TypeAdapter<unknown> | undefined>();
+  /** Encoded records; emptied by every registration, which may change the adapter of a class. */
+  readonly records = new RecordCache();
 
   register<T>(adapter: TypeAdapter<T>): void {
     const id = adapter.typeId;
@@ -29,6 +40,8 @@ export class TypeRegistry {
     }
     this.#byId.set(id, adapter as TypeAdapter<unknown>);
     this.#inOrder.push(adapter as TypeAdapter<unknown>);
+    this.#byPrototype.clear();
+    this.records.clear();
   }
 
   byTypeId(id: number): TypeAdapter<unknown> | undefined {
@@ -37,8 +50,21 @@ export class TypeRegistry {
 
   /** The adapter whose type is exactly the value's class, else the first the value is an instance of. */
   forValue(value: object): TypeAdapter<unknown> | undefined {
+    const prototype: object | null = Object.getPrototypeOf(value);
+    if (this.#byPrototype.has(prototype)) return this.#byPrototype.get(prototype);
+    const adapter = this.#choose(value);
+    if (this.#inOrder.every(decidesByPrototype)) this.#byPrototype.set(prototype, adapter);
+    return adapter;
+  }
+
+  #choose(value: object): TypeAdapter<unknown> | undefined {
     const adapters = this.#inOrder;
     const exact = adapters.find((a) => Object.getPrototypeOf(value) === a.type.prototype);
     return exact ?? adapters.find((a) => value instanceof a.type);
   }
+}
+
+/** `instanceof` of the adapter's type depends on nothing but the value's prototype chain. */
+function decidesByPrototype(adapter: TypeAdapter<unknown>): boolean {
+  return adapter.type[Symbol.hasInstance] === Function.prototype[Symbol.hasInstance];
 }

@@ -1,0 +1,45 @@
+import { expect, test } from 'vitest';
+import { isWellFormedUtf8 } from './utf8_check';
+
+const fatal = new TextDecoder('utf-8', { fatal: true });
+
+function decoderAccepts(bytes: Uint8Array): boolean {
+  try {
+    fatal.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every lead byte with every second byte, each followed by continuation-range or ASCII bytes, and cut short. */
+function sequences(): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let lead = 0; lead < 256; lead++) {
+    out.push(Uint8Array.of(lead));
+    for (let second = 0; second < 256; second++) {
+      out.push(Uint8Array.of(lead, second));
+      for (const tail of [0x80, 0xbf, 0x41, 0xc0]) {
+        out.push(Uint8Array.of(lead, second, tail));
+        out.push(Uint8Array.of(lead, second, 0x80, tail));
+      }
+    }
+  }
+  return out;
+}
+
+test('judges every short sequence as a fatal TextDecoder does', () => {
+  const disagreements = sequences().filter((s) => isWellFormedUtf8(s, 0, s.length) !== decoderAccepts(s));
+  expect(disagreements).toEqual([]);
+});
+
+test('judges random texts with ASCII runs as a fatal TextDecoder does, within the given range only', () => {
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+  for (let run = 0; run < 2000; run++) {
+    const bytes = Uint8Array.from({ length: 2 + (next() % 40) }, () => (next() % 4 === 0 ? next() % 256 : 0x20 + (next() % 90)));
+    const start = next() % 2;
+    const end = bytes.length - (next() % 2);
+    expect(isWellFormedUtf8(bytes, start, end), String(bytes)).toBe(decoderAccepts(bytes.subarray(start, end)));
+  }
+});
