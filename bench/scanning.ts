@@ -6,7 +6,9 @@
  * 2. the decoding corpus, when `../shared/corpus` is there: exact text
  *    matches per group, ours against the peers;
  * 3. the time from the first camera frame that shows a code to the capture
- *    being delivered, against the camera's frame interval.
+ *    being delivered, against the camera's frame interval;
+ * 4. in the app itself (index page at phone size), the time from the first
+ *    camera frame that shows a code to the scan result screen being shown.
  *
  * Run alone with `npx tsx bench/scanning.ts`.
  */
@@ -16,15 +18,19 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { CameraBench } from '../harness/camera_bench';
-import { launchBrowser, launchWithCamera } from '../e2e/support/browser';
+import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { qrPicture, type LumaPicture } from '../e2e/support/fake_camera';
 import { startE2eServer } from '../e2e/support/global_setup';
 
 type BenchWindow = Window & { bench: CameraBench; harnessReady?: boolean };
+/** What `bench/support/code_in_view_probe.js` keeps on the app's window. */
+type ProbeWindow = Window & { codeInViewProbe: { streamStartsMs: number[]; frameIntervalsMs: number[] } };
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CORPUS = process.env.CORPUS_DIR ?? resolve(ROOT, '../shared/corpus');
 const LATENCY_RUNS = 20;
+const APP_ROUNDS = 20;
+const PROBE_SCRIPT = resolve(import.meta.dirname, 'support/code_in_view_probe.js');
 const CAMERA_FPS = 30;
 
 function percentile(values: number[], p: number): number {
@@ -183,8 +189,7 @@ function alternatingVideo(picture: LumaPicture, blank: number, code: number, fps
   return path;
 }
 
-async function benchLatency(baseUrl: string): Promise<void> {
-  const video = alternatingVideo(qrPicture('https://example.com/latency'), CAMERA_FPS / 2, CAMERA_FPS / 2, CAMERA_FPS);
+async function benchLatency(baseUrl: string, video: string): Promise<void> {
   const browser = await launchWithCamera(video);
   try {
     const page = await openBench(browser, baseUrl);
@@ -213,6 +218,72 @@ async function benchLatency(baseUrl: string): Promise<void> {
   }
 }
 
+/** One round in the app: a code-in-view to scan-result-shown duration, or undefined when no blank frame came first. */
+async function appRound(page: Page, streamsBefore: number): Promise<number | undefined> {
+  // The home screen's camera runs: a stream newer than the last round's, its frames in the preview.
+  await page.waitForFunction(
+    (n) =>
+      (window as unknown as ProbeWindow).codeInViewProbe.streamStartsMs.length > n &&
+      ((document.querySelector('[data-camera] video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
+    streamsBefore,
+    { timeout: 20_000 },
+  );
+  const shownBefore = await page.evaluate(() => performance.getEntriesByName('scan-result-shown', 'mark').length);
+  await page.waitForFunction((n) => performance.getEntriesByName('scan-result-shown', 'mark').length > n, shownBefore, {
+    timeout: 20_000,
+  });
+  return page.evaluate((n) => {
+    const shown = performance.getEntriesByName('scan-result-shown', 'mark')[n];
+    if (!shown) return undefined;
+    const streamStart = (window as unknown as ProbeWindow).codeInViewProbe.streamStartsMs.filter((t) => t <= shown.startTime).at(-1);
+    if (streamStart === undefined) return undefined;
+    const inView = performance
+      .getEntriesByName('code-in-view', 'mark')
+      .filter((m) => m.startTime >= streamStart && m.startTime <= shown.startTime)
+      .at(-1);
+    return inView === undefined ? undefined : shown.startTime - inView.startTime;
+  }, shownBefore);
+}
+
+async function benchAppLatency(baseUrl: string, video: string): Promise<void> {
+  const browser = await launchWithCamera(video);
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    await page.addInitScript({ path: PROBE_SCRIPT });
+    await page.goto(`${baseUrl}/`);
+    await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
+    const durations: number[] = [];
+    let streams = 0;
+    for (let round = 0; round < APP_ROUNDS; round++) {
+      const duration = await appRound(page, streams);
+      if (duration !== undefined) durations.push(duration);
+      streams = await page.evaluate(() => (window as unknown as ProbeWindow).codeInViewProbe.streamStartsMs.length);
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Scan Result' }).waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    const intervals = await page.evaluate(() => (window as unknown as ProbeWindow).codeInViewProbe.frameIntervalsMs);
+    const interval = median(intervals);
+    const goal = 2 * interval + 50;
+    const mid = median(durations);
+    printTable(
+      `In the app (${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}): code in view → scan result shown, fake camera at ${CAMERA_FPS} fps (frame interval ${fmt(interval, 1)} ms; goal ≤ 2 intervals + 50 ms = ${fmt(goal, 1)} ms)`,
+      ['first frame showing the code', 'rounds counted', 'median ms', 'p95 ms', 'median / frame interval', 'median / goal'],
+      [[
+        'to the first frame after the screen is painted',
+        `${durations.length}/${APP_ROUNDS}`,
+        fmt(mid, 1),
+        fmt(percentile(durations, 95), 1),
+        fmt(mid / interval, 2),
+        fmt(mid / goal, 2),
+      ]],
+    );
+    console.log(`goal: median ${fmt(mid, 1)} ms ≤ ${fmt(goal, 1)} ms — ${mid <= goal ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const server = await startE2eServer();
   try {
@@ -224,7 +295,9 @@ export async function run(): Promise<void> {
     } finally {
       await browser.close();
     }
-    await benchLatency(server.url);
+    const video = alternatingVideo(qrPicture('https://example.com/latency'), CAMERA_FPS / 2, CAMERA_FPS / 2, CAMERA_FPS);
+    await benchLatency(server.url, video);
+    await benchAppLatency(server.url, video);
   } finally {
     await server.close();
   }

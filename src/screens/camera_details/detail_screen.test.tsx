@@ -62,3 +62,10 @@ test('leaving the screen starts the camera again; the settings screen over it do
   expect(fixture.camera.openCalls).toBe(1);
   expect(fixture.controller.getSnapshot().running).toBe(true);
 });
+
+test('marks "scan-result-shown" once, at the first frame after the screen is shown', async () => {
+  performance.clearMarks('scan-result-shown');
+  await showResult({ codes: [{ text: 'x', format: 'QRCode' }], picture: JPEG_BYTES, session: 1 });
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  expect(performance.getEntriesByName('scan-result-shown', 'mark')).toHaveLength(1);
+});

@@ -31,6 +31,17 @@ function useDetailScreenState(): CameraScannerController {
   return _mobileScannerController;
 }
 
+/** The performance mark made once per screen, at the first frame after its first paint. */
+export const SCAN_RESULT_SHOWN_MARK = 'scan-result-shown';
+
+/** Marks `SCAN_RESULT_SHOWN_MARK` once the screen has been painted; nothing if it goes before. */
+function useShownMark(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => performance.mark(SCAN_RESULT_SHOWN_MARK));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
 const PICTURE_SIZE = 250;
 
 type PictureStatus = 'loading' | 'shown' | 'failed';
@@ -72,6 +83,7 @@ function CapturePicture({ bytes }: { bytes: Uint8Array | undefined }): ReactNode
  */
 export function DetailScreen({ capture }: DetailScreenProps): ReactNode {
   useDetailScreenState();
+  useShownMark();
   const now = useRead(clockProvider);
   const code = capture.codes[0]?.text ?? '';
   return (
