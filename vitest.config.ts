@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    expect: { requireAssertions: true },
     // This package imports its own files without extensions, which Node's
     // ESM loader refuses; let Vite resolve it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 90_000,
     maxWorkers: 4,
     fileParallelism: true,
+    // Browsers on a loaded machine take their time: polls wait up to 15 s.
+    expect: { requireAssertions: true, poll: { timeout: 15_000 } },
   },
 });

@@ -138,9 +138,11 @@ describe('installable and offline', () => {
       await navigator.serviceWorker.ready;
     });
     await context.setOffline(true);
-    await page.reload();
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
     await page.waitForFunction(() => document.images.length === 2 && [...document.images].every((i) => i.naturalWidth > 0));
     await openHome(page);
+    await expect.poll(() => colourOf(page, 'Scan')).toBe(BRAND_TEAL);
     await context.close();
   });
 });
