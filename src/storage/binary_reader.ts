@@ -2,7 +2,7 @@ import { BoxError, NotEnoughBytesError } from './box_error';
 import { RealNumber } from './real_number';
 import { fieldTypeError, typeOf, type RecordLayout } from './record_fields';
 import { FIRST_RECORD_TAG, type TypeRegistry } from './type_adapter';
-import { isWellFormedUtf8, wordsOf } from './utf8_check';
+import { isWellFormedUtf8 } from './utf8_check';
 import { ValueTag } from './value_tag';
 
 export interface ReaderOptions {
@@ -30,8 +30,6 @@ export class BinaryReader {
   #offset = 0;
   /** While true, values are walked and checked but not built (see `check`). */
   #checking = false;
-  /** `wordsOf(#bytes)`, made on the first text checked. */
-  #words: Uint32Array | undefined;
 
   constructor(
     bytes: Uint8Array,
@@ -76,9 +74,7 @@ export class BinaryReader {
   /** UTF-8 text of `byteCount` bytes; malformed UTF-8 is an error. While checking, gives "". */
   readUtf8(byteCount: number): string {
     const start = this.#take(byteCount);
-    if (this.#checking && isWellFormedUtf8(this.#bytes, start, start + byteCount, (this.#words ??= wordsOf(this.#bytes)))) {
-      return NO_TEXT;
-    }
+    if (this.#checking && isWellFormedUtf8(this.#bytes, start, start + byteCount)) return NO_TEXT;
     try {
       return decoder.decode(this.#bytes.subarray(start, start + byteCount));
     } catch (error) {

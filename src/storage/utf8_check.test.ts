@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { isWellFormedUtf8, wordsOf } from './utf8_check';
+import { isWellFormedUtf8 } from './utf8_check';
 
 const fatal = new TextDecoder('utf-8', { fatal: true });
 
@@ -41,22 +41,5 @@ test('judges random texts with ASCII runs as a fatal TextDecoder does, within th
     const start = next() % 2;
     const end = bytes.length - (next() % 2);
     expect(isWellFormedUtf8(bytes, start, end), String(bytes)).toBe(decoderAccepts(bytes.subarray(start, end)));
-  }
-});
-
-test('with the words of the buffer, judges as without them, at every alignment and every place of a non-ASCII byte', () => {
-  const buffer = new Uint8Array(64).fill(0x61);
-  for (let at = 0; at < 4; at++) {
-    for (const length of [0, 1, 3, 4, 5, 8, 13, 31]) {
-      for (let bad = -1; bad < length; bad++) {
-        for (const byte of [0x80, 0xc3, 0xff]) {
-          const bytes = buffer.slice().subarray(at, at + length + 3);
-          if (bad >= 0) bytes[bad] = byte;
-          const expected = decoderAccepts(bytes.subarray(0, length));
-          expect(isWellFormedUtf8(bytes, 0, length, wordsOf(bytes)), `${at} ${length} ${bad} ${byte}`).toBe(expected);
-          expect(isWellFormedUtf8(bytes, 0, length)).toBe(expected);
-        }
-      }
-    }
   }
 });

@@ -2,15 +2,14 @@
  * Whether `bytes[start..end)` is well-formed UTF-8, exactly as a fatal
  * TextDecoder judges it: no stray or missing continuation bytes, no overlong
  * forms, no surrogates (U+D800..U+DFFF), nothing above U+10FFFF. Builds no
- * string. `words`, when given, is `wordsOf(bytes)`: long ASCII runs are then
- * tested a word at a time.
+ * string.
  */
-export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number, words?: Uint32Array): boolean {
+export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
   let i = start;
   while (i < end) {
     const lead = bytes[i]!;
     if (lead < 0x80) {
-      i = words ? asciiEndByWords(bytes, words, i + 1, end) : asciiEnd(bytes, i + 1, end);
+      i = asciiEnd(bytes, i + 1, end);
       continue;
     }
     const size = sequenceSize(lead, bytes[i + 1]);
@@ -27,25 +26,6 @@ export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number, 
 function asciiEnd(bytes: Uint8Array, i: number, end: number): number {
   for (; i + 4 <= end; i += 4) {
     if ((bytes[i]! | bytes[i + 1]! | bytes[i + 2]! | bytes[i + 3]!) & 0x80) break;
-  }
-  while (i < end && bytes[i]! < 0x80) i++;
-  return i;
-}
-
-/** The aligned 4-byte words of the whole buffer under `bytes`, for `isWellFormedUtf8`. */
-export function wordsOf(bytes: Uint8Array): Uint32Array {
-  return new Uint32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2);
-}
-
-/** `asciiEnd`, loading the aligned words of the buffer (`words`) where it can. */
-function asciiEndByWords(bytes: Uint8Array, words: Uint32Array, i: number, end: number): number {
-  const base = bytes.byteOffset;
-  while (i < end && ((base + i) & 3) !== 0) {
-    if (bytes[i]! >= 0x80) return i;
-    i++;
-  }
-  for (; i + 4 <= end; i += 4) {
-    if (words[(base + i) >>> 2]! & 0x80808080) break;
   }
   while (i < end && bytes[i]! < 0x80) i++;
   return i;
