@@ -11,7 +11,7 @@ import type {} from '../harness/storage_bench';
 // The box store against IndexedDB: in Chromium on a persistent profile
 // (OPFS adapter), and in Node (Node adapter against an in-memory IndexedDB).
 
-const PLAN: StorageBenchPlan = { sizes: [1, 100, 1_000, 10_000], opens: 15, compactions: 3 };
+const PLAN: StorageBenchPlan = { sizes: [1, 100, 1_000, 10_000], opens: 15, compactions: 3, phasesOf: 10_000 };
 
 function browserRows(): Promise<BenchRow[]> {
   return withHarnessPage('storage_bench', async (page) => {
@@ -39,9 +39,17 @@ function printGoals(rows: readonly BenchRow[]): void {
   }
 }
 
+/** The main table, then the phases of the 61-frame open (ratio: share of the whole load). */
+function printRows(title: string, peerName: string, rows: readonly BenchRow[]): void {
+  const isPhase = (row: BenchRow) => row.what.startsWith('phase, ');
+  printTable(title, peerName, rows.filter((row) => !isPhase(row)));
+  const phases = rows.filter(isPhase);
+  if (phases.length > 0) printTable(`${title}: the open of ${PLAN.phasesOf} entries with 61 frames, by phase`, 'load', phases);
+}
+
 export async function run(): Promise<void> {
   const inBrowser = await browserRows();
-  printTable('Chromium, persistent profile: box store on OPFS against IndexedDB', 'IndexedDB', inBrowser);
+  printRows('Chromium, persistent profile: box store on OPFS against IndexedDB', 'IndexedDB', inBrowser);
   printGoals(inBrowser);
-  printTable('Node: box store on the Node file system against fake-indexeddb (in memory)', 'fake-idb', await nodeRows());
+  printRows('Node: box store on the Node file system against fake-indexeddb (in memory)', 'fake-idb', await nodeRows());
 }

@@ -4,6 +4,7 @@ import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/file_system';
 import { BoxStore, type Box } from '../src/storage/index';
 import { deleteDatabase, idbGet, idbPut, openDatabase } from './support/idb';
+import { openPhaseRows } from './storage_open_phases';
 import { median, timeEach } from './support/stats';
 import type { BenchRow } from './support/table';
 
@@ -26,6 +27,8 @@ export interface StorageBenchPlan {
   readonly opens: number;
   /** Compactions timed per size (each takes 61 puts). */
   readonly compactions: number;
+  /** The size whose 61-frame open is also timed phase by phase (rows named `phase, …`). */
+  readonly phasesOf?: number;
 }
 
 const KEY = 'categoryKey';
@@ -128,6 +131,7 @@ export async function storageRows(env: StorageBenchEnv, plan: StorageBenchPlan):
       { what: `open, ${entries} entries, 1 frame`, ours: median(ours.open), peer: idbOpenMedian },
       { what: `open, ${entries} entries, 61 frames`, ours: median(ours.openFull), peer: idbOpenMedian },
     );
+    if (entries === plan.phasesOf) rows.push(...(await openPhaseRows(env.fs, env.dir, `history${entries}`, plan.opens)));
   }
   return rows;
 }

@@ -1,6 +1,6 @@
 import type { BinaryReader } from '../storage/binary_reader';
 import type { BinaryWriter } from '../storage/binary_writer';
-import { readFields, requireField } from '../storage/record_fields';
+import { readFields, requireField, type RecordLayout } from '../storage/record_fields';
 import type { TypeAdapter } from '../storage/type_adapter';
 import { QrResultModel } from './qr_result_model';
 
@@ -8,6 +8,7 @@ import { QrResultModel } from './qr_result_model';
 export class QrResultModelAdapter implements TypeAdapter<QrResultModel> {
   readonly typeId = 0;
   readonly type = QrResultModel;
+  readonly layout: RecordLayout = { name: 'QrResultModel', fields: ['string', 'string', 'string', 'boolean'] };
 
   read(reader: BinaryReader): QrResultModel {
     const fields = readFields(reader);

@@ -1,6 +1,6 @@
 import type { BinaryReader } from '../storage/binary_reader';
 import type { BinaryWriter } from '../storage/binary_writer';
-import { readFields, requireField } from '../storage/record_fields';
+import { readFields, requireField, type RecordLayout } from '../storage/record_fields';
 import type { TypeAdapter } from '../storage/type_adapter';
 import { SettingModel } from './setting_model';
 
@@ -8,6 +8,7 @@ import { SettingModel } from './setting_model';
 export class SettingAdapter implements TypeAdapter<SettingModel> {
   readonly typeId = 1;
   readonly type = SettingModel;
+  readonly layout: RecordLayout = { name: 'SettingModel', fields: ['boolean', 'boolean', 'boolean', 'boolean'] };
 
   read(reader: BinaryReader): SettingModel {
     const fields = readFields(reader);

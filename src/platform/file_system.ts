@@ -43,6 +43,13 @@ export interface RandomAccessFile {
   truncate(length: number): Promise<void>;
   /** Makes what was written durable. */
   flush(): Promise<void>;
+  /**
+   * Optional: `write(offset, data)` then `flush()` in one step, for adapters
+   * where each call has a fixed cost. It fails when either step fails (the
+   * write may then be partly done, as with `write`). `data` is handed over:
+   * the caller must not use it, nor its buffer, afterwards.
+   */
+  writeAndFlush?(offset: number, data: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 import { BoxError, NotEnoughBytesError } from './box_error';
 import { RealNumber } from './real_number';
+import { fieldTypeError, typeOf, type RecordLayout } from './record_fields';
 import { FIRST_RECORD_TAG, type TypeRegistry } from './type_adapter';
 import { isWellFormedUtf8 } from './utf8_check';
 import { ValueTag } from './value_tag';
@@ -16,6 +17,7 @@ const NO_TEXT = '';
 const NO_BYTES = new Uint8Array(0);
 const NO_ITEMS: readonly never[] = Object.freeze([]);
 const NO_ENTRIES: ReadonlyMap<unknown, unknown> = new Map();
+const NO_RECORD: object = Object.freeze({});
 
 /**
  * Reads little-endian values from `bytes`. Reading past the end raises
@@ -88,9 +90,10 @@ export class BinaryReader {
   /**
    * Walks one tagged value as `read` would and raises the same error for the
    * same bytes, without building it: texts read as "", lists, byte lists and
-   * maps as empty ones, while records still go through their adapters (which
-   * reject by field kinds only). For superseded frames, whose values are
-   * never used.
+   * maps as empty ones, while records go through their adapters (which
+   * reject by field kinds only), or for an adapter that declares its layout,
+   * are checked against it directly (see `TypeAdapter.layout`). For
+   * superseded frames, whose values are never used.
    */
   check(): void {
     this.#checking = true;
@@ -186,7 +189,42 @@ export class BinaryReader {
   #readRecord(tag: number): unknown {
     const adapter = tag >= FIRST_RECORD_TAG ? this.registry.byTypeId(tag - FIRST_RECORD_TAG) : undefined;
     if (!adapter) throw new BoxError('corrupted', `Cannot read a value with tag ${tag}: no encoder for it.`);
+    if (this.#checking && adapter.layout) return this.#checkRecord(adapter.layout);
     return adapter.read(this);
+  }
+
+  /**
+   * Walks a record as `readFields` and the `requireField`s of `layout` would,
+   * raising the same error for the same bytes: reading errors in byte order,
+   * then the first known field, by index, that is missing or of another kind.
+   */
+  #checkRecord(layout: RecordLayout): object {
+    const kinds = layout.fields;
+    const found = new Array<string | undefined>(kinds.length);
+    for (let count = this.readByte(); count > 0; count--) {
+      const index = this.readByte();
+      const type = this.#checkField();
+      if (index < kinds.length) found[index] = type;
+    }
+    for (let index = 0; index < kinds.length; index++) {
+      if (found[index] !== kinds[index]) throw fieldTypeError(layout.name, index, kinds[index]!, found[index]);
+    }
+    return NO_RECORD;
+  }
+
+  /** Walks one tagged value while checking; gives its `typeOf`. Booleans and texts are walked inline. */
+  #checkField(): string {
+    const tag = this.#bytes[this.#offset];
+    if (tag === ValueTag.boolean) {
+      this.#take(2);
+      return 'boolean';
+    }
+    if (tag === ValueTag.text) {
+      this.#offset += 1;
+      this.readString();
+      return 'string';
+    }
+    return typeOf(this.read());
   }
 
   #readCount(minBytesPerItem: number): number {

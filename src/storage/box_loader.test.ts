@@ -40,17 +40,20 @@ const noteAdapter: TypeAdapter<Note> = {
   },
 };
 
+/** The same adapter, declaring its layout: superseded Notes are checked without calling `read`. */
+const declaredNoteAdapter: TypeAdapter<Note> = { ...noteAdapter, layout: { name: 'Note', fields: ['string', 'boolean'] } };
+
 const path = boxPath('b');
 
-async function openFile(bytes: Uint8Array) {
+async function openFile(bytes: Uint8Array, adapter = noteAdapter) {
   const { fs, store } = await openStore();
-  store.registerAdapter(noteAdapter);
+  store.registerAdapter(adapter);
   fs.setFile(path, bytes);
   return store.openBox<unknown>('b');
 }
 
-async function failureOf(bytes: Uint8Array) {
-  const error = await openFile(bytes).then(
+async function failureOf(bytes: Uint8Array, adapter = noteAdapter) {
+  const error = await openFile(bytes, adapter).then(
     () => null,
     (e: unknown) => e as Error,
   );
@@ -86,10 +89,12 @@ describe('a superseded frame is checked, not decoded', () => {
     const bad = sealFrame(fromHex(`01 01 6B ${value}`));
     const live = await failureOf(concat(frames(['a', 1]), bad));
     expect(live.code).toBe('corrupted');
-    const superseded = await failureOf(concat(frames(['a', 1]), bad, frames(['k', 2])));
-    const deleted = await failureOf(concat(bad, frames(['a', 1]), sealFrame(fromHex('01 01 6B'))));
-    expect(superseded).toEqual(live);
-    expect(deleted).toEqual(live);
+    for (const adapter of [noteAdapter, declaredNoteAdapter]) {
+      const superseded = await failureOf(concat(frames(['a', 1]), bad, frames(['k', 2])), adapter);
+      const deleted = await failureOf(concat(bad, frames(['a', 1]), sealFrame(fromHex('01 01 6B'))), adapter);
+      expect(superseded).toEqual(live);
+      expect(deleted).toEqual(live);
+    }
   });
 
   test('the first malformed frame in file order gives the error, whatever follows', async () => {
@@ -101,7 +106,10 @@ describe('a superseded frame is checked, not decoded', () => {
     });
   });
 
-  test('well-formed superseded values of every kind leave only the last values, in first-put key order', async () => {
+  test.each([
+    ['an adapter without a layout', noteAdapter],
+    ['an adapter declaring its layout', declaredNoteAdapter],
+  ])('with %s, well-formed superseded values of every kind leave only the last values, in first-put key order', async (_, adapter) => {
     const kinds: unknown[] = ['hé ✓ 😀', new Uint8Array([1]), [1, 'x', [true]], new Map([['m', 1.5]]), new Note('ü', true), null];
     const bytes = noteFrames(
       ...kinds.map((v): [string, unknown] => ['k', v]),
@@ -111,7 +119,7 @@ describe('a superseded frame is checked, not decoded', () => {
       ['gone', DELETION],
       ['j', 2],
     );
-    const box = await openFile(bytes);
+    const box = await openFile(bytes, adapter);
     expect(box.keys).toEqual(['k', 'j']);
     expect(contents(box)).toEqual([['j', 2], ['k', 'last']]);
     expect(fileState(box).superseded).toBe(kinds.length + 2);

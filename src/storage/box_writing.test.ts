@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { FileSystemErrorCode } from '../platform/file_system';
-import type { MemoryFileSystem } from '../platform/memory_file_system';
+import type { FileSystemErrorCode, RandomAccessFile } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/memory_file_system';
 import type { Box } from './box';
 import { boxPaths } from './box_files';
 import { compactBoxFile } from './compaction';
@@ -15,6 +15,33 @@ async function openB(fs?: MemoryFileSystem) {
   return { ...harness, box: await harness.store.openBox<unknown>('b') };
 }
 
+/**
+ * Gives the files `fs` opens from now on a `writeAndFlush` made of their own
+ * write and flush (so through the same fault points), which detaches the
+ * buffer it was handed, as the OPFS adapter does. Counts its calls.
+ */
+function offerWriteAndFlush(fs: MemoryFileSystem): { calls: number } {
+  const counter = { calls: 0 };
+  const open = fs.open.bind(fs);
+  fs.open = async (...args) => {
+    const file: RandomAccessFile = await open(...args);
+    file.writeAndFlush = async (offset, data) => {
+      counter.calls += 1;
+      await file.write(offset, data);
+      structuredClone(data.buffer, { transfer: [data.buffer] });
+      await file.flush();
+    };
+    return file;
+  };
+  return counter;
+}
+
+type FileKind = [string, (fs: MemoryFileSystem) => void];
+const fileKinds: FileKind[] = [
+  ['separate write and flush', () => undefined],
+  ['writeAndFlush', (fs) => void offerWriteAndFlush(fs)],
+];
+
 /** Puts the values from..from+count-1 under `key`, one put after the other. */
 async function putMany(box: Box<unknown>, key: string, count: number, from = 1): Promise<void> {
   for (let i = from; i < from + count; i++) await box.put(key, i);
@@ -28,6 +55,20 @@ describe('writing', () => {
     expect(fs.fileBytes(path)).toEqual(frames(['a', 1], ['b', 'two'], ['a', [3]]));
     expect(fs.trace.slice(before).map((t) => t.op)).toEqual(['write', 'flush']);
     expect(fileState(box).superseded).toBe(1);
+  });
+
+  test('a file that offers writeAndFlush gets one call per put and nothing else; the bytes are the same', async () => {
+    const fs = new MemoryFileSystem();
+    const counter = offerWriteAndFlush(fs);
+    const { box } = await openB(fs);
+    const before = fs.trace.length;
+    await box.putAll([['a', 1], ['b', 'two']]);
+    await box.put('a', [3]);
+    expect(counter.calls).toBe(2);
+    expect(fs.trace.slice(before).map((t) => t.op)).toEqual(['write', 'flush', 'write', 'flush']);
+    expect(fs.fileBytes(path)).toEqual(frames(['a', 1], ['b', 'two'], ['a', [3]]));
+    const again = await openB(fs.restart());
+    expect(contents(again.box)).toEqual([['a', [3]], ['b', 'two']]);
   });
 
   test('puts started together are written in call order, one write each', async () => {
@@ -60,8 +101,12 @@ describe('a failed write', () => {
     ['the flush fails', (fs) => fs.failOperation(1, 'io', 'flush'), 'io'],
   ];
 
-  test.each(faults)('when %s, the put rejects, its values are restored and the file cut back', async (_, inject, code) => {
-    const { fs, box } = await openB();
+  const cases = fileKinds.flatMap(([kind, offer]) => faults.map(([what, inject, code]) => [kind, what, offer, inject, code] as const));
+
+  test.each(cases)('with %s, when %s, the put rejects, its values are restored and the file cut back', async (_, __, offer, inject, code) => {
+    const fs = new MemoryFileSystem();
+    offer(fs);
+    const { box } = await openB(fs);
     await box.putAll([['x', 'old x'], ['y', 'old y']]);
     const end = fs.fileBytes(path)!.length;
     inject(fs);

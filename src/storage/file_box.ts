@@ -131,9 +131,7 @@ export class FileBox<T> implements Box<T> {
   async #append(bytes: Uint8Array, assignments: Assignment<T>[], lengths: number[], change: Change<T>): Promise<void> {
     const start = this.#end;
     try {
-      const file = await this.#readyFile();
-      await file.write(start, bytes);
-      await file.flush();
+      await writeDurably(await this.#readyFile(), start, bytes);
     } catch (error) {
       this.#changes.revert(change);
       await this.#cutBack();
@@ -199,6 +197,12 @@ export class FileBox<T> implements Box<T> {
   #assertOpen(): void {
     if (this.#closed) throw new BoxError('closed', `Box "${this.name}" is closed.`);
   }
+}
+
+/** Writes `bytes` (handed over: not used afterwards) at `offset` and flushes, in one call when the file offers it. */
+function writeDurably(file: RandomAccessFile, offset: number, bytes: Uint8Array): Promise<void> {
+  if (file.writeAndFlush) return file.writeAndFlush(offset, bytes);
+  return file.write(offset, bytes).then(() => file.flush());
 }
 
 /** What the file of a box opened by a `BoxStore` holds (for tools and tests). */

@@ -18,17 +18,36 @@ export function readFields(reader: BinaryReader): Map<number, unknown> {
 
 type FieldKinds = { string: string; boolean: boolean };
 
+/** What a known record field must hold, named as `typeof` names it. */
+export type FieldKind = keyof FieldKinds;
+
+/**
+ * A record kind's fields, declared by its adapter (`TypeAdapter.layout`):
+ * field `i` is of kind `fields[i]`, and `name` is the `where` of its errors.
+ */
+export interface RecordLayout {
+  readonly name: string;
+  readonly fields: readonly FieldKind[];
+}
+
 /** The field under `index`, which must be present and of `kind`; else `RecordTypeError`. */
-export function requireField<K extends keyof FieldKinds>(
+export function requireField<K extends FieldKind>(
   fields: Map<number, unknown>,
   index: number,
   kind: K,
   where: string,
 ): FieldKinds[K] {
   const value = fields.get(index);
-  if (typeof value !== kind) {
-    const found = fields.has(index) ? `a ${value === null ? 'null' : typeof value}` : 'nothing';
-    throw new RecordTypeError(`${where}: field ${index} must be a ${kind}, found ${found}.`);
-  }
+  if (typeof value !== kind) throw fieldTypeError(where, index, kind, fields.has(index) ? typeOf(value) : undefined);
   return value as FieldKinds[K];
+}
+
+/** `typeof value`, with "null" for null. */
+export function typeOf(value: unknown): string {
+  return value === null ? 'null' : typeof value;
+}
+
+/** The error for a known field of `kind` that holds a value of type `found` (`typeOf`), or nothing. */
+export function fieldTypeError(where: string, index: number, kind: FieldKind, found: string | undefined): RecordTypeError {
+  return new RecordTypeError(`${where}: field ${index} must be a ${kind}, found ${found ? `a ${found}` : 'nothing'}.`);
 }

@@ -2,6 +2,7 @@ import { BoxError } from './box_error';
 import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { RecordCache } from './record_cache';
+import type { RecordLayout } from './record_fields';
 
 /**
  * Encodes one record class; its stored tag is 32 + `typeId`. `write` writes
@@ -16,6 +17,13 @@ export interface TypeAdapter<T> {
   readonly type: abstract new (...args: never[]) => T;
   write(writer: BinaryWriter, value: T): void;
   read(reader: BinaryReader): T;
+  /**
+   * Optional: declares that `read` is exactly `readFields`, then
+   * `requireField(fields, i, layout.fields[i], layout.name)` for each `i` in
+   * order, and rejects nothing else. A superseded record is then checked from
+   * its bytes alone, with the same errors, without calling `read`.
+   */
+  readonly layout?: RecordLayout;
 }
 
 export const FIRST_RECORD_TAG = 32;

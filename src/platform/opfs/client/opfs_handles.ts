@@ -26,6 +26,11 @@ export class OpfsRandomAccessFile implements RandomAccessFile {
     return this.call((worker) => worker.write(this.id, offset, transfer(copy, [copy.buffer])));
   }
 
+  /** One message to the worker; `data`'s buffer is transferred to it (detached here). */
+  writeAndFlush(offset: number, data: Uint8Array): Promise<void> {
+    return this.call((worker) => worker.writeAndFlush(this.id, offset, transfer(data, [data.buffer])));
+  }
+
   truncate(length: number): Promise<void> {
     return this.call((worker) => worker.truncate(this.id, length));
   }

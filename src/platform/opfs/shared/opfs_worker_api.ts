@@ -19,6 +19,8 @@ export interface OpfsWorkerApi {
   write(file: number, offset: number, data: Uint8Array): void;
   truncate(file: number, length: number): void;
   flush(file: number): void;
+  /** `write`, then `flush` once the write succeeded. */
+  writeAndFlush(file: number, offset: number, data: Uint8Array): void;
   close(file: number): void;
 
   /** Takes the exclusive handle of a lock file without waiting; gives the lock's id. */

@@ -72,6 +72,11 @@ const api: OpfsWorkerApi = {
   write: (file, offset, data) => writeAt(handleOf(file), offset, data),
   truncate: (file, length) => handleOf(file).truncate(length),
   flush: (file) => handleOf(file).flush(),
+  writeAndFlush: (file, offset, data) => {
+    const handle = handleOf(file);
+    writeAt(handle, offset, data);
+    handle.flush();
+  },
   close: closeHandle,
   lock: takeLock,
   release: releaseLock,

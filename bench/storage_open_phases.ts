@@ -1,0 +1,66 @@
+import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
+import type { FileSystem } from '../src/platform/file_system';
+import { boxPaths } from '../src/storage/box_files';
+import { loadFrames } from '../src/storage/box_loader';
+import type { BoxKey } from '../src/storage/box_key';
+import { frameAt, openFrame, type FrameSpan } from '../src/storage/frame_codec';
+import { TypeRegistry } from '../src/storage/type_adapter';
+import { median } from './support/stats';
+import type { BenchRow } from './support/table';
+
+// Where the time of opening a box goes, phase by phase, on a box file at
+// rest: the whole read through the file system, the checksum walk, the check
+// of superseded frames, the decode of the live ones, and the whole load
+// (checksums, checks and decode together) for reference.
+
+/** Rows named `phase, …`; `peer` is the whole load, so the ratio is the phase's share of it. */
+export async function openPhaseRows(fs: FileSystem, dir: string, name: string, runs: number): Promise<BenchRow[]> {
+  const registry = new TypeRegistry();
+  registry.register(new QrResultModelAdapter());
+  const times = { read: [] as number[], crc: [] as number[], check: [] as number[], decode: [] as number[], load: [] as number[] };
+  for (let run = 0; run < runs; run++) {
+    let start = performance.now();
+    const file = await fs.open(boxPaths(dir, name).box);
+    const bytes = await file.read(0, await file.size());
+    await file.close();
+    times.read.push(performance.now() - start);
+
+    start = performance.now();
+    const spans = walk(bytes);
+    times.crc.push(performance.now() - start);
+
+    const last = new Map<BoxKey, FrameSpan>();
+    const opened = spans.map((span) => ({ span, ...openFrame(bytes, span, registry) }));
+    for (const frame of opened) last.set(frame.key, frame.span);
+    start = performance.now();
+    for (const frame of opened) if (last.get(frame.key) !== frame.span && frame.reader.remaining > 0) frame.reader.check();
+    times.check.push(performance.now() - start);
+    start = performance.now();
+    for (const frame of opened) if (last.get(frame.key) === frame.span && frame.reader.remaining > 0) frame.reader.read();
+    times.decode.push(performance.now() - start);
+
+    start = performance.now();
+    loadFrames(bytes, registry);
+    times.load.push(performance.now() - start);
+  }
+  const load = median(times.load);
+  const row = (what: string, samples: number[]): BenchRow => ({ what: `phase, ${what}`, ours: median(samples), peer: load });
+  return [
+    row('read the whole file', times.read),
+    row('checksums (frame walk)', times.crc),
+    row('check superseded frames', times.check),
+    row('decode the live frame', times.decode),
+    row('whole load (all but the read)', times.load),
+  ];
+}
+
+function walk(bytes: Uint8Array): FrameSpan[] {
+  const spans: FrameSpan[] = [];
+  for (let offset = 0; offset < bytes.length; ) {
+    const span = frameAt(bytes, offset);
+    if (!span) break;
+    spans.push(span);
+    offset += span.length;
+  }
+  return spans;
+}
