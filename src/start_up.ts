@@ -2,9 +2,10 @@ import type { AdNetwork } from './platform/ad_network';
 import type { DebugLog } from './platform/debug_log';
 import type { Directories } from './platform/directories';
 import type { OrientationLock } from './platform/orientation';
+import { historyBoxName } from './providers/history_box';
 
 /** The name of the history box, open before the first screen is built. */
-export const HISTORY_BOX = 'qrModelList';
+export const HISTORY_BOX = historyBoxName;
 
 /** What start-up needs of the box store. */
 export interface StartUpStore<A> {

@@ -10,10 +10,9 @@ import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
 import type { SavePlace } from './save_place';
 import { boxStoreProvider, debugLogProvider, directoriesProvider, fileSystemProvider } from './platform_providers';
+import { historyBoxName } from './history_box';
 
-/** The name of the history box; start-up opens it before the first screen. */
-export const historyBoxName = 'qrModelList';
-
+export { historyBoxName };
 export type { SavePlace } from './save_place';
 
 /** The clock that names picture files, in milliseconds since the epoch. */
