@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { indexedDB as memoryIndexedDB } from 'fake-indexeddb';
-import { NodeFileSystem } from '../src/platform/node_file_system';
+import { NodeFileSystem } from '../src/platform/files/node_file_system';
 import { storageRows, type StorageBenchPlan } from './storage_cases';
 import { withHarnessPage } from './support/harness_browser';
 import { printTable, type BenchRow } from './support/table';

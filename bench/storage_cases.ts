@@ -1,7 +1,7 @@
-import { QrResultModel } from '../src/model/qr_result_model';
-import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
+import { QrResultModel } from '../src/features/history/qr_result_model';
+import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
 import { createDebugLog } from '../src/platform/debug_log';
-import type { FileSystem } from '../src/platform/file_system';
+import type { FileSystem } from '../src/platform/files/file_system';
 import { BoxStore, type Box } from '../src/storage/index';
 import { deleteDatabase, idbGet, idbPut, openDatabase } from './support/idb';
 import { openPhaseRows } from './storage_open_phases';

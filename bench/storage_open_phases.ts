@@ -1,5 +1,5 @@
-import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
-import type { FileSystem } from '../src/platform/file_system';
+import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
+import type { FileSystem } from '../src/platform/files/file_system';
 import { boxPaths } from '../src/storage/box_files';
 import { loadFrames } from '../src/storage/box_loader';
 import type { BoxKey } from '../src/storage/box_key';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../harness/storage_box_harness';
-import type { QrResultFields } from '../src/model/qr_result_model';
+import type { QrResultFields } from '../src/features/history/qr_result_model';
 import { PersistentProfile } from './support/browser';
 
 // The box store on the OPFS adapter in real Chromium, on a persistent

@@ -2,13 +2,13 @@
  * Drives the real camera scanner controller, decoder worker and picture
  * decoder for the browser tests; everything is reachable as `window.camera`.
  */
-import type { Capture } from '../src/platform/camera_scanner';
-import { createBrowserCameraScanner } from '../src/platform/camera_scanner_browser';
+import type { Capture } from '../src/platform/camera/camera_scanner';
+import { createBrowserCameraScanner } from '../src/platform/camera/camera_scanner_browser';
 import { DecoderClient } from '../src/platform/decoder/client/decoder_client';
 import { DecoderError } from '../src/platform/decoder/client/decoder_error';
 import { workerPictureDecoder } from '../src/platform/decoder/client/picture_decoder';
 import type { FrameInput } from '../src/platform/decoder/shared/decoder_protocol';
-import { overlaySvgMarkup, QrScannerOverlayShape } from '../src/screens/home/widget/qr_scanner_overlay_shape';
+import { overlaySvgMarkup, QrScannerOverlayShape } from '../src/features/scan/qr_scanner_overlay_shape';
 
 /** Counts the frames sent to the decoder. */
 class CountingDecoder extends DecoderClient {

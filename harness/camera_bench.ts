@@ -7,7 +7,7 @@
 import { BinaryBitmap, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
-import { createBrowserCameraScanner } from '../src/platform/camera_scanner_browser';
+import { createBrowserCameraScanner } from '../src/platform/camera/camera_scanner_browser';
 import { DecoderClient } from '../src/platform/decoder/client/decoder_client';
 
 const client = new DecoderClient();

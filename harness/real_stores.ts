@@ -1,14 +1,14 @@
 // The stores' real wiring over OPFS, as start-up leaves it, for harness pages.
-import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
-import { SettingAdapter } from '../src/model/setting_model_g';
-import { FakeAudioPlayer } from '../src/platform/audio';
+import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
+import { SettingAdapter } from '../src/features/settings/setting_model_adapter';
+import { FakeAudioPlayer } from '../src/platform/device/audio';
 import { createDebugLog } from '../src/platform/debug_log';
-import { browserDirectories } from '../src/platform/directories';
-import { OpfsFileSystem } from '../src/platform/opfs_file_system';
-import { browserUrlOpener } from '../src/platform/url_opener';
-import { historyBoxName } from '../src/providers/data_store_provider';
-import { boxStoreProvider, debugLogProvider, fileSystemProvider } from '../src/providers/platform_providers';
-import { audioPlayerProvider, urlOpenerProvider } from '../src/providers/port_providers';
+import { browserDirectories } from '../src/platform/files/directories';
+import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
+import { browserUrlOpener } from '../src/platform/device/url_opener';
+import { historyBoxName } from '../src/features/history/history_store';
+import { boxStoreProvider, debugLogProvider, fileSystemProvider } from '../src/platform/providers';
+import { audioPlayerProvider, urlOpenerProvider } from '../src/platform/device/providers';
 import type { Override } from '../src/state';
 import { BoxStore } from '../src/storage/box_store';
 

@@ -1,11 +1,11 @@
 // The settings screen alone, as the first screen of the app shell, over the
 // real stores on OPFS: for looking at it and for browser tests.
 import { createRoot } from 'react-dom/client';
-import { MemorySessionHistory } from '../src/platform/session_history';
-import { brandTeal } from '../src/resources/palette';
-import { SettingScreen } from '../src/screens/settings/setting_screen';
+import { MemorySessionHistory } from '../src/platform/device/session_history';
+import { brandTeal } from '../src/ui/palette';
+import { SettingScreen } from '../src/features/settings/setting_screen';
 import { ProviderScope } from '../src/state';
-import { AppShell, createMaterial3Theme } from '../src/toolkit';
+import { AppShell, createMaterial3Theme } from '../src/ui';
 import type { BoxStore } from '../src/storage/box_store';
 import { FileBox } from '../src/storage/file_box';
 import { openRealStores } from './real_stores';

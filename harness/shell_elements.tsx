@@ -8,13 +8,13 @@ import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
-import { h } from '../src/extension/sized_box_extension';
-import { MemorySessionHistory } from '../src/platform/session_history';
-import { AppText } from '../src/resources/app_text';
-import { AppButton } from '../src/screens/widget/app_button';
-import { CustomAppBar } from '../src/screens/widget/custom_app_bar';
-import { CustomIconButton } from '../src/screens/widget/custom_icon_button';
-import { AlertDialogView, AppShell, createMaterial3Theme, type MessageCloseReason, type Place, Scaffold, usePlace } from '../src/toolkit';
+import { h } from '../src/ui/gap';
+import { MemorySessionHistory } from '../src/platform/device/session_history';
+import { AppText } from '../src/ui/elements/app_text';
+import { AppButton } from '../src/ui/elements/app_button';
+import { CustomAppBar } from '../src/ui/elements/custom_app_bar';
+import { CustomIconButton } from '../src/ui/elements/custom_icon_button';
+import { AlertDialogView, AppShell, createMaterial3Theme, type MessageCloseReason, type Place, Scaffold, usePlace } from '../src/ui';
 
 const LONG = 'https://example.com/a/rather/long/path/that/cannot/fit/on/one/line/of/a/phone/screen?with=query';
 

@@ -1,6 +1,6 @@
 // The storage benchmark's browser side: `window.storageBench.run()` measures
 // the box store on the OPFS adapter against IndexedDB in this page.
-import { OpfsFileSystem } from '../src/platform/opfs_file_system';
+import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 import { storageRows, type StorageBenchPlan } from '../bench/storage_cases';
 import type { BenchRow } from '../bench/support/table';
 

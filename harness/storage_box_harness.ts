@@ -1,9 +1,9 @@
 // The box store over the OPFS adapter, as the app wires it, for browser
 // tests: `window.boxHarness`. Boxes live in "/documents".
-import { QrResultModel, type QrResultFields } from '../src/model/qr_result_model';
-import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
+import { QrResultModel, type QrResultFields } from '../src/features/history/qr_result_model';
+import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
 import { createDebugLog } from '../src/platform/debug_log';
-import { OpfsFileSystem } from '../src/platform/opfs_file_system';
+import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 import { BoxError, BoxStore, type Box } from '../src/storage/index';
 
 const HISTORY_KEY = 'categoryKey';

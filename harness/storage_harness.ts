@@ -1,6 +1,6 @@
 // The OPFS adapter on a page of its own, for browser tests: `window.storageHarness`.
-import { FileSystemError, type FileLock } from '../src/platform/file_system';
-import { OpfsFileSystem } from '../src/platform/opfs_file_system';
+import { FileSystemError, type FileLock } from '../src/platform/files/file_system';
+import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 
 const fs = new OpfsFileSystem();
 const held = new Map<string, FileLock>();

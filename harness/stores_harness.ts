@@ -1,9 +1,9 @@
 // The history and settings stores over the real OPFS adapter, for browser
 // tests: `window.storesHarness`.
-import { QrResultModel } from '../src/model/qr_result_model';
-import { Preferences } from '../src/enum/preferences';
-import { dataStorageProvider, type SavePlace } from '../src/providers/data_store_provider';
-import { settingProvider } from '../src/providers/settings_provider';
+import { QrResultModel } from '../src/features/history/qr_result_model';
+import { Preferences } from '../src/features/settings/preferences';
+import { dataStorageProvider, type SavePlace } from '../src/features/history/history_store';
+import { settingProvider } from '../src/features/settings/settings_store';
 import { ProviderContainer } from '../src/state';
 import { openRealStores } from './real_stores';
 

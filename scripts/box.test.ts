@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createDebugLog } from '../src/platform/debug_log';
-import { MemoryFileSystem } from '../src/platform/memory_file_system';
+import { MemoryFileSystem } from '../src/platform/files/memory_file_system';
 import { BoxStore } from '../src/storage/box_store';
 import { RealNumber } from '../src/storage/real_number';
 import { parseJson, printJson } from './box_json';

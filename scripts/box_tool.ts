@@ -1,13 +1,13 @@
 // The box tool's commands: `dump FILE` and `put DIR BOX KEY JSON`. Both go
 // through the real store, so a dump recovers a damaged file as the app would.
 import { basename, dirname, resolve } from 'node:path';
-import { QrResultModel } from '../src/model/qr_result_model';
-import { QrResultModelAdapter } from '../src/model/qr_result_model_g';
-import { SettingModel } from '../src/model/setting_model';
-import { SettingAdapter } from '../src/model/setting_model_g';
+import { QrResultModel } from '../src/features/history/qr_result_model';
+import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
+import { SettingModel } from '../src/features/settings/setting_model';
+import { SettingAdapter } from '../src/features/settings/setting_model_adapter';
 import { createDebugLog } from '../src/platform/debug_log';
-import type { FileSystem } from '../src/platform/file_system';
-import { NodeFileSystem } from '../src/platform/node_file_system';
+import type { FileSystem } from '../src/platform/files/file_system';
+import { NodeFileSystem } from '../src/platform/files/node_file_system';
 import { BoxError } from '../src/storage/box_error';
 import { BOX_EXTENSION } from '../src/storage/box_files';
 import type { BoxKey } from '../src/storage/box_key';

@@ -1,4 +1,4 @@
-import { FileSystemError, type FileSystemErrorCode } from '../platform/file_system';
+import { FileSystemError, type FileSystemErrorCode } from '../platform/files/file_system';
 
 export type BoxErrorCode =
   /** Another holder (tab, process, store instance) has the box's lock. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { createDebugLog } from '../platform/debug_log';
-import { NodeFileSystem } from '../platform/node_file_system';
+import { NodeFileSystem } from '../platform/files/node_file_system';
 import { BoxStore } from './box_store';
 import { boxFileState } from './file_box';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { FileSystemErrorCode, RandomAccessFile } from '../platform/file_system';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import type { FileSystemErrorCode, RandomAccessFile } from '../platform/files/file_system';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import type { Box } from './box';
 import { boxPaths } from './box_files';
 import { compactBoxFile } from './compaction';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { QrResultModelAdapter } from '../model/qr_result_model_g';
-import { SettingAdapter } from '../model/setting_model_g';
+import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
+import { SettingAdapter } from '../features/settings/setting_model_adapter';
 import { BinaryReader, type ReaderOptions } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { readFields, requireField, type FieldKind, type RecordLayout } from './record_fields';

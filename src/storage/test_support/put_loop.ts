@@ -1,7 +1,7 @@
 // Child process for the kill test: puts in a loop into box "loop" of the
 // folder given as argument and prints "KEY VALUE" after each acknowledged put.
 import { createDebugLog } from '../../platform/debug_log';
-import { NodeFileSystem } from '../../platform/node_file_system';
+import { NodeFileSystem } from '../../platform/files/node_file_system';
 import { BoxStore } from '../box_store';
 
 const KEYS = ['a', 'b', 'c'];

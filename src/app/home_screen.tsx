@@ -1,0 +1,92 @@
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import HistoryIcon from '@mui/icons-material/History';
+import QrCodeOutlinedIcon from '@mui/icons-material/QrCodeOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { palette } from '../ui/palette';
+import { Scaffold } from '../ui';
+import { CustomAppBar } from '../ui/elements/custom_app_bar';
+import { CodeGenerateWidget } from '../features/generate/generate_tab';
+import { CodeScanWidget } from '../features/scan/scan_tab';
+import { HistoryWidget } from '../features/history/history_lists';
+
+interface Tab {
+  readonly label: string;
+  readonly icon: ComponentType<SvgIconProps>;
+  readonly content: ComponentType;
+}
+
+/** The three tabs, in their fixed order. */
+export const HOME_TABS: readonly Tab[] = [
+  { label: 'Generate', icon: QrCodeOutlinedIcon, content: CodeGenerateWidget },
+  { label: 'Scan', icon: DocumentScannerIcon, content: CodeScanWidget },
+  { label: 'History', icon: HistoryIcon, content: HistoryWidget },
+];
+
+/** The home screen's state: the selected tab, "Scan" when the screen is created. */
+export interface _HomeScreenState {
+  readonly selectedIndex: number;
+  _onItemTapped(index: number): void;
+}
+
+function useHomeScreenState(): _HomeScreenState {
+  const [selectedIndex, setSelectedIndex] = useState(1);
+  return { selectedIndex, _onItemTapped: setSelectedIndex };
+}
+
+/**
+ * The screen the user works from: the app bar, the selected tab's content
+ * and the tab bar. Only the selected tab's content exists; selecting another
+ * tab discards it with its state.
+ */
+export function HomeScreen(): ReactNode {
+  const state = useHomeScreenState();
+  const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
+  const Content = tab?.content;
+  return (
+    <Scaffold
+      appBar={<CustomAppBar title="Code Scanner" hideSettingsAction={false} />}
+      body={
+        <Box
+          key={state.selectedIndex}
+          data-tab-content={tab?.label}
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {Content ? <Content /> : null}
+        </Box>
+      }
+      bottomBar={<HomeTabBar state={state} />}
+    />
+  );
+}
+
+function HomeTabBar({ state }: { state: _HomeScreenState }): ReactNode {
+  return (
+    <Box component="nav" sx={{ flexShrink: 0, bgcolor: (theme) => theme.scheme.surfaceContainer, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <BottomNavigation
+        showLabels
+        value={state.selectedIndex}
+        onChange={(_event, index: number) => state._onItemTapped(index)}
+        sx={{ height: 72, bgcolor: (theme) => theme.scheme.surfaceContainer }}
+      >
+        {HOME_TABS.map(({ label, icon: Icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            value={index}
+            label={label}
+            icon={<Icon sx={{ fontSize: 32 }} />}
+            sx={{
+              color: (theme) => theme.scheme.onSurfaceVariant,
+              '&.Mui-selected': { color: palette.brandTeal },
+              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5 },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 13 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
+import { SettingAdapter } from '../features/settings/setting_model_adapter';
+import { MyApp, StartFailure } from './app';
+import { localInterstitialAdNetwork, noopAdNetwork } from '../platform/ads/ad_network';
+import { browserAudioPlayer } from '../platform/device/audio';
+import { createBrowserCameraScanner } from '../platform/camera/camera_scanner_browser';
+import { createDebugLog, type DebugLog } from '../platform/debug_log';
+import { browserDirectories } from '../platform/files/directories';
+import { OpfsFileSystem } from '../platform/files/opfs_file_system';
+import { browserOrientationLock } from '../platform/device/orientation';
+import { browserSessionHistory } from '../platform/device/session_history';
+import {
+  adNetworkProvider,
+  boxStoreProvider,
+  debugLogProvider,
+  directoriesProvider,
+  fileSystemProvider,
+  sessionHistoryProvider,
+} from '../platform/providers';
+import { audioPlayerProvider } from '../platform/device/providers';
+import { scanSoundUrl } from '../features/scan/scan_sound';
+import { interstitialAdNetworkProvider } from '../features/ads/ads_manager';
+import { mobileScannerControllerProvider } from '../features/scan/scanner_provider';
+import { startUp, StartUpError } from './start_up';
+import { BoxStore, type TypeAdapter } from '../storage';
+
+declare global {
+  interface Window {
+    /** The app's debug log lines, for tests and bug reports. */
+    codeScannerDebugLog?: readonly string[];
+  }
+}
+
+// The one place where the browser adapters are chosen: everything below the
+// root scope reaches them through their providers.
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) return;
+  const root = createRoot(element);
+  const log = createDebugLog();
+  window.codeScannerDebugLog = log.lines;
+  registerServiceWorker(log);
+
+  const directories = browserDirectories;
+  const adNetwork = noopAdNetwork;
+  let fileSystem: OpfsFileSystem;
+  let store: BoxStore;
+  try {
+    fileSystem = new OpfsFileSystem();
+    store = new BoxStore(fileSystem, log);
+    await startUp<TypeAdapter<unknown>>({
+      directories,
+      store,
+      adapters: [new QrResultModelAdapter(), new SettingAdapter()],
+      adNetwork,
+      orientation: browserOrientationLock(),
+      log,
+    });
+  } catch (error) {
+    // A failed step must not leave a blank page: say what happened and how to go on.
+    const failure = error instanceof StartUpError ? error : new StartUpError('failed', String(error), { cause: error });
+    log.log(`Start-up failed (${failure.code}): ${failure.message}`);
+    root.render(<StartFailure error={failure} onReload={() => window.location.reload()} />);
+    return;
+  }
+
+  root.render(
+    <MyApp
+      overrides={[
+        fileSystemProvider.overrideWithValue(fileSystem),
+        boxStoreProvider.overrideWithValue(store),
+        debugLogProvider.overrideWithValue(log),
+        directoriesProvider.overrideWithValue(directories),
+        adNetworkProvider.overrideWithValue(adNetwork),
+        sessionHistoryProvider.overrideWithValue(browserSessionHistory()),
+        // Made before the first screen so that it unlocks on the user's first
+        // tap: a later detection is no gesture and could not start playback.
+        audioPlayerProvider.overrideWithValue(browserAudioPlayer({ unlockSource: scanSoundUrl })),
+        interstitialAdNetworkProvider.overrideWithValue(localInterstitialAdNetwork),
+        // Made on first use (the Scan tab), kept for the whole run.
+        mobileScannerControllerProvider.overrideWith(() =>
+          createBrowserCameraScanner({ onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`) }),
+        ),
+      ]}
+    />,
+  );
+}
+
+/** The service worker caches the app for offline starts; a new version takes over on the next start. */
+function registerServiceWorker(log: DebugLog): void {
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => log.log(`Service worker not registered: ${String(error)}`),
+  });
+}
+
+void main();

@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useState } from 'react';
+import { diagonalGradient } from '../ui/palette';
+import { AssetPicture, type Place, usePlace, useScreenSize } from '../ui';
+import { HomeScreen } from './home_screen';
+
+/** How long the splash screen shows before the home screen replaces it. */
+export const SPLASH_DURATION_MS = 2000;
+
+const BACKGROUND = 'assets/splash_bg.png';
+const LOGO = 'assets/splash_logo.png';
+/** Free space on either side of the logo. */
+const LOGO_MARGIN = 50;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The splash screen's state: one timer, started when the screen is created, that replaces it with the home screen. */
+function useSplashScreenState(place: Place): void {
+  useEffect(() => {
+    const timer = setTimeout(() => place.replace(<HomeScreen />), SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [place]);
+}
+
+/**
+ * Where the background lies: as high as the screen, its aspect ratio kept;
+ * centred with its sides cut off when that makes it wider than the screen,
+ * at the left edge when narrower.
+ */
+export function backgroundPlacement(screen: Size, picture: Size): { left: number; width: number } {
+  const width = picture.height > 0 ? (screen.height * picture.width) / picture.height : 0;
+  return { width, left: width > screen.width ? (screen.width - width) / 2 : 0 };
+}
+
+/** The first screen: the two splash pictures for 2 seconds, then the home screen in its place. */
+export function SplashScreen(): ReactNode {
+  useSplashScreenState(usePlace());
+  const screen = useScreenSize();
+  const [background, setBackground] = useState<Size | undefined>(undefined);
+  const placement = background ? backgroundPlacement(screen, background) : { left: 0, width: 0 };
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: diagonalGradient }}>
+      <AssetPicture
+        asset={BACKGROUND}
+        fit="fill"
+        width={placement.width}
+        height={screen.height}
+        onNaturalSize={setBackground}
+        style={{ position: 'absolute', top: 0, left: placement.left }}
+      />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <AssetPicture asset={LOGO} alt="Code Scanner" width={Math.max(0, screen.width - 2 * LOGO_MARGIN)} />
+      </Box>
+    </Box>
+  );
+}

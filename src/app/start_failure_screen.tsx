@@ -1,0 +1,65 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import LayersIcon from '@mui/icons-material/Layers';
+import SdCardAlertOutlinedIcon from '@mui/icons-material/SdCardAlertOutlined';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { diagonalGradient, palette } from '../ui/palette';
+import type { StartUpErrorCode } from './start_up';
+import { AppButton } from '../ui/elements/app_button';
+
+export interface StartFailureScreenProps {
+  code: StartUpErrorCode;
+  /** The failure's own text, shown small for an unexpected failure. */
+  detail: string;
+  onReload: () => void;
+}
+
+const TEXTS: Record<StartUpErrorCode, { title: string; body: string }> = {
+  'open-elsewhere': {
+    title: 'Code Scanner is open elsewhere',
+    body:
+      'Code Scanner is already open in another tab or window of this browser, and only one of them can use ' +
+      'your history at a time. Close the other one, then reload this page.',
+  },
+  'storage-unavailable': {
+    title: 'Storage is unavailable',
+    body:
+      'This browser does not let Code Scanner keep its files on this device. This happens in private windows ' +
+      'and when site data is blocked. Open the app in a normal window, or allow site data, then reload this page.',
+  },
+  failed: {
+    title: 'Code Scanner could not start',
+    body: 'Something went wrong while opening your history. Reload the page to try again.',
+  },
+};
+
+const ICONS = { 'open-elsewhere': LayersIcon, 'storage-unavailable': SdCardAlertOutlinedIcon, failed: ErrorOutlineIcon };
+
+/** Shown instead of the app when start-up could not open the app's storage: what happened and how to go on. */
+export function StartFailureScreen({ code, detail, onReload }: StartFailureScreenProps): ReactNode {
+  const { title, body } = TEXTS[code];
+  const Icon = ICONS[code];
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ background: diagonalGradient, paddingTop: 'env(safe-area-inset-top)', height: 8, flexShrink: 0 }} />
+      <Box
+        component="main"
+        role="alert"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, px: 4, py: 6 }}
+      >
+        <Icon sx={{ fontSize: 56, color: palette.brandBlue }} />
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 500, lineHeight: 1.3 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 16, color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
+        {code === 'failed' && detail !== '' ? (
+          <Typography sx={{ fontSize: 13, color: palette.mutedText, overflowWrap: 'anywhere' }}>{detail}</Typography>
+        ) : null}
+        <Box sx={{ mt: 2 }}>
+          <AppButton label="Reload" action={onReload} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

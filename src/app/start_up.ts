@@ -1,0 +1,78 @@
+import type { AdNetwork } from '../platform/ads/ad_network';
+import type { DebugLog } from '../platform/debug_log';
+import type { Directories } from '../platform/files/directories';
+import type { OrientationLock } from '../platform/device/orientation';
+import { historyBoxName } from '../features/history/history_box';
+
+/** The name of the history box, open before the first screen is built. */
+export const HISTORY_BOX = historyBoxName;
+
+/** What start-up needs of the box store. */
+export interface StartUpStore<A> {
+  init(directory: string): Promise<void>;
+  registerAdapter(adapter: A): void;
+  openBox(name: string): Promise<unknown>;
+}
+
+export interface StartUpPorts<A> {
+  directories: Directories;
+  store: StartUpStore<A>;
+  /** Record adapters, registered in this order (type ids 0, then 1) before any box opens. */
+  adapters: readonly A[];
+  adNetwork: AdNetwork;
+  orientation: OrientationLock;
+  log: DebugLog;
+}
+
+export type StartUpErrorCode =
+  /** Another tab or window of the app holds the history box. */
+  | 'open-elsewhere'
+  /** The browser's private file system cannot be used here. */
+  | 'storage-unavailable'
+  /** Any other failure of a start-up step. */
+  | 'failed';
+
+export class StartUpError extends Error {
+  override readonly name = 'StartUpError';
+  constructor(
+    readonly code: StartUpErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/**
+ * Prepares everything the first screen relies on, in order: the box store
+ * at the documents directory, the record adapters, the open history box;
+ * then starts the ad network without waiting and locks the orientation to
+ * portrait. A refused orientation lock is logged and start-up goes on; any
+ * other failed step ends start-up with a `StartUpError`.
+ */
+export async function startUp<A>(ports: StartUpPorts<A>): Promise<void> {
+  const { store, log } = ports;
+  try {
+    const documents = await ports.directories.documents();
+    await store.init(documents);
+    for (const adapter of ports.adapters) store.registerAdapter(adapter);
+    await store.openBox(HISTORY_BOX);
+  } catch (error) {
+    throw classify(error);
+  }
+  // Nothing waits for the ad network, nor looks at how its start ends.
+  ports.adNetwork.initialize().catch(() => {});
+  try {
+    await ports.orientation.lockPortrait();
+  } catch (error) {
+    log.log(`Orientation lock refused: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function classify(error: unknown): StartUpError {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  if (code === 'locked') return new StartUpError('open-elsewhere', text, { cause: error });
+  if (code === 'unavailable') return new StartUpError('storage-unavailable', text, { cause: error });
+  return new StartUpError('failed', text, { cause: error });
+}

@@ -1,0 +1,62 @@
+import {
+  type AdNetworkError,
+  type AdRequest,
+  type InterstitialAd,
+  type InterstitialAdNetwork,
+  localInterstitialAdNetwork,
+} from '../../platform/ads/ad_network';
+import type { DebugLog } from '../../platform/debug_log';
+import { AsyncNotifier, asyncNotifierProvider, type NotifierRef, provider } from '../../state';
+import { debugLogProvider } from '../../platform/providers';
+
+/** The ad network's interstitials; start-up may hand in another adapter, tests the fake. */
+export const interstitialAdNetworkProvider = provider<InterstitialAdNetwork>(() => localInterstitialAdNetwork, {
+  name: 'interstitialAdNetworkProvider',
+});
+
+/** Every ad request the app makes: no keywords, no content address, no extras. */
+const EMPTY_REQUEST: AdRequest = {};
+
+/**
+ * Loads and shows the app's advertisements. Produces no value: only its
+ * operations matter. Each manager loads one interstitial when it is built
+ * and keeps it once loaded, for as long as a screen holds the manager.
+ */
+export class AdsManager extends AsyncNotifier<void> {
+  /** The ad network's public test unit. */
+  readonly interstitialAdUnitId = 'ca-app-pub-3940256099942544/8691691433';
+  /** The last interstitial that finished loading, if any. */
+  interstitialAd: InterstitialAd | undefined;
+  private readonly network: InterstitialAdNetwork;
+  private readonly log: DebugLog;
+
+  constructor(ref: NotifierRef) {
+    super(ref);
+    this.network = ref.read(interstitialAdNetworkProvider);
+    this.log = ref.read(debugLogProvider);
+  }
+
+  build(): void {
+    this.loadInterstitialAd();
+  }
+
+  /** Starts loading one interstitial and returns at once; a failed load is logged and not retried. */
+  loadInterstitialAd(): void {
+    this.network.loadInterstitial(this.interstitialAdUnitId, EMPTY_REQUEST, {
+      onAdLoaded: (ad) => {
+        this.log.log(`${String(ad)} loaded.`);
+        this.interstitialAd = ad;
+      },
+      onAdFailedToLoad: (error: AdNetworkError) => {
+        this.log.log(`InterstitialAd failed to load: ${String(error)}`);
+      },
+    });
+  }
+
+  /** Shows the loaded interstitial over the app, if there is one; waits for nothing. */
+  showInterstitialAd(): void {
+    if (this.interstitialAd) this.network.showInterstitial(this.interstitialAd);
+  }
+}
+
+export const adsProvider = asyncNotifierProvider((ref) => new AdsManager(ref), { name: 'adsProvider' });

@@ -1,0 +1,160 @@
+import { createElement } from 'react';
+import type { DebugLog } from '../../platform/debug_log';
+import type { Directories } from '../../platform/files/directories';
+import type { FileSystem } from '../../platform/files/file_system';
+import { QrResultModel } from './qr_result_model';
+import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from '../../state';
+import type { Box } from '../../storage/box';
+import { DuplicateDialog } from './duplicate_dialog';
+import { HistoryError } from './history_error';
+import { claimPictureMillis, freePicturePath } from './picture_names';
+import type { SavePlace } from './save_place';
+import { boxStoreProvider, debugLogProvider, directoriesProvider, fileSystemProvider } from '../../platform/providers';
+import { historyBoxName } from './history_box';
+
+export { historyBoxName };
+export type { SavePlace } from './save_place';
+
+/** The clock that names picture files, in milliseconds since the epoch. */
+export const clockProvider = provider<() => number>(() => () => Date.now(), { name: 'clockProvider' });
+
+/**
+ * The history of generated and scanned codes: one list under one key of the
+ * history box, oldest first on disk; the state is the same list newest first.
+ * Also writes the pictures of codes to the temporary directory.
+ */
+export class DataStorage extends AsyncNotifier<QrResultModel[]> {
+  readonly key = 'categoryKey';
+  /** The history in stored order, oldest first. */
+  private entries: QrResultModel[] = [];
+  private readonly box: Box<unknown>;
+  private readonly fs: FileSystem;
+  private readonly directories: Directories;
+  private readonly log: DebugLog;
+  private readonly now: () => number;
+
+  constructor(ref: NotifierRef) {
+    super(ref);
+    this.box = ref.read(boxStoreProvider).box<unknown>(historyBoxName);
+    this.fs = ref.read(fileSystemProvider);
+    this.directories = ref.read(directoriesProvider);
+    this.log = ref.read(debugLogProvider);
+    this.now = ref.read(clockProvider);
+  }
+
+  build(): QrResultModel[] {
+    this.entries = this.storedEntries();
+    return [...this.entries].reverse();
+  }
+
+  /**
+   * Saves the record, or first asks in the "Warning!" dialog when its code
+   * text is already in the history. Does not wait for the save.
+   */
+  async addQRData(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): Promise<void> {
+    if (this.entries.some((entry) => entry.code === record.code)) {
+      this._showMyDialog(record, imageBytes, context);
+      return;
+    }
+    void this.saveData(record, imageBytes, context);
+  }
+
+  /**
+   * Appends the record (with its picture written first, when bytes are given)
+   * and stores the list. Confirms with "Successfully Saved" only once the list
+   * is written and only while `context` is on screen. Resolves false, after
+   * logging, when the history could not be written; the entry is then not
+   * kept.
+   */
+  async saveData(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): Promise<boolean> {
+    const imagePath = imageBytes === undefined ? record.imagePath : await this.saveImage(imageBytes);
+    const entry = new QrResultModel({
+      code: record.code,
+      imagePath,
+      dateTime: record.dateTime,
+      isGenerated: record.isGenerated,
+    });
+    this.entries.push(entry);
+    const stored = await this.storeEntries();
+    if (stored && context.mounted) context.showMessage({ text: 'Successfully Saved' });
+    return stored;
+  }
+
+  /**
+   * Writes the bytes, unchanged, to "<temporary>/mivora/<milliseconds>.jpg"
+   * and gives the path; the empty text (after logging) when that fails. Two
+   * pictures never share a file: a name already taken moves on to the next
+   * millisecond.
+   */
+  async saveImage(imageBytes: Uint8Array): Promise<string> {
+    const millis = claimPictureMillis(this.fs, this.now());
+    try {
+      const folder = `${await this.directories.temporary()}/mivora`;
+      await this.fs.createDirectory(folder);
+      const path = await freePicturePath(this.fs, folder, millis);
+      await this.fs.writeFile(path, imageBytes);
+      return path;
+    } catch (error) {
+      this.log.log(errorText(error));
+      return '';
+    }
+  }
+
+  /**
+   * Removes every entry with this date-time text and stores the list; the
+   * pictures stay on disk. Resolves false, after logging, when the history
+   * could not be written; the entries are then kept.
+   */
+  async deleteQRData(dateTime: string): Promise<boolean> {
+    this.entries = this.entries.filter((entry) => entry.dateTime !== dateTime);
+    return this.storeEntries();
+  }
+
+  private _showMyDialog(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): void {
+    const onYes = (dialogPlace: SavePlace) => void this.saveData(record, imageBytes, dialogPlace);
+    void context.showDialog(createElement(DuplicateDialog, { onYes }));
+  }
+
+  /**
+   * Puts the whole list and invalidates the state. When the put fails, the
+   * list follows the box again (which has restored what it held), so no
+   * entry the box refused stays in memory.
+   */
+  private async storeEntries(): Promise<boolean> {
+    let stored = true;
+    try {
+      await this.box.put(this.key, [...this.entries]);
+    } catch (error) {
+      stored = false;
+      this.log.log(`Couldn't write the history: ${errorText(error)}`);
+      this.entries = this.storedEntriesOrKept();
+    }
+    this.invalidateSelf();
+    return stored;
+  }
+
+  /** The stored list, oldest first; fails when it is not a list of history records. */
+  private storedEntries(): QrResultModel[] {
+    const stored = this.box.get(this.key, []) ?? [];
+    if (!Array.isArray(stored) || !stored.every((item) => item instanceof QrResultModel)) {
+      throw new HistoryError('invalid-history', `The value under "${this.key}" is not a list of history records.`);
+    }
+    return [...(stored as QrResultModel[])];
+  }
+
+  private storedEntriesOrKept(): QrResultModel[] {
+    try {
+      return this.storedEntries();
+    } catch {
+      return this.entries;
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const dataStorageProvider = asyncNotifierProvider((ref) => new DataStorage(ref), {
+  name: 'dataStorageProvider',
+});

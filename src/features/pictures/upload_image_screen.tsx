@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useRef, useState } from 'react';
+import { h } from '../../ui/gap';
+import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
+import { pictureDecoderProvider, vibrationProvider } from '../../platform/device/result_providers';
+import { settingProvider, settingsOf } from '../settings/settings_store';
+import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { FilePicture, type Place, Scaffold, usePlace } from '../../ui';
+import { GalleryDetailsScreen } from '../result/gallery_details_screen';
+import { AppButton } from '../../ui/elements/app_button';
+import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+
+export interface UploadImageScreenProps {
+  /** The picked picture's file. */
+  path: string;
+}
+
+const NOT_FOUND = 'Not found';
+
+/** The screen's state: the last decoded value and the feedback flags of the last build. */
+export interface _UploadImageScreenState {
+  readonly value: string;
+  decodeQRCode(): Promise<void>;
+}
+
+/** Whether the screen is still shown: mounted, and its route still above the home screen. */
+function stillShown(place: Place): boolean {
+  return place.mounted && place.canPop;
+}
+
+/**
+ * The text of the code in the picture file, or undefined when it holds
+ * none. A picture that cannot be read or decoded says so in a transient
+ * message (while the screen is shown) and gives undefined.
+ */
+async function decodeQR(container: ProviderContainer, place: Place, path: string): Promise<string | undefined> {
+  try {
+    const bytes = await container.read(fileSystemProvider).readFile(path);
+    const codes = await container.read(pictureDecoderProvider).decodePicture(bytes);
+    return codes.find((code) => code.text !== undefined)?.text;
+  } catch (error) {
+    container.read(debugLogProvider).log(`Picture not decoded: ${error instanceof Error ? error.message : String(error)}`);
+    if (stillShown(place)) place.showMessage({ text: 'The image data is not valid' });
+    return undefined;
+  }
+}
+
+function useUploadImageScreenState(path: string, place: Place): _UploadImageScreenState {
+  const container = useContainer();
+  const settings = settingsOf(useWatch(settingProvider));
+  const flags = useRef({ sound: false, vibration: false });
+  flags.current = { sound: settings.playSound, vibration: settings.vibrate };
+  const [value, setValue] = useState('');
+  return {
+    value,
+    async decodeQRCode() {
+      const found = (await decodeQR(container, place, path)) ?? NOT_FOUND;
+      if (!place.mounted) return;
+      setValue(found);
+      if (found === '' || found === NOT_FOUND || !stillShown(place)) return;
+      if (flags.current.sound) container.read(settingProvider.notifier).playSound();
+      if (flags.current.vibration) container.read(vibrationProvider).vibrate(500);
+      place.replace(<GalleryDetailsScreen imagePath={path} code={found} />);
+    },
+  };
+}
+
+/** Shows a picked picture; "Get Value" decodes it and, when a code is found, shows its result in this screen's place. */
+export function UploadImageScreen({ path }: UploadImageScreenProps): ReactNode {
+  const place = usePlace();
+  const fileSystem = useContainer().read(fileSystemProvider);
+  const state = useUploadImageScreenState(path, place);
+  return (
+    <Scaffold
+      appBar={<CustomAppBar title="Upload Image" hideSettingsAction={false} />}
+      body={
+        <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {h(32)}
+          <FilePicture fileSystem={fileSystem} path={path} width={300} height={300} fit="cover" alt="Picked picture" />
+          {h(42)}
+          <AppButton label="Get Value" action={() => void state.decodeQRCode()} />
+        </Box>
+      }
+    />
+  );
+}

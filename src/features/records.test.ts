@@ -1,0 +1,131 @@
+import { describe, expect, test } from 'vitest';
+import { createDebugLog } from '../platform/debug_log';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
+import { Preferences, allPreferences } from './settings/preferences';
+import { BinaryReader } from '../storage/binary_reader';
+import { BinaryWriter } from '../storage/binary_writer';
+import { NotEnoughBytesError, RecordTypeError } from '../storage/box_error';
+import { BoxStore } from '../storage/box_store';
+import { crc32 } from 'node:zlib';
+import { TypeRegistry } from '../storage/type_adapter';
+import { fromHex, hex } from '../storage/test_support/box_fixtures';
+import { QrResultModel } from './history/qr_result_model';
+import { QrResultModelAdapter } from './history/qr_result_model_adapter';
+import { SettingModel } from './settings/setting_model';
+import { SettingAdapter } from './settings/setting_model_adapter';
+
+const registry = new TypeRegistry();
+registry.register(new QrResultModelAdapter());
+registry.register(new SettingAdapter());
+
+const write = (value: unknown) => {
+  const writer = new BinaryWriter(registry);
+  writer.write(value);
+  return writer.toBytes();
+};
+const read = (bytes: Uint8Array) => new BinaryReader(bytes, registry).read();
+
+const settings = (playSound: boolean, vibrate: boolean, saveHistory: boolean, copyToClipBoard: boolean) =>
+  new SettingModel({ playSound, vibrate, saveHistory, copyToClipBoard });
+const allOff = settings(false, false, false, false);
+
+const entry = new QrResultModel({
+  code: 'https://example.org/ä',
+  imagePath: '/tmp/mivora/1734332709000.jpg',
+  dateTime: 'December 16, 2024 7:05:09\u202fAM',
+  isGenerated: true,
+});
+
+describe('record bytes', () => {
+  test('a SettingModel with all four off is 13 bytes after tag 33', () => {
+    expect(hex(write(allOff))).toBe('21 04 00 03 00 01 03 00 02 03 00 03 03 00');
+  });
+
+  test('a SettingModel with only vibrate on', () => {
+    expect(hex(write(settings(false, true, false, false)).subarray(1))).toBe('04 00 03 00 01 03 01 02 03 00 03 03 00');
+  });
+
+  test('a QrResultModel is tag 32, four fields of three texts and a boolean', () => {
+    const blank = new QrResultModel({ code: 'a', imagePath: '', dateTime: 'd', isGenerated: false });
+    expect(hex(write(blank))).toBe(
+      '20 04 00 04 01 00 00 00 61 01 04 00 00 00 00 02 04 01 00 00 00 64 03 03 00',
+    );
+  });
+
+  test('an empty history list is 0A 00 00 00 00; a list of one entry is tag 10 then tag 32', () => {
+    expect(hex(write([]))).toBe('0A 00 00 00 00');
+    expect(hex(write([entry]).subarray(0, 6))).toBe('0A 01 00 00 00 20');
+  });
+
+  test('the settings box frame with all preferences off is 32 bytes', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new BoxStore(fs, createDebugLog(null));
+    store.registerAdapter(new QrResultModelAdapter());
+    store.registerAdapter(new SettingAdapter());
+    await store.init('/documents/');
+    const box = await store.openBox<SettingModel>('settingBox');
+    await box.put('settings', allOff);
+    const file = fs.fileBytes('/documents/settingbox.box')!;
+    const body = '20 00 00 00 01 08 73 65 74 74 69 6E 67 73 21 04 00 03 00 01 03 00 02 03 00 03 03 00';
+    const crc = new DataView(new ArrayBuffer(4));
+    crc.setUint32(0, crc32(fromHex(body)), true);
+    expect(hex(file)).toBe(`${body} ${hex(new Uint8Array(crc.buffer))}`);
+  });
+});
+
+describe('reading records', () => {
+  test.each<[string, unknown]>([
+    ['a QrResultModel', entry],
+    ['a QrResultModel with empty texts', new QrResultModel({ code: '', imagePath: '', dateTime: '', isGenerated: false })],
+    ['every SettingModel', settings(true, false, true, false)],
+    ['a history list', [entry, entry]],
+  ])('%s reads back equal', (_, value) => {
+    const back = read(write(value));
+    expect(back).toEqual(value);
+    expect(back?.constructor).toBe(value?.constructor);
+  });
+
+  test('a fifth field is read and skipped; a later index replaces an earlier one', () => {
+    const bytes = fromHex('21 06 00 03 01 01 03 01 02 03 00 03 03 00 04 04 01 00 00 00 78 00 03 00');
+    expect(read(bytes)).toEqual(settings(false, true, false, false));
+  });
+
+  test.each<[string, string]>([
+    ['a count of 0', '21 00'],
+    ['a missing field', '21 03 00 03 00 01 03 00 02 03 00'],
+    ['a text where a boolean belongs', '21 04 00 04 00 00 00 00 01 03 00 02 03 00 03 03 00'],
+    ['nothing where a text belongs', '20 04 00 00 01 04 00 00 00 00 02 04 00 00 00 00 03 03 00'],
+  ])('%s is a type error', (_, bytes) => {
+    expect(() => read(fromHex(bytes))).toThrow(RecordTypeError);
+    expect(() => read(fromHex(bytes))).toThrow(TypeError);
+  });
+
+  test.each([['21'], ['21 04 00 03 00'], ['20 01 00 04 09 00 00 00 61']])(
+    'input %s that ends early is a range error',
+    (bytes) => {
+      expect(() => read(fromHex(bytes))).toThrow(NotEnoughBytesError);
+      expect(() => read(fromHex(bytes))).toThrow('Not enough bytes available.');
+    },
+  );
+
+  test('a record starts with its store bookkeeping empty, and it stays out of copies', () => {
+    expect(entry.storedInBox).toBeNull();
+    expect(entry.storedUnderKey).toBeNull();
+    expect(entry.linkedLists).toEqual([]);
+    expect(Object.keys({ ...entry })).toEqual(['code', 'imagePath', 'dateTime', 'isGenerated']);
+  });
+});
+
+describe('Preferences', () => {
+  test('members in order select the SettingModel field of their index', () => {
+    expect(allPreferences.map((p) => Preferences[p])).toEqual(['playSound', 'vibrate', 'saveHistory', 'copyToClipBoard']);
+    const on = allPreferences.map((p) => allOff.with(p, true));
+    expect(on.map((s) => allPreferences.map((p) => s.isOn(p)))).toEqual([
+      [true, false, false, false],
+      [false, true, false, false],
+      [false, false, true, false],
+      [false, false, false, true],
+    ]);
+    expect(allOff.isOn(Preferences.vibrate)).toBe(false);
+  });
+});

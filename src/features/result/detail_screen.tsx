@@ -1,0 +1,102 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useEffect, useState } from 'react';
+import { dateTimeText } from '../../ui/date_time_text';
+import { h } from '../../ui/gap';
+import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
+import { clockProvider } from '../history/history_store';
+import { mobileScannerControllerProvider } from '../scan/scanner_provider';
+import { AppText } from '../../ui/elements/app_text';
+import { useContainer, useRead } from '../../state';
+import { detectPictureType, MemoryPicture, Scaffold } from '../../ui';
+import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+import { DetailsCard } from './details_card';
+
+export interface DetailScreenProps {
+  /** The camera's detection: its codes and the picture of its frame. */
+  capture: Capture;
+}
+
+/** Holds the shared camera controller, read once, and starts it again when the screen goes. */
+function useDetailScreenState(): CameraScannerController {
+  const container = useContainer();
+  const [_mobileScannerController] = useState(() => container.read(mobileScannerControllerProvider));
+  useEffect(
+    () => () => {
+      // Scanning resumes on the screen below; nothing waits for it.
+      void _mobileScannerController.start();
+    },
+    [_mobileScannerController],
+  );
+  return _mobileScannerController;
+}
+
+/** The performance mark made once per screen, at the first frame after its first paint. */
+export const SCAN_RESULT_SHOWN_MARK = 'scan-result-shown';
+
+/** Marks `SCAN_RESULT_SHOWN_MARK` once the screen has been painted; nothing if it goes before. */
+function useShownMark(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => performance.mark(SCAN_RESULT_SHOWN_MARK));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+const PICTURE_SIZE = 250;
+
+type PictureStatus = 'loading' | 'shown' | 'failed';
+
+/**
+ * The captured frame, 250 square and cropped to it; a progress indicator
+ * until it is drawn, "Failed to load" when the bytes are no picture.
+ */
+function CapturePicture({ bytes }: { bytes: Uint8Array | undefined }): ReactNode {
+  const [status, setStatus] = useState<PictureStatus>(() => (bytes && detectPictureType(bytes) ? 'loading' : 'failed'));
+  const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  return (
+    // The picture's load errors reach this box through React's event propagation.
+    <Box sx={{ position: 'relative', width: PICTURE_SIZE, height: PICTURE_SIZE, flexShrink: 0 }} onError={() => setStatus('failed')}>
+      {status === 'failed' ? null : (
+        <MemoryPicture
+          bytes={bytes}
+          width={PICTURE_SIZE}
+          height={PICTURE_SIZE}
+          fit="cover"
+          alt="Scanned picture"
+          onNaturalSize={() => setStatus('shown')}
+        />
+      )}
+      {status === 'loading' ? (
+        <Box sx={centred}>
+          <CircularProgress aria-label="Loading picture" />
+        </Box>
+      ) : null}
+      {status === 'failed' ? <Box sx={centred}>{AppText.normal('Failed to load')}</Box> : null}
+    </Box>
+  );
+}
+
+/**
+ * The result of a camera scan: the captured frame and the details card of
+ * its first code, dated at the moment of this build. Leaving the screen
+ * starts the camera again.
+ */
+export function DetailScreen({ capture }: DetailScreenProps): ReactNode {
+  useDetailScreenState();
+  useShownMark();
+  const now = useRead(clockProvider);
+  const code = capture.codes[0]?.text ?? '';
+  return (
+    <Scaffold
+      appBar={<CustomAppBar title="Scan Result " hideSettingsAction={false} />}
+      body={
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {h(32)}
+          <CapturePicture bytes={capture.picture} />
+          {h(42)}
+          <DetailsCard code={code} dateTime={dateTimeText(new Date(now()))} imagePath="" imageBytes={capture.picture} />
+        </Box>
+      }
+    />
+  );
+}

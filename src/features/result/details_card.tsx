@@ -1,0 +1,159 @@
+import AttachmentOutlinedIcon from '@mui/icons-material/AttachmentOutlined';
+import CopyAllOutlinedIcon from '@mui/icons-material/CopyAllOutlined';
+import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import ShortTextIcon from '@mui/icons-material/ShortText';
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { codeKind, offersOpen } from './code_kind';
+import { h } from '../../ui/gap';
+import { QrResultModel } from '../history/qr_result_model';
+import { basename } from '../../platform/files/file_system';
+import { dataStorageProvider } from '../history/history_store';
+import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
+import { urlOpenerProvider } from '../../platform/device/providers';
+import { clipboardProvider, shareSheetProvider } from '../../platform/device/result_providers';
+import { settingProvider, settingsOf } from '../settings/settings_store';
+import { AppText } from '../../ui/elements/app_text';
+import { palette } from '../../ui/palette';
+import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { detectPictureType, type Place, usePlace } from '../../ui';
+import { SettingScreen } from '../settings/setting_screen';
+import { CustomIconButton } from '../../ui/elements/custom_icon_button';
+
+export interface DetailsCardProps {
+  /** The code's text, shown as it is. */
+  code: string;
+  dateTime: string;
+  /** The code's picture file; empty for a camera result, whose picture is `imageBytes`. */
+  imagePath: string;
+  imageBytes?: Uint8Array;
+  /** On for an entry opened from the history: no Save then. */
+  fromHistory?: boolean;
+}
+
+/** The card's state, rebuilt from the preferences at every build. */
+export interface _DetailsCardState {
+  readonly copyToClipBoard: boolean;
+  readonly saveHistory: boolean;
+  _open(): Promise<void>;
+  _share(): Promise<void>;
+  _copy(): void;
+  _save(): Promise<void>;
+}
+
+export type DetailsCardErrorCode =
+  /** The result has no picture file to hand to the share sheet (its picture could not be written). */
+  'no-picture';
+
+export class DetailsCardError extends Error {
+  override readonly name = 'DetailsCardError';
+  constructor(
+    readonly code: DetailsCardErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Hands one picture file and the code text to the share sheet; throws on any failure. */
+async function sharePicture(container: ProviderContainer, props: DetailsCardProps): Promise<void> {
+  const path =
+    props.imageBytes === undefined
+      ? props.imagePath
+      : await container.read(dataStorageProvider.notifier).saveImage(props.imageBytes);
+  if (path === '') throw new DetailsCardError('no-picture', 'no picture file to share');
+  const bytes = await container.read(fileSystemProvider).readFile(path);
+  const type = detectPictureType(bytes) ?? 'image/jpeg';
+  await container.read(shareSheetProvider).share({ file: { name: basename(path), type, bytes }, text: props.code });
+}
+
+function useDetailsCardState(props: DetailsCardProps, place: Place): _DetailsCardState {
+  const container = useContainer();
+  const { copyToClipBoard, saveHistory } = settingsOf(useWatch(settingProvider));
+  const log = () => container.read(debugLogProvider);
+  return {
+    copyToClipBoard,
+    saveHistory,
+    async _open() {
+      // The opener accepts only web addresses; anything else (a script, an unparsable text) is refused.
+      const opened = await container.read(urlOpenerProvider).open(props.code);
+      if (!opened) log().log("Couldn't launch");
+    },
+    async _share() {
+      try {
+        await sharePicture(container, props);
+      } catch (error) {
+        log().log(errorText(error));
+      }
+    },
+    _copy() {
+      if (!copyToClipBoard) {
+        void place.push(<SettingScreen />);
+        return;
+      }
+      container
+        .read(clipboardProvider)
+        .writeText(props.code)
+        .then(
+          () => place.showMessage({ text: 'Copied to Clipboard' }),
+          (error: unknown) => log().log(errorText(error)),
+        );
+    },
+    async _save() {
+      if (!saveHistory) {
+        void place.push(<SettingScreen />);
+        return;
+      }
+      const record = new QrResultModel({
+        code: props.code,
+        imagePath: props.imagePath,
+        dateTime: props.dateTime,
+        isGenerated: false,
+      });
+      await container.read(dataStorageProvider.notifier).addQRData(record, props.imageBytes, place);
+    },
+  };
+}
+
+/** A zero-size slot of the action row, keeping the visible buttons to its left part. */
+const EMPTY_SLOT = <Box sx={{ width: 0, height: 0 }} />;
+
+/**
+ * One code text with its kind, its date-time text and what can be done
+ * with it: Open (when the text mentions "http"), Share, Copy and Save (not
+ * for history entries). Copy and Save lead to the settings screen while
+ * their preference is off.
+ */
+export function DetailsCard(props: DetailsCardProps): ReactNode {
+  const place = usePlace();
+  const state = useDetailsCardState(props, place);
+  const kind = codeKind(props.code);
+  const KindIcon = kind === 'URL' ? AttachmentOutlinedIcon : ShortTextIcon;
+  return (
+    <Box data-testid="details-card" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 0, minHeight: 40 }}>
+        <KindIcon sx={{ color: palette.mutedText }} />
+        {AppText.large(kind)}
+      </Box>
+      {AppText.normal(props.code)}
+      {h(8)}
+      {AppText.normal(props.dateTime)}
+      {h(8)}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', width: '100%' }}>
+        {offersOpen(props.code) ? <CustomIconButton icon={OpenInBrowserIcon} label="Open" action={() => void state._open()} /> : null}
+        <CustomIconButton icon={ShareOutlinedIcon} label="Share" action={() => void state._share()} />
+        <CustomIconButton icon={CopyAllOutlinedIcon} label="Copy" action={() => state._copy()} />
+        {props.fromHistory ? null : <CustomIconButton icon={SaveOutlinedIcon} label="Save" action={() => void state._save()} />}
+        {EMPTY_SLOT}
+        {EMPTY_SLOT}
+      </Box>
+      {h(32)}
+    </Box>
+  );
+}

@@ -1,0 +1,46 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { dateTimeText } from '../../ui/date_time_text';
+import { h } from '../../ui/gap';
+import { clockProvider } from '../history/history_store';
+import { fileSystemProvider } from '../../platform/providers';
+import { useRead } from '../../state';
+import { FilePicture, Scaffold } from '../../ui';
+import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+import { DetailsCard } from './details_card';
+
+export interface GalleryDetailsScreenProps {
+  /** The picture file to show. */
+  imagePath: string;
+  code: string;
+  /** On when opened from the history. */
+  fromHistory?: boolean;
+  /** The stored date-time text; a new result is dated at each build. */
+  dateTime?: string;
+}
+
+/** A result with a picture file: a decoded gallery picture, or a history entry. */
+export function GalleryDetailsScreen({ imagePath, code, fromHistory, dateTime }: GalleryDetailsScreenProps): ReactNode {
+  const fileSystem = useRead(fileSystemProvider);
+  const now = useRead(clockProvider);
+  return (
+    <Scaffold
+      appBar={<CustomAppBar title="Result" hideSettingsAction={false} />}
+      body={
+        <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          {h(12)}
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <FilePicture fileSystem={fileSystem} path={imagePath} width={250} height={250} fit="cover" alt="Code picture" />
+          </Box>
+          {h(32)}
+          <DetailsCard
+            code={code}
+            dateTime={dateTime ?? dateTimeText(new Date(now()))}
+            imagePath={imagePath}
+            fromHistory={fromHistory ?? false}
+          />
+        </Box>
+      }
+    />
+  );
+}

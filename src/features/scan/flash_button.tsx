@@ -1,0 +1,61 @@
+import FlashAutoIcon from '@mui/icons-material/FlashAuto';
+import FlashOffIcon from '@mui/icons-material/FlashOff';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
+import NoFlashIcon from '@mui/icons-material/NoFlash';
+import IconButton from '@mui/material/IconButton';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType, ReactNode } from 'react';
+import type { CameraState } from '../../platform/camera/camera_scanner';
+import { mobileScannerControllerProvider } from './scanner_provider';
+import { palette } from '../../ui/palette';
+import { useWatch } from '../../state';
+import { useCameraState } from './camera_preview';
+
+/** The Material name of the icon the control shows. */
+export type FlashlightIcon = 'flash_off' | 'flash_auto' | 'flash_on' | 'no_flash';
+
+/** Which icon shows for a camera state: the torch's state while the camera runs, "flash_off" otherwise. */
+export function flashlightIcon(state: Pick<CameraState, 'initialized' | 'running' | 'torchState'>): FlashlightIcon {
+  if (!state.initialized || !state.running) return 'flash_off';
+  switch (state.torchState) {
+    case 'auto':
+      return 'flash_auto';
+    case 'on':
+      return 'flash_on';
+    case 'unavailable':
+      return 'no_flash';
+    case 'off':
+      return 'flash_off';
+  }
+}
+
+const ICONS: Record<Exclude<FlashlightIcon, 'no_flash'>, ComponentType<SvgIconProps>> = {
+  flash_off: FlashOffIcon,
+  flash_auto: FlashAutoIcon,
+  flash_on: FlashOnIcon,
+};
+
+const ICON_SIZE = 32;
+
+/**
+ * Switches the camera's torch and shows its state. Without a torch it is a
+ * plain grey icon, not a button.
+ */
+export function ToggleFlashlightButton(): ReactNode {
+  const controller = useWatch(mobileScannerControllerProvider);
+  const icon = flashlightIcon(useCameraState(controller));
+  if (icon === 'no_flash') {
+    return <NoFlashIcon data-icon={icon} aria-label="No flashlight" sx={{ fontSize: ICON_SIZE, color: 'grey.500', m: 1 }} />;
+  }
+  const Icon = ICONS[icon];
+  return (
+    <IconButton
+      aria-label="Flashlight"
+      data-icon={icon}
+      // A switch before the camera has started fails; there is nothing to show for it.
+      onClick={() => void controller.switchTorch().catch(() => {})}
+    >
+      <Icon sx={{ fontSize: ICON_SIZE, color: palette.brandBlue }} />
+    </IconButton>
+  );
+}

@@ -1,0 +1,41 @@
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import IconButton from '@mui/material/IconButton';
+import { type ReactNode, useState } from 'react';
+import type { GalleryPicker } from '../../platform/device/gallery_picker';
+import { debugLogProvider } from '../../platform/providers';
+import { galleryPickerProvider } from '../../platform/device/result_providers';
+import { palette } from '../../ui/palette';
+import { useContainer } from '../../state';
+import { usePlace } from '../../ui';
+import { UploadImageScreen } from '../pictures/upload_image_screen';
+
+/** The button's state: the gallery picker it uses for every pick. */
+export interface _ImagePickerButtonState {
+  readonly picker: GalleryPicker;
+}
+
+/** Picks one picture from the gallery and opens the picture decoding screen with it. */
+export function ImagePickerButton(): ReactNode {
+  const container = useContainer();
+  const place = usePlace();
+  const [state] = useState<_ImagePickerButtonState>(() => ({ picker: container.read(galleryPickerProvider) }));
+
+  // The picker is asked synchronously within the press, which lets the browser open it.
+  const _getPhotoByGallery = async (): Promise<void> => {
+    let path: string | null;
+    try {
+      path = await state.picker.pickImage();
+    } catch (error) {
+      container.read(debugLogProvider).log(`Gallery picker failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (path === null) return;
+    void place.push(<UploadImageScreen path={path} />);
+  };
+
+  return (
+    <IconButton aria-label="Gallery" onClick={() => void _getPhotoByGallery()}>
+      <ImageOutlinedIcon sx={{ fontSize: 32, color: palette.brandBlue }} />
+    </IconButton>
+  );
+}

@@ -1,0 +1,134 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, type RefObject, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
+import type { DebugLog } from '../../platform/debug_log';
+import { type AdsManager, adsProvider } from '../ads/ads_manager';
+import { debugLogProvider } from '../../platform/providers';
+import { vibrationProvider } from '../../platform/device/result_providers';
+import { mobileScannerControllerProvider } from './scanner_provider';
+import { settingProvider, settingsOf } from '../settings/settings_store';
+import { type ProviderContainer, useContainer, useRead, useWatch } from '../../state';
+import { type Place, usePlace } from '../../ui';
+import { DetailScreen } from '../result/detail_screen';
+import { CameraPreview } from './camera_preview';
+import { overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
+
+/** What the scanner keeps from its last build for the detection handler. */
+export interface _ScannerState {
+  _mobileScannerController: CameraScannerController;
+  soundFlag: boolean;
+  vibrationFlag: boolean;
+  ads: AdsManager;
+}
+
+/** Runs one step of the detection feedback; a failing step is logged and the next still runs. */
+function attempt(log: DebugLog, step: string, run: () => unknown): void {
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch((error: unknown) => log.log(`Scan ${step} failed: ${String(error)}`));
+  } catch (error) {
+    log.log(`Scan ${step} failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The detection handler: for the first capture with a picture of a camera
+ * run, stops the camera, gives the feedback the preferences ask for, asks
+ * for the interstitial and opens the result. Waits for none of them. Later
+ * captures of the same run (frames already in flight) are ignored, so one
+ * run opens one result.
+ */
+export function onDetect(state: _ScannerState, capture: Capture, container: ProviderContainer, place: Place): void {
+  const controller = state._mobileScannerController;
+  if (!capture.picture || !controller.claimCapture(capture)) return;
+  const log = container.read(debugLogProvider);
+  attempt(log, 'stop', () => controller.stop());
+  if (state.soundFlag) attempt(log, 'sound', () => container.read(settingProvider.notifier).playSound());
+  if (state.vibrationFlag) attempt(log, 'vibration', () => container.read(vibrationProvider).vibrate(500));
+  attempt(log, 'advertisement', () => state.ads.showInterstitialAd());
+  void place.push(<DetailScreen capture={capture} />);
+}
+
+/** The size of an element, following its changes. */
+function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+const OVERLAY_SHAPE = new QrScannerOverlayShape({ borderRadius: 10, borderLength: 20, cutOutSize: 250 });
+
+/** The overlay shape painted over the whole of its parent, at the parent's size. */
+function ScannerOverlay(): ReactNode {
+  const [box, { width, height }] = useBoxSize();
+  const maskId = `scanner-cut-out-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const svg = width > 0 && height > 0 ? overlaySvg(OVERLAY_SHAPE, { left: 0, top: 0, right: width, bottom: height }) : undefined;
+  return (
+    <Box ref={box} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {svg ? (
+        <svg data-testid="scanner-overlay" width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: 'block' }}>
+          <mask id={maskId} maskUnits="userSpaceOnUse" x={0} y={0} width={width} height={height}>
+            <rect x={0} y={0} width={width} height={height} fill="#fff" />
+            <path d={svg.cutOut.d} fill="#000" />
+          </mask>
+          <g opacity={svg.layerOpacity}>
+            <g mask={`url(#${maskId})`}>
+              <path d={svg.shade.d} fill={svg.shade.fill} fillOpacity={svg.shade.fillOpacity} />
+              <path
+                d={svg.marks.d}
+                fill="none"
+                stroke={svg.marks.stroke}
+                strokeWidth={svg.marks.strokeWidth}
+                strokeLinejoin={svg.marks.strokeLinejoin}
+                strokeLinecap={svg.marks.strokeLinecap}
+              />
+            </g>
+          </g>
+        </svg>
+      ) : null}
+    </Box>
+  );
+}
+
+/** An empty box: what the scanner area shows when the camera could not start. */
+const NO_CAMERA = <Box sx={{ width: 0, height: 0 }} />;
+
+/**
+ * The scanner area: the camera picture, covering the area, with the
+ * overlay over it. Detections open the scan result; removing the scanner
+ * stops the camera.
+ */
+export function Scanner(): ReactNode {
+  const controller = useWatch(mobileScannerControllerProvider);
+  const settings = settingsOf(useWatch(settingProvider));
+  const ads = useRead(adsProvider.notifier);
+  const container = useContainer();
+  const place = usePlace();
+  const state = useRef<_ScannerState>({ _mobileScannerController: controller, soundFlag: false, vibrationFlag: false, ads });
+  state.current = { _mobileScannerController: controller, soundFlag: settings.playSound, vibrationFlag: settings.vibrate, ads };
+  const handler = useCallback((capture: Capture) => onDetect(state.current, capture, container, place), [container, place]);
+
+  useEffect(() => () => void controller.stop(), [controller]);
+
+  return (
+    <Box data-testid="scanner" sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <CameraPreview controller={controller} onDetect={handler} fit="cover" errorBuilder={() => NO_CAMERA} />
+      </Box>
+      <ScannerOverlay />
+    </Box>
+  );
+}

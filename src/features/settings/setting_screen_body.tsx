@@ -1,0 +1,163 @@
+import ArrowForwardIosOutlinedIcon from '@mui/icons-material/ArrowForwardIosOutlined';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import Person2OutlinedIcon from '@mui/icons-material/Person2Outlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import RingVolumeIcon from '@mui/icons-material/RingVolume';
+import SaveIcon from '@mui/icons-material/Save';
+import VibrationIcon from '@mui/icons-material/Vibration';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListSubheader from '@mui/material/ListSubheader';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Switch from '@mui/material/Switch';
+import { type ComponentType, type ReactNode, useId } from 'react';
+import { Preferences } from './preferences';
+import type { DebugLog } from '../../platform/debug_log';
+import type { UrlOpener } from '../../platform/device/url_opener';
+import { informationPagesProvider, type InformationPages } from './information_pages';
+import { debugLogProvider } from '../../platform/providers';
+import { urlOpenerProvider } from '../../platform/device/providers';
+import { settingProvider, settingsOf } from './settings_store';
+import { AppText } from '../../ui/elements/app_text';
+import { palette } from '../../ui/palette';
+import { useContainer, useWatch } from '../../state';
+
+interface PreferenceRow {
+  readonly title: string;
+  readonly icon: ComponentType<SvgIconProps>;
+  readonly preference: Preferences;
+}
+
+const PREFERENCE_ROWS: readonly PreferenceRow[] = [
+  { title: 'Play Sound', icon: RingVolumeIcon, preference: Preferences.playSound },
+  { title: 'Vibrate', icon: VibrationIcon, preference: Preferences.vibrate },
+  { title: 'Save History', icon: SaveIcon, preference: Preferences.saveHistory },
+  { title: 'Copy to Clipboard', icon: ContentCopyIcon, preference: Preferences.copyToClipBoard },
+];
+
+interface PageRow {
+  readonly title: string;
+  readonly icon: ComponentType<SvgIconProps>;
+  readonly address: keyof InformationPages;
+}
+
+const PAGE_ROWS: readonly PageRow[] = [
+  { title: 'About Us', icon: Person2OutlinedIcon, address: 'aboutPageUrl' },
+  { title: 'Privacy Policy', icon: PrivacyTipOutlinedIcon, address: 'privacyPageUrl' },
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Asks the opener for the page; a refusal is logged as "Couldn't launch",
+ * any other failure only logged. The user is shown nothing either way.
+ */
+export async function openInformationPage(opener: UrlOpener, address: string, log: DebugLog): Promise<void> {
+  try {
+    if (!(await opener.open(new URL(address).href))) log.log("Couldn't launch");
+  } catch (error) {
+    log.log(errorText(error));
+  }
+}
+
+/**
+ * The settings list: the four preference switches and the two information
+ * pages. The switches show what the settings store holds (all off until it
+ * has a record, and when it failed without one); a toggle passes only its
+ * preference, and the switch shows the new value once the store has it.
+ */
+export function SettingScreenBody(): ReactNode {
+  const settings = settingsOf(useWatch(settingProvider));
+  const container = useContainer();
+
+  // The store and the ports are read when a row is pressed, subscribing to
+  // nothing; what fails there goes to the debug log only.
+  const logged = (prefix: string, work: () => Promise<void>) => {
+    const log = container.read(debugLogProvider);
+    const report = (error: unknown) => log.log(`${prefix}${errorText(error)}`);
+    try {
+      work().catch(report);
+    } catch (error) {
+      report(error);
+    }
+  };
+  const toggle = (preference: Preferences) =>
+    logged("Couldn't change the preference: ", () => container.read(settingProvider.notifier).toggleSettingItem(preference));
+  const openPage = (address: keyof InformationPages) =>
+    logged('', () =>
+      openInformationPage(container.read(urlOpenerProvider), container.read(informationPagesProvider)[address], container.read(debugLogProvider)),
+    );
+
+  return (
+    <Box sx={{ pt: '16px' }}>
+      <SettingsSection title="Preferences">
+        {PREFERENCE_ROWS.map((row) => (
+          <SwitchRow
+            key={row.title}
+            row={row}
+            value={settings.isOn(row.preference)}
+            onToggle={() => toggle(row.preference)}
+          />
+        ))}
+      </SettingsSection>
+      <SettingsSection title="More">
+        {PAGE_ROWS.map((row) => (
+          <PageLinkRow key={row.title} row={row} onPress={() => openPage(row.address)} />
+        ))}
+      </SettingsSection>
+    </Box>
+  );
+}
+
+function SettingsSection({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  const id = useId();
+  return (
+    <List
+      aria-labelledby={id}
+      subheader={
+        <ListSubheader id={id} disableSticky sx={{ bgcolor: 'transparent', color: 'primary.main', lineHeight: '40px' }}>
+          {title}
+        </ListSubheader>
+      }
+    >
+      {children}
+    </List>
+  );
+}
+
+const ICON_SX = { minWidth: 48, color: 'text.secondary' } as const;
+
+/** A row that is a label of its switch: a tap anywhere on it flips the switch once. */
+function SwitchRow({ row, value, onToggle }: { row: PreferenceRow; value: boolean; onToggle: () => void }): ReactNode {
+  const Icon = row.icon;
+  const labelId = useId();
+  return (
+    <ListItem component="label" sx={{ cursor: 'pointer', minHeight: 56 }}>
+      <ListItemIcon sx={ICON_SX}>
+        <Icon />
+      </ListItemIcon>
+      <Box id={labelId} sx={{ flex: 1, minWidth: 0 }}>
+        {AppText.normal(row.title)}
+      </Box>
+      <Switch edge="end" checked={value} onChange={onToggle} slotProps={{ input: { 'aria-labelledby': labelId } }} />
+    </ListItem>
+  );
+}
+
+function PageLinkRow({ row, onPress }: { row: PageRow; onPress: () => void }): ReactNode {
+  const Icon = row.icon;
+  return (
+    <ListItemButton onClick={onPress} sx={{ minHeight: 56 }}>
+      <ListItemIcon sx={ICON_SX}>
+        <Icon />
+      </ListItemIcon>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{AppText.normal(row.title)}</Box>
+      <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: palette.mutedText }} />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,97 @@
+import type { ReactElement, ReactNode } from 'react';
+import { FakeAudioPlayer } from '../../platform/device/audio';
+import { createDebugLog, type DebugLog } from '../../platform/debug_log';
+import { MemoryFileSystem } from '../../platform/files/memory_file_system';
+import { FakeUrlOpener } from '../../platform/device/url_opener';
+import { QrResultModelAdapter } from '../history/qr_result_model_adapter';
+import { SettingAdapter } from '../settings/setting_model_adapter';
+import { ProviderContainer, type Override } from '../../state';
+import { BoxStore } from '../../storage/box_store';
+import { FileBox } from '../../storage/file_box';
+import { clockProvider, historyBoxName, type SavePlace } from '../history/history_store';
+import type { DuplicateDialogProps } from '../history/duplicate_dialog';
+import { boxStoreProvider, debugLogProvider, fileSystemProvider } from '../../platform/providers';
+import { audioPlayerProvider, urlOpenerProvider } from '../../platform/device/providers';
+
+export const DOCUMENTS = '/documents';
+
+export interface StoreFixture {
+  readonly fs: MemoryFileSystem;
+  readonly log: DebugLog;
+  readonly store: BoxStore;
+  readonly audio: FakeAudioPlayer;
+  readonly opener: FakeUrlOpener;
+  readonly container: ProviderContainer;
+}
+
+/**
+ * The app's wiring over an in-memory file system: a box store at
+ * "/documents" with both record encoders and the history box open, as
+ * start-up leaves it, and a container whose ports are fakes.
+ */
+export interface FixtureOptions {
+  fs?: MemoryFileSystem;
+  now?: () => number;
+  /** Further overrides for the container. */
+  overrides?: readonly Override[];
+}
+
+export async function storeFixture(options: FixtureOptions = {}): Promise<StoreFixture> {
+  const fs = options.fs ?? new MemoryFileSystem();
+  const log = createDebugLog(null);
+  const store = new BoxStore(fs, log);
+  await store.init(DOCUMENTS);
+  store.registerAdapter(new QrResultModelAdapter());
+  store.registerAdapter(new SettingAdapter());
+  await store.openBox(historyBoxName);
+  const audio = new FakeAudioPlayer();
+  const opener = new FakeUrlOpener();
+  const container = new ProviderContainer({
+    overrides: [
+      fileSystemProvider.overrideWithValue(fs),
+      debugLogProvider.overrideWithValue(log),
+      boxStoreProvider.overrideWithValue(store),
+      audioPlayerProvider.overrideWithValue(audio),
+      urlOpenerProvider.overrideWithValue(opener),
+      ...(options.now ? [clockProvider.overrideWithValue(options.now)] : []),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { fs, log, store, audio, opener, container };
+}
+
+/** Lets pending file work, promise chains and the container's turns run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** How many frames the box's file holds (live and superseded), before any compaction. */
+export function framesOf(store: BoxStore, name: string): number {
+  const box = store.box(name);
+  if (!(box instanceof FileBox)) throw new TypeError(`${name} is not a file box`);
+  const state = box.fileState();
+  return state.frames.length + state.superseded;
+}
+
+/** A calling screen's place that records what the store asks of it. */
+export class FakePlace implements SavePlace {
+  mounted = true;
+  readonly dialogs: ReactNode[] = [];
+  readonly messages: string[] = [];
+
+  showDialog(dialog: ReactNode): Promise<unknown> {
+    this.dialogs.push(dialog);
+    return new Promise(() => {});
+  }
+
+  showMessage(message: { readonly text: string }): void {
+    this.messages.push(message.text);
+  }
+
+  /** The props of the duplicate dialog shown last. */
+  lastDialog(): DuplicateDialogProps {
+    const dialog = this.dialogs.at(-1) as ReactElement<DuplicateDialogProps> | undefined;
+    if (!dialog) throw new Error('no dialog was shown');
+    return dialog.props;
+  }
+}

@@ -1,0 +1,129 @@
+/**
+ * The camera scanner port: one controller for the whole app run, which starts
+ * and stops the back camera, analyses its frames and reports every frame that
+ * shows a code as a `Capture`.
+ *
+ * The camera state is an external store (`subscribe` / `getSnapshot`, the
+ * shape `useSyncExternalStore` watches): the snapshot object changes only
+ * when a value in it does.
+ */
+import type { DetectedCode } from '../decoder/shared/decoder_protocol';
+
+export type { DetectedCode };
+
+export type TorchState = 'auto' | 'off' | 'on' | 'unavailable';
+
+export type CameraScannerErrorCode =
+  /** The user or the browser refused the camera permission. */
+  | 'permission-denied'
+  /** There is no camera (or none that meets the request). */
+  | 'no-camera'
+  /** The camera exists but could not be opened (used by another app, hardware error). */
+  | 'camera-in-use'
+  /** This browser has no camera access at all (no getUserMedia, page not secure). */
+  | 'unsupported'
+  /** The torch was switched before the camera had ever started. */
+  | 'not-initialized'
+  | 'failed';
+
+export class CameraScannerError extends Error {
+  override readonly name = 'CameraScannerError';
+  constructor(readonly code: CameraScannerErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+export interface CameraState {
+  /** False until the first start attempt has finished, true ever after. */
+  readonly initialized: boolean;
+  /** True while the camera delivers frames. */
+  readonly running: boolean;
+  readonly torchState: TorchState;
+  /** The failure of the last start attempt, or null. */
+  readonly error: CameraScannerError | null;
+}
+
+/** One analysed frame in which at least one code was found. */
+export interface Capture {
+  /** In the decoder's order; never empty. */
+  readonly codes: readonly DetectedCode[];
+  /** The analysed frame, JPEG-encoded; absent when the frame could not be encoded. */
+  readonly picture?: Uint8Array;
+  /** Which run of the camera (one per successful start) delivered it. */
+  readonly session: number;
+}
+
+/** How the controller is set up; fixed for the controller's life. */
+export interface CameraScannerConfig {
+  readonly facing: 'back';
+  /** The analysis resolution asked of the camera. */
+  readonly resolution: { readonly width: number; readonly height: number };
+  /** Every format the decoder knows. */
+  readonly formats: 'all';
+  /** 0: every analysed frame with a code is reported, repeats included. */
+  readonly detectionTimeoutMs: number;
+  /** The frame's picture comes with every capture. */
+  readonly returnImage: boolean;
+  readonly torchEnabled: boolean;
+  /** The camera starts when a preview view is created. */
+  readonly autoStart: boolean;
+}
+
+export const CAMERA_SCANNER_CONFIG: CameraScannerConfig = {
+  facing: 'back',
+  resolution: { width: 512, height: 512 },
+  formats: 'all',
+  detectionTimeoutMs: 0,
+  returnImage: true,
+  torchEnabled: false,
+  autoStart: true,
+};
+
+/** A `<video>` (or anything with its `srcObject`) that shows the camera picture. */
+export interface PreviewSink {
+  srcObject: MediaProvider | null;
+}
+
+export interface CameraScannerController {
+  readonly config: CameraScannerConfig;
+
+  subscribe(onChange: () => void): () => void;
+  getSnapshot(): CameraState;
+
+  /** Every capture while the camera runs; returns the unsubscribe function. */
+  onCapture(listener: (capture: Capture) => void): () => void;
+
+  /**
+   * Starts the camera, asking for the permission when needed. Never rejects:
+   * a failure ends in the error state. Does nothing while the camera runs or
+   * is starting, and nothing at all once the permission was refused or no
+   * camera was found.
+   */
+  start(): Promise<void>;
+
+  /**
+   * Stops the camera at once: running becomes false, the torch off
+   * ("unavailable" stays). A start still waiting for the camera is cancelled
+   * and its camera closed when it arrives. Captures of frames still being
+   * analysed are dropped.
+   */
+  stop(): Promise<void>;
+
+  /**
+   * Turns the torch from off to on or on to off while the camera runs and has
+   * one; does nothing while stopped or without a torch. Rejects with
+   * 'not-initialized' before the first start attempt has finished.
+   */
+  switchTorch(): Promise<void>;
+
+  /**
+   * Marks a capture's camera run as handled: true for the first capture
+   * claimed in a run, false for every later one of the same run (frames that
+   * were in flight when the camera was stopped, a second view). A detection
+   * handler claims before acting, so that one run opens one result.
+   */
+  claimCapture(capture: Capture): boolean;
+
+  /** Shows the camera picture in `view` while the camera runs; returns the detach function. */
+  attachPreview(view: PreviewSink): () => void;
+}

@@ -1,0 +1,131 @@
+/**
+ * The browser camera: getUserMedia for the back camera, a detached muted
+ * `<video>` that plays the stream for frame analysis (preview views get the
+ * same stream), `requestVideoFrameCallback` to wake at each new frame (a
+ * timer where the browser has none), frames grabbed as ImageBitmaps and
+ * decoded in the decoder worker, and the torch through the track's `torch`
+ * constraint.
+ */
+import { CameraScannerError, type CameraScannerConfig, type CameraScannerController } from './camera_scanner';
+import { CameraScannerControllerImpl, type CameraAccess, type FrameDecoder, type OpenCamera } from '../../features/scan/camera_scanner_controller';
+import { sharedDecoderClient, type DecoderClient } from '../decoder/client/decoder_client';
+
+/** Polling period where `requestVideoFrameCallback` is missing. */
+const FALLBACK_FRAME_MS = 1000 / 30;
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+
+export function cameraConstraints(config: CameraScannerConfig): MediaStreamConstraints {
+  return {
+    audio: false,
+    video: {
+      facingMode: { ideal: config.facing === 'back' ? 'environment' : 'user' },
+      width: { ideal: config.resolution.width },
+      height: { ideal: config.resolution.height },
+    },
+  };
+}
+
+/** The camera failure behind a getUserMedia rejection. */
+export function cameraErrorOf(cause: unknown): CameraScannerError {
+  const name = cause instanceof Error ? cause.name : '';
+  const message = cause instanceof Error ? cause.message : String(cause);
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return new CameraScannerError('permission-denied', `camera permission refused: ${message}`, { cause });
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return new CameraScannerError('no-camera', `no camera: ${message}`, { cause });
+    case 'NotReadableError':
+    case 'TrackStartError':
+    case 'AbortError':
+      return new CameraScannerError('camera-in-use', `camera could not be opened: ${message}`, { cause });
+    default:
+      return new CameraScannerError('failed', `camera failed to start: ${name} ${message}`, { cause });
+  }
+}
+
+class BrowserCamera implements OpenCamera<ImageBitmap> {
+  readonly hasTorch: boolean;
+  private readonly track: MediaStreamTrack | undefined;
+
+  constructor(readonly stream: MediaStream, private readonly video: HTMLVideoElement) {
+    this.track = stream.getVideoTracks()[0];
+    const capabilities = (this.track?.getCapabilities?.() ?? {}) as TorchCapabilities;
+    this.hasTorch = capabilities.torch === true;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    await this.track?.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  }
+
+  onNextFrame(callback: () => void): () => void {
+    const video = this.video;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const handle = video.requestVideoFrameCallback(() => callback());
+      return () => video.cancelVideoFrameCallback(handle);
+    }
+    const timer = setTimeout(callback, FALLBACK_FRAME_MS);
+    return () => clearTimeout(timer);
+  }
+
+  grabFrame(): Promise<ImageBitmap> {
+    return createImageBitmap(this.video);
+  }
+
+  close(): void {
+    for (const track of this.stream.getTracks()) track.stop();
+    this.video.pause();
+    this.video.srcObject = null;
+  }
+}
+
+async function openCamera(config: CameraScannerConfig): Promise<OpenCamera<ImageBitmap>> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (typeof media?.getUserMedia !== 'function') {
+    throw new CameraScannerError('unsupported', 'this browser gives no camera access');
+  }
+  let stream: MediaStream;
+  try {
+    stream = await media.getUserMedia(cameraConstraints(config));
+  } catch (cause) {
+    throw cameraErrorOf(cause);
+  }
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  try {
+    await video.play();
+  } catch (cause) {
+    for (const track of stream.getTracks()) track.stop();
+    throw new CameraScannerError('failed', `camera picture could not be played: ${String(cause)}`, { cause });
+  }
+  return new BrowserCamera(stream, video);
+}
+
+function workerFrameDecoder(client: DecoderClient): FrameDecoder<ImageBitmap> {
+  return {
+    warmUp: () => client.warmUp(),
+    decodeFrame: (frame, wantPicture) => client.decodeFrame(frame, wantPicture),
+  };
+}
+
+export interface BrowserCameraScannerOptions {
+  decoder?: DecoderClient;
+  /** Failures while analysing frames, for the debug log. */
+  onFrameError?: (error: unknown) => void;
+}
+
+export const browserCameraAccess: CameraAccess<ImageBitmap> = { open: openCamera };
+
+/** The app's camera scanner controller; create one for the whole run. */
+export function createBrowserCameraScanner(options: BrowserCameraScannerOptions = {}): CameraScannerController {
+  const decoder = workerFrameDecoder(options.decoder ?? sharedDecoderClient());
+  return new CameraScannerControllerImpl(browserCameraAccess, decoder, {
+    ...(options.onFrameError ? { onFrameError: options.onFrameError } : {}),
+  });
+}

@@ -1,0 +1,93 @@
+/**
+ * The gallery picker port: asks the user for one picture and answers with
+ * the path of a readable copy of it in the app's file system, or null when
+ * the user cancels.
+ *
+ * The browser adapter opens the system picker through a hidden
+ * `<input type="file" accept="image/*">`, so `pickImage` must be called
+ * while handling a user gesture (a press), before any await. The picked
+ * file is copied, bytes unchanged, into the "gallery" folder of the
+ * temporary directory, because a browser File has no path of its own.
+ */
+import type { Directories } from '../files/directories';
+import type { FileSystem } from '../files/file_system';
+
+export type GalleryPickerErrorCode =
+  /** The picked file could not be read or copied into the app's files. */
+  'copy-failed';
+
+export class GalleryPickerError extends Error {
+  override readonly name = 'GalleryPickerError';
+  constructor(
+    readonly code: GalleryPickerErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface GalleryPicker {
+  /** Rejects with a `GalleryPickerError`. */
+  pickImage(): Promise<string | null>;
+}
+
+export interface BrowserGalleryPickerOptions {
+  fileSystem: FileSystem;
+  directories: Directories;
+  document?: Document;
+  /** Names the copies, milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/** A file-name extension worth keeping: a dot and a few letters or digits. */
+const EXTENSION = /\.[A-Za-z0-9]{1,5}$/;
+
+export function browserGalleryPicker(options: BrowserGalleryPickerOptions): GalleryPicker {
+  const doc = options.document ?? document;
+  const now = options.now ?? (() => Date.now());
+  let copies = 0;
+
+  async function copyIn(file: File): Promise<string> {
+    try {
+      const folder = `${await options.directories.temporary()}/gallery`;
+      await options.fileSystem.createDirectory(folder);
+      const extension = EXTENSION.exec(file.name)?.[0].toLowerCase() ?? '';
+      const path = `${folder}/${now()}_${copies++}${extension}`;
+      await options.fileSystem.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+      return path;
+    } catch (cause) {
+      throw new GalleryPickerError('copy-failed', `the picked picture could not be copied: ${String(cause)}`, { cause });
+    }
+  }
+
+  return {
+    pickImage() {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = false;
+      input.style.display = 'none';
+      const picked = new Promise<File | null>((resolve) => {
+        input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+        input.addEventListener('cancel', () => resolve(null), { once: true });
+      });
+      doc.body.append(input);
+      input.click();
+      return picked.then((file) => (file ? copyIn(file) : null)).finally(() => input.remove());
+    },
+  };
+}
+
+/** Answers each pick with the next scripted path (null: the user cancelled). */
+export class FakeGalleryPicker implements GalleryPicker {
+  readonly answers: (string | null | GalleryPickerError)[] = [];
+  picks = 0;
+
+  async pickImage(): Promise<string | null> {
+    this.picks++;
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof GalleryPickerError) throw answer;
+    return answer;
+  }
+}

@@ -1,0 +1,59 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { palette } from '../palette';
+
+/** The three text styles, declared in this order. */
+export const AppTextStyle = { normal: 'normal', large: 'large', small: 'small' } as const;
+export type AppTextStyle = (typeof AppTextStyle)[keyof typeof AppTextStyle];
+
+/** How text that does not fit its lines is cut. */
+export type TextOverflow = 'clip' | 'ellipsis';
+
+export interface AppTextProps {
+  text: string;
+  style: AppTextStyle;
+  /** When absent, text cut by `maxLine` is clipped. */
+  textOverflow?: TextOverflow;
+  /** When absent, the text wraps onto as many lines as it needs. */
+  maxLine?: number;
+}
+
+const STYLES: Record<AppTextStyle, { fontSize: number; fontWeight: number }> = {
+  small: { fontSize: 13, fontWeight: 300 },
+  normal: { fontSize: 14, fontWeight: 400 },
+  large: { fontSize: 15, fontWeight: 400 },
+};
+
+/** The style of a member: size, weight and the muted colour; everything else comes from the theme. */
+export function getTextStyle(style: AppTextStyle): CSSProperties {
+  return { ...STYLES[style], color: palette.mutedText };
+}
+
+const LINE_HEIGHT = 1.43;
+
+function lineStyle(maxLine: number | undefined, overflow: TextOverflow | undefined): CSSProperties {
+  if (maxLine === undefined) return { overflowWrap: 'anywhere' };
+  if (maxLine === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow ?? 'clip' };
+  if (overflow === 'ellipsis') {
+    return { display: '-webkit-box', WebkitLineClamp: maxLine, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' };
+  }
+  return { maxHeight: `${maxLine * LINE_HEIGHT}em`, overflow: 'hidden', overflowWrap: 'anywhere' };
+}
+
+/** A text in one of the app's three styles. */
+export function AppText({ text, style, textOverflow, maxLine }: AppTextProps): ReactNode {
+  return (
+    <span
+      style={{ display: 'block', minWidth: 0, lineHeight: LINE_HEIGHT, ...getTextStyle(style), ...lineStyle(maxLine, textOverflow) }}
+    >
+      {text}
+    </span>
+  );
+}
+
+AppText.small = (text: string): ReactNode => <AppText text={text} style="small" />;
+
+AppText.normal = (text: string, options: { maxLine?: number; textOverflow?: TextOverflow } = {}): ReactNode => (
+  <AppText text={text} style="normal" maxLine={options.maxLine} textOverflow={options.textOverflow} />
+);
+
+AppText.large = (text: string): ReactNode => <AppText text={text} style="large" />;

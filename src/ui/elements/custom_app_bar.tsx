@@ -1,0 +1,59 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SettingsIcon from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { diagonalGradient, palette } from '../palette';
+import { usePlace } from '..';
+import { SettingScreen } from '../../features/settings/setting_screen';
+
+export interface CustomAppBarProps {
+  title: string;
+  /** Hides the gear that opens the settings screen (the back arrow is not affected). */
+  hideSettingsAction: boolean;
+}
+
+/**
+ * The app bar of every screen but the splash screen: the title at the start
+ * on the brand gradient (which also fills the strip behind the status bar),
+ * a back arrow whenever the screen lies on top of another, and the gear
+ * that opens a new settings screen.
+ */
+export function CustomAppBar({ title, hideSettingsAction }: CustomAppBarProps): ReactNode {
+  const place = usePlace();
+  return (
+    <Box
+      component="header"
+      sx={{
+        flexShrink: 0,
+        background: diagonalGradient,
+        color: palette.white,
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ height: CustomAppBar.preferredSize.height, display: 'flex', alignItems: 'center', px: 0.5 }}>
+        {place.canPop ? (
+          <IconButton aria-label="Back" onClick={() => place.pop()} sx={{ color: palette.white }}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : null}
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, fontSize: 22, fontWeight: 400, lineHeight: '28px', whiteSpace: 'pre', pl: place.canPop ? 1 : 1.5 }}
+        >
+          {title}
+        </Typography>
+        {hideSettingsAction ? null : (
+          <IconButton aria-label="Settings" onClick={() => void place.push(<SettingScreen />)} sx={{ color: palette.white }}>
+            <SettingsIcon />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The bar's size: the full available width, 56 high (the status-bar strip comes on top). */
+CustomAppBar.preferredSize = { width: Number.POSITIVE_INFINITY, height: 56 } as const;

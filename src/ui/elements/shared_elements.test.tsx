@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { AppText, getTextStyle } from './app_text';
+import { ProviderScope } from '../../state';
+import { usePlace } from '..';
+import { historyMoved, renderInShell } from '../test_support/shell_fixture';
+import { AppButton } from './app_button';
+import { CustomAppBar } from './custom_app_bar';
+import { CustomIconButton } from './custom_icon_button';
+
+afterEach(cleanup);
+
+const LONG = 'https://example.com/a/very/long/path/that/does/not/fit/on/one/line/of/a/phone/screen';
+
+describe('AppText', () => {
+  test.each([
+    ['small', 13, 300],
+    ['normal', 14, 400],
+    ['large', 15, 400],
+  ] as const)('%s is %ipx, weight %i, in the muted colour', (style, fontSize, fontWeight) => {
+    expect(getTextStyle(style)).toEqual({ fontSize, fontWeight, color: 'rgba(0, 0, 0, 0.5412)' });
+  });
+
+  test('normal with one line and an ellipsis stays on one line and cuts; without them it wraps', () => {
+    render(
+      <>
+        {AppText.normal(LONG, { maxLine: 1, textOverflow: 'ellipsis' })}
+        {AppText.normal(LONG)}
+      </>,
+    );
+    const [cut, wrapped] = screen.getAllByText(LONG);
+    expect(cut!.style.whiteSpace).toBe('nowrap');
+    expect(cut!.style.textOverflow).toBe('ellipsis');
+    expect(cut!.style.overflow).toBe('hidden');
+    expect(wrapped!.style.whiteSpace).toBe('');
+    expect(wrapped!.style.overflow).toBe('');
+  });
+});
+
+test('AppButton shows its label in capitals and calls its action with no argument', () => {
+  const action = vi.fn();
+  render(<AppButton label="Get Value" action={action} />);
+  fireEvent.click(screen.getByRole('button', { name: 'GET VALUE' }));
+  expect(action).toHaveBeenCalledWith();
+});
+
+test('CustomIconButton: only the icon reacts; the label is under it', () => {
+  const action = vi.fn();
+  render(<CustomIconButton icon={ContentCopyIcon} label="Copy" action={action} />);
+  fireEvent.click(screen.getByText('Copy'));
+  expect(action).not.toHaveBeenCalled();
+  fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+  expect(action).toHaveBeenCalledOnce();
+});
+
+describe('CustomAppBar', () => {
+  function Pusher() {
+    const place = usePlace();
+    return (
+      <>
+        <CustomAppBar title="Code Scanner" hideSettingsAction={false} />
+        <button onClick={() => void place.push(<CustomAppBar title="Scan Result " hideSettingsAction={false} />)}>open</button>
+      </>
+    );
+  }
+
+  test('the first screen has the gear and no back arrow; a screen on top has a back arrow that returns', async () => {
+    const { history } = renderInShell(<Pusher />);
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => fireEvent.click(screen.getByText('open')));
+    expect(screen.getByRole('heading', { name: 'Scan Result' }).textContent).toBe('Scan Result ');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(historyMoved);
+    expect(screen.queryByText('Scan Result ')).toBeNull();
+    expect(history.position).toBe(0);
+  });
+
+  test('the gear opens a new settings screen, whose bar has a back arrow and no gear', () => {
+    // The settings screen watches the settings store: it needs a root scope.
+    renderInShell(<Pusher />, { wrapper: ProviderScope });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Settings' })));
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+});

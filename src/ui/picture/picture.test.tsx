@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { MemoryFileSystem } from '../../platform/files/memory_file_system';
+import { FilePicture } from './picture';
+
+afterEach(cleanup);
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+
+test('a picture file is read through the port and shown by its content, whatever its name says', async () => {
+  const fs = new MemoryFileSystem();
+  await fs.createDirectory('/tmp/mivora');
+  await fs.writeFile('/tmp/mivora/1734329109000.jpg', PNG);
+  const { container } = render(<FilePicture fileSystem={fs} path="/tmp/mivora/1734329109000.jpg" width={60} height={60} />);
+  await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+});
+
+test.each([
+  ['an empty path', ''],
+  ['a missing file', '/tmp/mivora/gone.jpg'],
+  ['a file that is no picture', '/tmp/mivora/text.jpg'],
+])('%s leaves its 60 by 60 place empty', async (_name, path) => {
+  const fs = new MemoryFileSystem();
+  await fs.createDirectory('/tmp/mivora');
+  await fs.writeFile('/tmp/mivora/text.jpg', new TextEncoder().encode('not a picture'));
+  const { container } = render(<FilePicture fileSystem={fs} path={path} width={60} height={60} />);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const place = container.firstElementChild as HTMLElement;
+  expect(place.querySelector('img')).toBeNull();
+  expect(getComputedStyle(place).width).toBe('60px');
+});

@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import type { FileSystem } from '../../platform/files/file_system';
+import { detectPictureType } from './picture_format';
+
+export type PictureFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+export interface PictureFrameProps {
+  /** Size of the place the picture takes; it stays this size while loading and when loading fails. */
+  width?: number | string;
+  height?: number | string;
+  /** How the picture fits its place ('scale-down': shrink to fit, never enlarge). */
+  fit?: PictureFit;
+  alt?: string;
+  style?: CSSProperties;
+  /** Called with the picture's own size in pixels once it has loaded. */
+  onNaturalSize?: (size: { width: number; height: number }) => void;
+}
+
+/** A picture from a file, read through the file-system port; its format is told by its bytes. */
+export function FilePicture(props: PictureFrameProps & { fileSystem: FileSystem; path: string }): ReactNode {
+  const { fileSystem, path } = props;
+  const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    setBytes(undefined);
+    if (path !== '') {
+      fileSystem.readFile(path).then(
+        (data) => live && setBytes(data),
+        () => live && setBytes(new Uint8Array(0)),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [fileSystem, path]);
+  return <MemoryPicture {...props} bytes={bytes} />;
+}
+
+/** A picture from bytes in memory; `undefined` bytes leave the place empty. */
+export function MemoryPicture(props: PictureFrameProps & { bytes: Uint8Array | undefined }): ReactNode {
+  const url = useObjectUrl(props.bytes);
+  return <PictureFrame {...props} src={url} />;
+}
+
+/** A picture packaged with the app, by its path in the app's files ("assets/splash_logo.png"). */
+export function AssetPicture(props: PictureFrameProps & { asset: string }): ReactNode {
+  return <PictureFrame {...props} src={assetUrl(props.asset)} />;
+}
+
+export function assetUrl(asset: string): string {
+  return `${import.meta.env.BASE_URL}${asset.replace(/^\//, '')}`;
+}
+
+function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const type = bytes && detectPictureType(bytes);
+    if (!bytes || !type) {
+      setUrl(undefined);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes.slice()], { type }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+function PictureFrame(props: PictureFrameProps & { src: string | undefined }): ReactNode {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const showing = props.src !== undefined && failed !== props.src;
+  return (
+    <Box sx={{ width: props.width, height: props.height, flexShrink: 0, overflow: 'hidden' }} style={props.style}>
+      {showing ? (
+        <img
+          src={props.src}
+          alt={props.alt ?? ''}
+          onError={() => setFailed(props.src)}
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            props.onNaturalSize?.({ width: image.naturalWidth, height: image.naturalHeight });
+          }}
+          style={{ width: '100%', height: '100%', objectFit: props.fit ?? 'contain', display: 'block' }}
+        />
+      ) : null}
+    </Box>
+  );
+}
