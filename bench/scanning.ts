@@ -61,12 +61,24 @@ async function openBench(browser: Browser, baseUrl: string): Promise<Page> {
 }
 
 async function benchDecodeTimes(page: Page): Promise<void> {
-  const { withCode, withoutCode } = await page.evaluate(() => (window as unknown as BenchWindow).bench.benchDecode(20, 5));
+  const { withCode, withoutCode } = await page.evaluate(() =>
+    (window as unknown as BenchWindow).bench.benchDecode(20, 5),
+  );
   const series = [
-    ['ours: in the worker (zxing-wasm)', withCode.oursInsideWorkerMs, withoutCode.oursInsideWorkerMs, withCode.correct.ours],
+    [
+      'ours: in the worker (zxing-wasm)',
+      withCode.oursInsideWorkerMs,
+      withoutCode.oursInsideWorkerMs,
+      withCode.correct.ours,
+    ],
     ['ours: page → worker → page', withCode.ms.ours, withoutCode.ms.ours, withCode.correct.ours],
     ['jsQR 1.4.0 (page)', withCode.ms.jsqr, withoutCode.ms.jsqr, withCode.correct.jsqr],
-    ['@zxing/library 0.23.0 (page)', withCode.ms.zxingLibrary, withoutCode.ms.zxingLibrary, withCode.correct.zxingLibrary],
+    [
+      '@zxing/library 0.23.0 (page)',
+      withCode.ms.zxingLibrary,
+      withoutCode.ms.zxingLibrary,
+      withCode.correct.zxingLibrary,
+    ],
   ] as const;
   const inWorker = median(withCode.oursInsideWorkerMs);
   const roundTrip = median(withCode.ms.ours);
@@ -84,7 +96,17 @@ async function benchDecodeTimes(page: Page): Promise<void> {
   ]);
   printTable(
     `Decode time of a 512 × 512 frame, ${withCode.ms.ours.length} frames with a QR code and ${withoutCode.ms.ours.length} without, each decoder on the same frames`,
-    ['decoder', 'median ms', 'p95 ms', '÷ ours in worker', '÷ ours round trip', 'read', 'no code: median', 'no code: p95', '÷ ours in worker'],
+    [
+      'decoder',
+      'median ms',
+      'p95 ms',
+      '÷ ours in worker',
+      '÷ ours round trip',
+      'read',
+      'no code: median',
+      'no code: p95',
+      '÷ ours in worker',
+    ],
     rows,
   );
   const inWorkerRatio = median(withCode.ms.jsqr) / inWorker;
@@ -136,12 +158,16 @@ async function benchCorpus(page: Page): Promise<void> {
       (url) => (window as unknown as BenchWindow).bench.decodeCorpusPicture(url),
       `/corpus/${encodeURIComponent(entry.group)}/${encodeURIComponent(entry.file)}`,
     );
-    const row = counts.get(entry.group) ?? { total: 0, read: { oursLive: 0, oursPicture: 0, jsqr: 0, zxingLibrary: 0 }, failed: 0 };
+    const row = counts.get(entry.group) ?? {
+      total: 0,
+      read: { oursLive: 0, oursPicture: 0, jsqr: 0, zxingLibrary: 0 },
+      failed: 0,
+    };
     row.total++;
     if ('error' in result) row.failed++;
     else {
       for (const name of DECODERS) {
-        const texts = (result as Record<string, string[]>)[name] ?? [];
+        const texts = result[name] ?? [];
         const hit = entry.expected === undefined ? texts.length > 0 : texts.includes(entry.expected);
         row.read[name] = (row.read[name] ?? 0) + Number(hit);
       }
@@ -212,7 +238,9 @@ async function benchLatency(baseUrl: string, video: string): Promise<void> {
       rows,
     );
     const met = median(result.fromPresentationMs) <= goal;
-    console.log(`goal: median ${fmt(median(result.fromPresentationMs), 1)} ms ≤ ${fmt(goal, 1)} ms — ${met ? 'met' : 'NOT met'}`);
+    console.log(
+      `goal: median ${fmt(median(result.fromPresentationMs), 1)} ms ≤ ${fmt(goal, 1)} ms — ${met ? 'met' : 'NOT met'}`,
+    );
   } finally {
     await browser.close();
   }
@@ -235,7 +263,9 @@ async function appRound(page: Page, streamsBefore: number): Promise<number | und
   return page.evaluate((n) => {
     const shown = performance.getEntriesByName('scan-result-shown', 'mark')[n];
     if (!shown) return undefined;
-    const streamStart = (window as unknown as ProbeWindow).codeInViewProbe.streamStartsMs.filter((t) => t <= shown.startTime).at(-1);
+    const streamStart = (window as unknown as ProbeWindow).codeInViewProbe.streamStartsMs
+      .filter((t) => t <= shown.startTime)
+      .at(-1);
     if (streamStart === undefined) return undefined;
     const inView = performance
       .getEntriesByName('code-in-view', 'mark')
@@ -268,15 +298,24 @@ async function benchAppLatency(baseUrl: string, video: string): Promise<void> {
     const mid = median(durations);
     printTable(
       `In the app (${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}): code in view → scan result shown, fake camera at ${CAMERA_FPS} fps (frame interval ${fmt(interval, 1)} ms; goal ≤ 2 intervals + 50 ms = ${fmt(goal, 1)} ms)`,
-      ['first frame showing the code', 'rounds counted', 'median ms', 'p95 ms', 'median / frame interval', 'median / goal'],
-      [[
-        'to the first frame after the screen is painted',
-        `${durations.length}/${APP_ROUNDS}`,
-        fmt(mid, 1),
-        fmt(percentile(durations, 95), 1),
-        fmt(mid / interval, 2),
-        fmt(mid / goal, 2),
-      ]],
+      [
+        'first frame showing the code',
+        'rounds counted',
+        'median ms',
+        'p95 ms',
+        'median / frame interval',
+        'median / goal',
+      ],
+      [
+        [
+          'to the first frame after the screen is painted',
+          `${durations.length}/${APP_ROUNDS}`,
+          fmt(mid, 1),
+          fmt(percentile(durations, 95), 1),
+          fmt(mid / interval, 2),
+          fmt(mid / goal, 2),
+        ],
+      ],
     );
     console.log(`goal: median ${fmt(mid, 1)} ms ≤ ${fmt(goal, 1)} ms — ${mid <= goal ? 'met' : 'NOT met'}`);
   } finally {
@@ -295,7 +334,12 @@ export async function run(): Promise<void> {
     } finally {
       await browser.close();
     }
-    const video = alternatingVideo(qrPicture('https://example.com/latency'), CAMERA_FPS / 2, CAMERA_FPS / 2, CAMERA_FPS);
+    const video = alternatingVideo(
+      qrPicture('https://example.com/latency'),
+      CAMERA_FPS / 2,
+      CAMERA_FPS / 2,
+      CAMERA_FPS,
+    );
     await benchLatency(server.url, video);
     await benchAppLatency(server.url, video);
   } finally {

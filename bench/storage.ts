@@ -32,8 +32,12 @@ async function nodeRows(): Promise<BenchRow[]> {
 /** The goals, in the browser: a put no slower than IndexedDB's, an open of 10,000 entries within 150 ms. */
 function printGoals(rows: readonly BenchRow[]): void {
   const puts = rows.filter((row) => /^put, \d+ entries$/.test(row.what));
-  const slower = puts.filter((row) => row.ours > row.peer).map((row) => `${row.what} (${(row.ours / row.peer).toFixed(2)}×)`);
-  console.log(`\ngoal, put at least as fast as IndexedDB: ${slower.length === 0 ? 'met' : `missed for ${slower.join(', ')}`}`);
+  const slower = puts
+    .filter((row) => row.ours > row.peer)
+    .map((row) => `${row.what} (${(row.ours / row.peer).toFixed(2)}×)`);
+  console.log(
+    `\ngoal, put at least as fast as IndexedDB: ${slower.length === 0 ? 'met' : `missed for ${slower.join(', ')}`}`,
+  );
   for (const row of rows.filter((r) => r.what.startsWith('open, 10000 entries'))) {
     console.log(`goal, ${row.what} within 150 ms: ${row.ours <= 150 ? 'met' : 'missed'} (${row.ours.toFixed(1)} ms)`);
   }
@@ -42,9 +46,14 @@ function printGoals(rows: readonly BenchRow[]): void {
 /** The main table, then the phases of the 61-frame open (ratio: share of the whole load). */
 function printRows(title: string, peerName: string, rows: readonly BenchRow[]): void {
   const isPhase = (row: BenchRow) => row.what.startsWith('phase, ');
-  printTable(title, peerName, rows.filter((row) => !isPhase(row)));
+  printTable(
+    title,
+    peerName,
+    rows.filter((row) => !isPhase(row)),
+  );
   const phases = rows.filter(isPhase);
-  if (phases.length > 0) printTable(`${title}: the open of ${PLAN.phasesOf} entries with 61 frames, by phase`, 'load', phases);
+  if (phases.length > 0)
+    printTable(`${title}: the open of ${PLAN.phasesOf} entries with 61 frames, by phase`, 'load', phases);
 }
 
 export async function run(): Promise<void> {

@@ -131,7 +131,8 @@ export async function storageRows(env: StorageBenchEnv, plan: StorageBenchPlan):
       { what: `open, ${entries} entries, 1 frame`, ours: median(ours.open), peer: idbOpenMedian },
       { what: `open, ${entries} entries, 61 frames`, ours: median(ours.openFull), peer: idbOpenMedian },
     );
-    if (entries === plan.phasesOf) rows.push(...(await openPhaseRows(env.fs, env.dir, `history${entries}`, plan.opens)));
+    if (entries === plan.phasesOf)
+      rows.push(...(await openPhaseRows(env.fs, env.dir, `history${entries}`, plan.opens)));
   }
   return rows;
 }

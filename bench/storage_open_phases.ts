@@ -17,7 +17,13 @@ import type { BenchRow } from './support/table';
 export async function openPhaseRows(fs: FileSystem, dir: string, name: string, runs: number): Promise<BenchRow[]> {
   const registry = new TypeRegistry();
   registry.register(new QrResultModelAdapter());
-  const times = { read: [] as number[], crc: [] as number[], check: [] as number[], decode: [] as number[], load: [] as number[] };
+  const times = {
+    read: [] as number[],
+    crc: [] as number[],
+    check: [] as number[],
+    decode: [] as number[],
+    load: [] as number[],
+  };
   for (let run = 0; run < runs; run++) {
     let start = performance.now();
     const file = await fs.open(boxPaths(dir, name).box);
@@ -33,10 +39,12 @@ export async function openPhaseRows(fs: FileSystem, dir: string, name: string, r
     const opened = spans.map((span) => ({ span, ...openFrame(bytes, span, registry) }));
     for (const frame of opened) last.set(frame.key, frame.span);
     start = performance.now();
-    for (const frame of opened) if (last.get(frame.key) !== frame.span && frame.reader.remaining > 0) frame.reader.check();
+    for (const frame of opened)
+      if (last.get(frame.key) !== frame.span && frame.reader.remaining > 0) frame.reader.check();
     times.check.push(performance.now() - start);
     start = performance.now();
-    for (const frame of opened) if (last.get(frame.key) === frame.span && frame.reader.remaining > 0) frame.reader.read();
+    for (const frame of opened)
+      if (last.get(frame.key) === frame.span && frame.reader.remaining > 0) frame.reader.read();
     times.decode.push(performance.now() - start);
 
     start = performance.now();
@@ -44,7 +52,11 @@ export async function openPhaseRows(fs: FileSystem, dir: string, name: string, r
     times.load.push(performance.now() - start);
   }
   const load = median(times.load);
-  const row = (what: string, samples: number[]): BenchRow => ({ what: `phase, ${what}`, ours: median(samples), peer: load });
+  const row = (what: string, samples: number[]): BenchRow => ({
+    what: `phase, ${what}`,
+    ours: median(samples),
+    peer: load,
+  });
   return [
     row('read the whole file', times.read),
     row('checksums (frame walk)', times.crc),
@@ -56,7 +68,7 @@ export async function openPhaseRows(fs: FileSystem, dir: string, name: string, r
 
 function walk(bytes: Uint8Array): FrameSpan[] {
   const spans: FrameSpan[] = [];
-  for (let offset = 0; offset < bytes.length; ) {
+  for (let offset = 0; offset < bytes.length;) {
     const span = frameAt(bytes, offset);
     if (!span) break;
     spans.push(span);

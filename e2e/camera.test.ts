@@ -42,11 +42,16 @@ describe('with a fake camera showing a QR code', () => {
     const picture = capture?.picture ?? [];
     expect(picture.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
     expect(picture.slice(-2)).toEqual([0xff, 0xd9]);
-    const decoded = await page.evaluate((bytes) => (window as unknown as HarnessWindow).camera.decodePicture(bytes), picture);
+    const decoded = await page.evaluate(
+      (bytes) => (window as unknown as HarnessWindow).camera.decodePicture(bytes),
+      picture,
+    );
     expect(decoded).toEqual({ texts: [URL_TEXT] });
 
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).camera.switchTorch())).toBe('ok');
-    expect((await page.evaluate(() => (window as unknown as HarnessWindow).camera.state())).torchState).toBe('unavailable');
+    expect((await page.evaluate(() => (window as unknown as HarnessWindow).camera.state())).torchState).toBe(
+      'unavailable',
+    );
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).camera.previewSize())).toEqual([512, 480]);
 
     await page.evaluate(() => (window as unknown as HarnessWindow).camera.stop());
@@ -135,7 +140,12 @@ test('a blank camera picture is analysed and gives no capture', async () => {
       const camera = (window as unknown as HarnessWindow).camera;
       await camera.start();
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      return { running: camera.state().running, frames: camera.framesDecoded(), captures: camera.captureCount(), errors: camera.frameErrors() };
+      return {
+        running: camera.state().running,
+        frames: camera.framesDecoded(),
+        captures: camera.captureCount(),
+        errors: camera.frameErrors(),
+      };
     });
     expect(result.running).toBe(true);
     expect(result.frames).toBeGreaterThan(5);

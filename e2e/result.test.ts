@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchWithCamera } from './support/browser';
 import { blankCameraVideo, qrCameraVideo } from './support/fake_camera';
-import { DATE_TIME_TEXT, debugLog, flipOnSettingsScreen, goBack, openApp, opfsFiles, pageRecord, waitForResult } from './scan_app';
+import {
+  DATE_TIME_TEXT,
+  debugLog,
+  flipOnSettingsScreen,
+  goBack,
+  openApp,
+  opfsFiles,
+  pageRecord,
+  waitForResult,
+} from './scan_app';
 
 const TEXT = 'Hello from a QR code';
 

@@ -2,7 +2,17 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, launchWithCamera } from './support/browser';
 import { blankCameraVideo, qrCameraVideo } from './support/fake_camera';
-import { DATE_TIME_TEXT, debugLog, goBack, openApp, pageRecord, pixelsOf, resultHeading, switchPreferences, waitForResult } from './scan_app';
+import {
+  DATE_TIME_TEXT,
+  debugLog,
+  goBack,
+  openApp,
+  pageRecord,
+  pixelsOf,
+  resultHeading,
+  switchPreferences,
+  waitForResult,
+} from './scan_app';
 
 // The scanner area at 412 × 915 is 380 × 457.5; the cut-out K runs from (69, 107.75) to (311, 349.75).
 const INSIDE_CUT_OUT = [190, 228] as const;
@@ -30,9 +40,13 @@ describe('a camera on a blank wall', () => {
     const [inside, shaded] = await pixelsOf(page, scannerArea(page), [INSIDE_CUT_OUT, SHADED]);
     expect(Math.max(...inside!, ...shaded!)).toBeLessThan(10);
 
-    await page.evaluate(() => (window as unknown as { scanRecord: { releaseCamera?: () => void } }).scanRecord.releaseCamera?.());
+    await page.evaluate(() =>
+      (window as unknown as { scanRecord: { releaseCamera?: () => void } }).scanRecord.releaseCamera?.(),
+    );
     await expect.poll(() => cameraState(page)).toBe('initialized');
-    await page.waitForFunction(() => ((document.querySelector('[data-camera] video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
+    await page.waitForFunction(
+      () => ((document.querySelector('[data-camera] video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
+    );
     await expect
       .poll(async () => (await pixelsOf(page, scannerArea(page), [INSIDE_CUT_OUT]))[0]![0])
       .toBeGreaterThan(235);

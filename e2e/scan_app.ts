@@ -129,7 +129,9 @@ export function opfsFiles(page: Page, folder: string): Promise<{ name: string; h
       }
     }
     const files: { name: string; head: number[]; size: number }[] = [];
-    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       if (handle.kind !== 'file') continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       files.push({ name, head: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())], size: file.size });
@@ -138,10 +140,15 @@ export function opfsFiles(page: Page, folder: string): Promise<{ name: string; h
   }, folder);
 }
 
-export const DATE_TIME_TEXT = /^(January|February|March|April|May|June|July|August|September|October|November|December) \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2}\u202F(AM|PM)$/;
+export const DATE_TIME_TEXT =
+  /^(January|February|March|April|May|June|July|August|September|October|November|December) \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2}\u202F(AM|PM)$/;
 
 /** Colours [r, g, b] at points of an element, from a screenshot of it, points relative to its box. */
-export async function pixelsOf(page: Page, element: Locator, points: readonly (readonly [number, number])[]): Promise<number[][]> {
+export async function pixelsOf(
+  page: Page,
+  element: Locator,
+  points: readonly (readonly [number, number])[],
+): Promise<number[][]> {
   const png = (await element.screenshot()).toString('base64');
   return page.evaluate(
     async ({ data, at }) => {

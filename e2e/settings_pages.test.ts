@@ -30,7 +30,9 @@ test('once the app has been opened, both pages open offline as themselves, not a
     await expect(page.getByText(text, { exact: false }).count()).resolves.toBeGreaterThan(0);
     expect(await page.title()).toBe(`${heading} · Code Scanner`);
     // Styled by its own sheet, from the cache as well.
-    const headerBackground = await page.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundImage);
+    const headerBackground = await page.evaluate(
+      () => getComputedStyle(document.querySelector('header')!).backgroundImage,
+    );
     expect(headerBackground).toContain('linear-gradient');
   }
   await context.close();

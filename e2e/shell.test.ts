@@ -38,7 +38,9 @@ describe('start', () => {
     const logo = page.getByRole('img', { name: 'Code Scanner' });
     await logo.waitFor();
     const shownAt = Date.now();
-    await page.waitForFunction(() => [...document.images].length === 2 && [...document.images].every((i) => i.naturalWidth > 0));
+    await page.waitForFunction(
+      () => [...document.images].length === 2 && [...document.images].every((i) => i.naturalWidth > 0),
+    );
     const box = await logo.boundingBox();
     expect(box && [box.x, box.width]).toEqual([50, PHONE_VIEWPORT.width - 100]);
     expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThanOrEqual(1);
@@ -77,7 +79,9 @@ describe('home screen', () => {
     await openHome(page);
     for (const name of ['Generate', 'History', 'Scan', 'Scan']) {
       await tabLabel(page, name).click();
-      await expect(page.locator('[data-tab-content]').evaluateAll((all) => all.map((e) => e.getAttribute('data-tab-content')))).resolves.toEqual([name]);
+      await expect(
+        page.locator('[data-tab-content]').evaluateAll((all) => all.map((e) => e.getAttribute('data-tab-content'))),
+      ).resolves.toEqual([name]);
       await expect.poll(() => colourOf(page, name)).toBe(BRAND_TEAL);
     }
     await page.close();
@@ -108,7 +112,12 @@ describe('installable and offline', () => {
     await openHome(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await page.evaluate(async (url) => (await fetch(url!)).json(), href);
-    expect(manifest).toMatchObject({ name: 'Code Scanner', orientation: 'portrait', display: 'standalone', theme_color: '#42C8C6' });
+    expect(manifest).toMatchObject({
+      name: 'Code Scanner',
+      orientation: 'portrait',
+      display: 'standalone',
+      theme_color: '#42C8C6',
+    });
     const sizes = await page.evaluate(async (icons: { src: string; sizes: string }[]) => {
       return Promise.all(
         icons.map(async (icon) => {
@@ -140,7 +149,9 @@ describe('installable and offline', () => {
     await context.setOffline(true);
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await page.waitForFunction(() => document.images.length === 2 && [...document.images].every((i) => i.naturalWidth > 0));
+    await page.waitForFunction(
+      () => document.images.length === 2 && [...document.images].every((i) => i.naturalWidth > 0),
+    );
     await openHome(page);
     await expect.poll(() => colourOf(page, 'Scan')).toBe(BRAND_TEAL);
     await context.close();

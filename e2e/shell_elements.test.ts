@@ -27,10 +27,13 @@ const call = (script: string) => page.evaluate(`window.shell.${script}`);
 describe('shared elements, as drawn', () => {
   test('AppText.normal with one line and an ellipsis stays on one line; without them it wraps', async () => {
     const measure = (id: string) =>
-      page.getByTestId(id).locator('span').evaluate((e) => ({
-        lines: Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)),
-        cut: e.scrollWidth > e.clientWidth && getComputedStyle(e).textOverflow === 'ellipsis',
-      }));
+      page
+        .getByTestId(id)
+        .locator('span')
+        .evaluate((e) => ({
+          lines: Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight)),
+          cut: e.scrollWidth > e.clientWidth && getComputedStyle(e).textOverflow === 'ellipsis',
+        }));
     expect(await measure('cut')).toEqual({ lines: 1, cut: true });
     const wrapped = await measure('wrapped');
     expect(wrapped.lines).toBeGreaterThan(1);
@@ -74,7 +77,10 @@ describe('shared elements, as drawn', () => {
     await button.click();
     await page.getByText('Copy', { exact: true }).click();
     await page.getByRole('button', { name: 'Copy' }).click();
-    const icon = await page.getByRole('button', { name: 'Copy' }).locator('svg').evaluate((e) => [getComputedStyle(e).color, e.getBoundingClientRect().width]);
+    const icon = await page
+      .getByRole('button', { name: 'Copy' })
+      .locator('svg')
+      .evaluate((e) => [getComputedStyle(e).color, e.getBoundingClientRect().width]);
     expect(icon).toEqual(['rgb(60, 173, 238)', 34]);
     expect((await harness()).presses).toEqual(['Get Value', 'Copy']);
   });

@@ -35,7 +35,9 @@ test('a first start makes the history box file in the documents folder; a refuse
       return names.sort();
     });
     expect(files).toContain('qrmodellist.box');
-    const log = await page.evaluate(() => (window as unknown as { codeScannerDebugLog?: string[] }).codeScannerDebugLog ?? []);
+    const log = await page.evaluate(
+      () => (window as unknown as { codeScannerDebugLog?: string[] }).codeScannerDebugLog ?? [],
+    );
     expect(log.some((line) => line.startsWith('Orientation lock refused: '))).toBe(true);
   }));
 
@@ -46,7 +48,9 @@ test('a second page of the app says it is open elsewhere, and starts after the f
     const second = await context.newPage();
     await second.goto(inject('baseUrl'));
     await second.getByRole('heading', { name: 'Code Scanner is open elsewhere' }).waitFor({ timeout: 10_000 });
-    await expect(second.getByText('Close the other one, then reload this page.', { exact: false }).count()).resolves.toBe(1);
+    await expect(
+      second.getByText('Close the other one, then reload this page.', { exact: false }).count(),
+    ).resolves.toBe(1);
     await first.close();
     await second.waitForTimeout(200);
     await second.getByRole('button', { name: 'RELOAD' }).click();

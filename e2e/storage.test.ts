@@ -83,7 +83,16 @@ describe('files', () => {
       await c.close();
       // The last close lets the handle go: the file can be deleted now.
       const deleted = await outcome(fs.delete('/f.bin'));
-      return { missing, missingFolder, throughB, sizeAfterEmptying, afterClose, othersStillOpen, deleted, exists: await fs.exists('/f.bin') };
+      return {
+        missing,
+        missingFolder,
+        throughB,
+        sizeAfterEmptying,
+        afterClose,
+        othersStillOpen,
+        deleted,
+        exists: await fs.exists('/f.bin'),
+      };
     });
     expect(result).toEqual({
       missing: 'not-found',
@@ -128,7 +137,12 @@ describe('files', () => {
     expect(result).toEqual({
       whileOpen: 'short',
       exists: [true, true, true, true, false, false],
-      errors: { readMissing: 'not-found', writeIntoMissingFolder: 'not-found', deleteMissing: 'ok', deleteInMissingFolder: 'ok' },
+      errors: {
+        readMissing: 'not-found',
+        writeIntoMissingFolder: 'not-found',
+        deleteMissing: 'ok',
+        deleteInMissingFolder: 'ok',
+      },
       afterDelete: false,
       folderGone: true,
       intoDeletedFolder: 'not-found',

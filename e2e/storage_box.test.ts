@@ -28,7 +28,12 @@ const open = (page: Page, name: string) => page.evaluate((box) => window.boxHarn
 const history = (page: Page, name: string) => page.evaluate((box) => window.boxHarness.history(box), name);
 
 const ENTRIES: QrResultFields[] = [
-  { code: 'https://example.com/a?b=c', imagePath: '/tmp/mivora/1734333909123.jpg', dateTime: 'December 16, 2024 7:05:09\u202fAM', isGenerated: false },
+  {
+    code: 'https://example.com/a?b=c',
+    imagePath: '/tmp/mivora/1734333909123.jpg',
+    dateTime: 'December 16, 2024 7:05:09\u202fAM',
+    isGenerated: false,
+  },
   { code: 'Grüße, 世界 😀', imagePath: '', dateTime: 'December 16, 2024 7:06:00\u202fPM', isGenerated: true },
   { code: '', imagePath: '', dateTime: 'January 1, 2025 12:00:00\u202fAM', isGenerated: false },
 ];

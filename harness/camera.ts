@@ -93,7 +93,11 @@ function waitFor(predicate: () => boolean, timeoutMs: number): Promise<boolean> 
 const api = {
   start: () => controller.start(),
   stop: () => controller.stop(),
-  switchTorch: () => controller.switchTorch().then(() => 'ok', (e: { code?: string }) => e.code ?? String(e)),
+  switchTorch: () =>
+    controller.switchTorch().then(
+      () => 'ok',
+      (e: { code?: string }) => e.code ?? String(e),
+    ),
   state() {
     const s = controller.getSnapshot();
     return { initialized: s.initialized, running: s.running, torchState: s.torchState, error: s.error?.code ?? null };

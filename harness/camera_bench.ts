@@ -49,7 +49,8 @@ function makeFrame(text: string | null, seed: number): Frame {
     context.fillStyle = '#141414';
     for (let y = 0; y < n; y++) {
       for (let x = 0; x < n; x++) {
-        if (qr.modules.get(y, x)) context.fillRect(-side / 2 + (x + 4) * unit, -side / 2 + (y + 4) * unit, unit + 0.3, unit + 0.3);
+        if (qr.modules.get(y, x))
+          context.fillRect(-side / 2 + (x + 4) * unit, -side / 2 + (y + 4) * unit, unit + 0.3, unit + 0.3);
       }
     }
     context.restore();
@@ -136,7 +137,10 @@ const TEXTS = [
   'Hello, world! A plain text payload of a moderate length for a QR code.',
 ];
 
-async function benchDecode(count: number, rounds: number): Promise<{ withCode: DecodeTimes; withoutCode: DecodeTimes }> {
+async function benchDecode(
+  count: number,
+  rounds: number,
+): Promise<{ withCode: DecodeTimes; withoutCode: DecodeTimes }> {
   await client.warmUp();
   const withCode = Array.from({ length: count }, (_, i) => makeFrame(TEXTS[i % TEXTS.length] ?? '', i + 1));
   const withoutCode = Array.from({ length: Math.max(4, count / 4) }, (_, i) => makeFrame(null, i + 1));
@@ -179,7 +183,10 @@ async function decodeCorpusPicture(url: string): Promise<Record<string, string[]
  * frames of a code. A probe on its own video element of the same stream marks
  * each first frame that shows the code; the next capture marks the result.
  */
-async function benchLatency(runs: number, timeoutMs: number): Promise<{
+async function benchLatency(
+  runs: number,
+  timeoutMs: number,
+): Promise<{
   fromPresentationMs: number[];
   fromCaptureMs: number[];
   frameIntervalsMs: number[];

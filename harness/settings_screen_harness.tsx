@@ -31,7 +31,12 @@ if (root) {
   window.settingsScreenHarness = { settingFrames: () => settingFrames(store) };
   createRoot(root).render(
     <ProviderScope overrides={overrides}>
-      <AppShell theme={createMaterial3Theme(brandTeal)} locale="en-US" first={<SettingScreen />} history={new MemorySessionHistory()} />
+      <AppShell
+        theme={createMaterial3Theme(brandTeal)}
+        locale="en-US"
+        first={<SettingScreen />}
+        history={new MemorySessionHistory()}
+      />
     </ProviderScope>,
   );
 }

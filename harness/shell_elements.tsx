@@ -8,13 +8,21 @@ import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
-import { h } from '../src/ui/gap';
+import { VerticalGap } from '../src/ui/gap';
 import { MemorySessionHistory } from '../src/platform/device/session_history';
 import { AppText } from '../src/ui/elements/app_text';
 import { AppButton } from '../src/ui/elements/app_button';
 import { CustomAppBar } from '../src/ui/elements/custom_app_bar';
 import { CustomIconButton } from '../src/ui/elements/custom_icon_button';
-import { AlertDialogView, AppShell, createMaterial3Theme, type MessageCloseReason, type Place, Scaffold, usePlace } from '../src/ui';
+import {
+  AlertDialogView,
+  AppShell,
+  createMaterial3Theme,
+  type MessageCloseReason,
+  type Place,
+  Scaffold,
+  usePlace,
+} from '../src/ui';
 
 const LONG = 'https://example.com/a/rather/long/path/that/cannot/fit/on/one/line/of/a/phone/screen?with=query';
 
@@ -58,7 +66,10 @@ function DuplicateDialog() {
 
 function bind(place: Place): void {
   harness.message = (text, action) => {
-    const handle = place.showMessage({ text, action: action ? { label: action, onPress: () => harness.presses.push(action) } : undefined });
+    const handle = place.showMessage({
+      text,
+      action: action ? { label: action, onPress: () => harness.presses.push(action) } : undefined,
+    });
     void handle.closed.then((reason) => harness.closed.push(reason));
   };
   harness.dialog = () => void place.showDialog(<DuplicateDialog />).then((answer) => harness.answers.push(answer));
@@ -73,18 +84,18 @@ function Elements() {
       body={
         <Box sx={{ p: 2 }}>
           <Box data-testid="cut">{AppText.normal(LONG, { maxLine: 1, textOverflow: 'ellipsis' })}</Box>
-          {h(8)}
+          <VerticalGap height={8} />
           <Box data-testid="wrapped">{AppText.normal(LONG)}</Box>
-          {h(8)}
+          <VerticalGap height={8} />
           {AppText.large('URL')}
           {AppText.small('December 16, 2024 7:05:09\u202FAM')}
-          {h(24)}
+          <VerticalGap height={24} />
           <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
             <CustomIconButton icon={ShareIcon} label="Share" action={() => harness.presses.push('Share')} />
             <CustomIconButton icon={ContentCopyIcon} label="Copy" action={() => harness.presses.push('Copy')} />
             <CustomIconButton icon={SaveIcon} label="Save" action={() => harness.presses.push('Save')} />
           </Box>
-          {h(24)}
+          <VerticalGap height={24} />
           <AppButton label="Get Value" action={() => harness.presses.push('Get Value')} />
         </Box>
       }
@@ -95,6 +106,11 @@ function Elements() {
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
-    <AppShell theme={createMaterial3Theme(0xff42c8c6)} locale="en-US" first={<Elements />} history={new MemorySessionHistory()} />,
+    <AppShell
+      theme={createMaterial3Theme(0xff42c8c6)}
+      locale="en-US"
+      first={<Elements />}
+      history={new MemorySessionHistory()}
+    />,
   );
 }

@@ -47,7 +47,11 @@ export async function startStoresHarness() {
     },
     /** The history state, newest first. */
     history: () =>
-      (container.read(dataStorageProvider).value ?? []).map(({ code, imagePath, dateTime }) => ({ code, imagePath, dateTime })),
+      (container.read(dataStorageProvider).value ?? []).map(({ code, imagePath, dateTime }) => ({
+        code,
+        imagePath,
+        dateTime,
+      })),
     /** A picture's bytes, or null when the file is missing. */
     async picture(path: string): Promise<number[] | null> {
       return (await fs.exists(path)) ? [...(await fs.readFile(path))] : null;

@@ -27,18 +27,30 @@ async function tool(...args: string[]) {
   return { code, out, err, json: code === 0 && out ? (JSON.parse(out) as Record<string, unknown>) : undefined };
 }
 
-const settingsOff = '{"type":"SettingModel","playSound":false,"vibrate":false,"saveHistory":false,"copyToClipBoard":false}';
+const settingsOff =
+  '{"type":"SettingModel","playSound":false,"vibrate":false,"saveHistory":false,"copyToClipBoard":false}';
 
 describe('put and dump', () => {
   test('put writes the exact settings frame, and dump reads it back', async () => {
     expect((await tool('put', dir, 'settingBox', 'settings', settingsOff)).code).toBe(0);
     const bytes = await readFile(join(dir, 'settingbox.box'));
-    const body = Buffer.from('20 00 00 00 01 08 73 65 74 74 69 6E 67 73 21 04 00 03 00 01 03 00 02 03 00 03 03 00'.replace(/ /g, ''), 'hex');
+    const body = Buffer.from(
+      '20 00 00 00 01 08 73 65 74 74 69 6E 67 73 21 04 00 03 00 01 03 00 02 03 00 03 03 00'.replace(/ /g, ''),
+      'hex',
+    );
     expect(bytes.subarray(0, 28)).toEqual(body);
     expect(bytes.readUInt32LE(28)).toBe(crc32(body));
     const { json } = await tool('dump', join(dir, 'settingbox.box'));
     expect(json).toEqual({
-      entries: { settings: { type: 'SettingModel', playSound: false, vibrate: false, saveHistory: false, copyToClipBoard: false } },
+      entries: {
+        settings: {
+          type: 'SettingModel',
+          playSound: false,
+          vibrate: false,
+          saveHistory: false,
+          copyToClipBoard: false,
+        },
+      },
       superseded: 0,
       length: 32,
       frames: [{ offset: 0, length: 32, key: 'settings', deleted: false }],
@@ -51,7 +63,10 @@ describe('put and dump', () => {
     await tool('put', dir, 'qrModelList', 'categoryKey', JSON.stringify([entry]));
     await tool('put', dir, 'qrModelList', '7', '{"int": 1, "real": 1.0, "exp": 1e2, "list": [null, "é"], "map": {}}');
     const { out, json } = await tool('dump', join(dir, 'qrmodellist.box'));
-    expect(json).toMatchObject({ entries: { categoryKey: [entry], '7': { int: 1, real: 1, exp: 100 } }, superseded: 1 });
+    expect(json).toMatchObject({
+      entries: { categoryKey: [entry], '7': { int: 1, real: 1, exp: 100 } },
+      superseded: 1,
+    });
     expect(out).toContain('"real": 1.0');
     expect(out).toContain('"exp": 100.0');
     expect(out).toMatch(/"int": 1,/);
@@ -112,7 +127,11 @@ describe('put and dump', () => {
     ],
     ['invalid JSON', async () => ['put', dir, 'b', 'k', '{"a": 01}'], /Invalid JSON/],
     ['an unknown record type', async () => ['put', dir, 'b', 'k', '{"type": "Other"}'], /Unknown record type/],
-    ['a record with a mistyped field', async () => ['put', dir, 'b', 'k', settingsOff.replace('"vibrate":false', '"vibrate":1')], /vibrate must be a boolean/],
+    [
+      'a record with a mistyped field',
+      async () => ['put', dir, 'b', 'k', settingsOff.replace('"vibrate":false', '"vibrate":1')],
+      /vibrate must be a boolean/,
+    ],
   ])('%s exits 1 with the error on stderr', async (_, args, message) => {
     const { code, out, err } = await tool(...(await args()));
     expect(code).toBe(1);
@@ -122,7 +141,9 @@ describe('put and dump', () => {
 
   test('runs as a command: put, dump, and exit 1 for a locked box', () => {
     const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'box.ts'), ...args], { encoding: 'utf8' });
+      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'box.ts'), ...args], {
+        encoding: 'utf8',
+      });
     expect(run('put', dir, 'B', 'k', '[1, 2.5]').status).toBe(0);
     const dumped = run('dump', join(dir, 'b.box'));
     expect(dumped.status).toBe(0);
@@ -136,12 +157,23 @@ describe('put and dump', () => {
 
 describe('the tool JSON', () => {
   test('number literals with a fraction or exponent are reals, others integers', () => {
-    expect(parseJson('[1, -0, 1.0, 2e3, -1.5E-2, 10]')).toEqual([1, 0, new RealNumber(1), new RealNumber(2000), new RealNumber(-0.015), 10]);
+    expect(parseJson('[1, -0, 1.0, 2e3, -1.5E-2, 10]')).toEqual([
+      1,
+      0,
+      new RealNumber(1),
+      new RealNumber(2000),
+      new RealNumber(-0.015),
+      10,
+    ]);
   });
 
   test('texts, escapes, objects as maps in key order', () => {
     expect(parseJson(' {"b": "\\u00e9\\n\\"", "a": [true, false, null], "__proto__": {}} ')).toEqual(
-      new Map<string, unknown>([['b', 'é\n"'], ['a', [true, false, null]], ['__proto__', new Map()]]),
+      new Map<string, unknown>([
+        ['b', 'é\n"'],
+        ['a', [true, false, null]],
+        ['__proto__', new Map()],
+      ]),
     );
   });
 

@@ -32,7 +32,11 @@ class Parser {
     if (c === '{') return this.#object();
     if (c === '[') return this.#array();
     if (c === '"') return this.#string();
-    for (const [word, value] of [['true', true], ['false', false], ['null', null]] as const) {
+    for (const [word, value] of [
+      ['true', true],
+      ['false', false],
+      ['null', null],
+    ] as const) {
       if (this.text.startsWith(word, this.#at)) {
         this.#at += word.length;
         return value;
@@ -130,7 +134,11 @@ export type Printable = unknown;
  * JSON text of a value read from a box. `record` turns a record into the
  * object to print (or returns undefined for other values).
  */
-export function printJson(value: Printable, record: (value: object) => Map<string, Printable> | undefined, indent = ''): string {
+export function printJson(
+  value: Printable,
+  record: (value: object) => Map<string, Printable> | undefined,
+  indent = '',
+): string {
   const inner = indent + '  ';
   const list = (items: string[], open: string, close: string) =>
     items.length === 0 ? open + close : `${open}\n${inner}${items.join(`,\n${inner}`)}\n${indent}${close}`;
@@ -140,9 +148,14 @@ export function printJson(value: Printable, record: (value: object) => Map<strin
   if (typeof value === 'string') return JSON.stringify(value);
   if (value instanceof RealNumber) return printReal(value.value);
   if (value instanceof Uint8Array || Array.isArray(value)) {
-    return list([...(value as ArrayLike<unknown> & Iterable<unknown>)].map((v) => printJson(v, record, inner)), '[', ']');
+    return list(
+      [...(value as ArrayLike<unknown> & Iterable<unknown>)].map((v) => printJson(v, record, inner)),
+      '[',
+      ']',
+    );
   }
-  const map = value instanceof Map ? (value as Map<unknown, unknown>) : typeof value === 'object' ? record(value) : undefined;
+  const map =
+    value instanceof Map ? (value as Map<unknown, unknown>) : typeof value === 'object' ? record(value) : undefined;
   if (!map) throw new TypeError(`Cannot print a value of type ${typeof value}.`);
   const entries = [...map].map(([k, v]) => `${JSON.stringify(keyText(k, record))}: ${printJson(v, record, inner)}`);
   return list(entries, '{', '}');

@@ -25,7 +25,11 @@ export interface ToolOutput {
 const USAGE = 'Usage: box dump FILE | box put DIR BOX KEY JSON\n';
 
 /** Runs one command; resolves with the exit code. */
-export async function runBoxTool(args: readonly string[], output: ToolOutput, fs: FileSystem = new NodeFileSystem()): Promise<number> {
+export async function runBoxTool(
+  args: readonly string[],
+  output: ToolOutput,
+  fs: FileSystem = new NodeFileSystem(),
+): Promise<number> {
   const [command, ...rest] = args;
   try {
     if (command === 'dump' && rest.length === 1) return await dump(fs, rest[0]!, output);
@@ -39,7 +43,10 @@ export async function runBoxTool(args: readonly string[], output: ToolOutput, fs
 }
 
 function openStore(fs: FileSystem, output: ToolOutput): BoxStore {
-  const store = new BoxStore(fs, createDebugLog((line) => output.err(`${line}\n`)));
+  const store = new BoxStore(
+    fs,
+    createDebugLog((line) => output.err(`${line}\n`)),
+  );
   store.registerAdapter(new QrResultModelAdapter());
   store.registerAdapter(new SettingAdapter());
   return store;
@@ -66,12 +73,19 @@ async function dump(fs: FileSystem, file: string, output: ToolOutput): Promise<n
     const live = new Set(state.frames.map((f) => f.offset));
     const entries = new Map<BoxKey, unknown>();
     const frames: Map<string, Printable>[] = [];
-    for (let offset = 0; offset < state.length; ) {
+    for (let offset = 0; offset < state.length;) {
       const span = frameAt(bytes, offset);
       if (!span) break;
       const decoded = decodeFrame(bytes, span, registry, { keepReals: true });
       if (live.has(span.offset) && !decoded.deleted) entries.set(decoded.key, decoded.value);
-      frames.push(new Map<string, Printable>([['offset', span.offset], ['length', span.length], ['key', decoded.key], ['deleted', decoded.deleted]]));
+      frames.push(
+        new Map<string, Printable>([
+          ['offset', span.offset],
+          ['length', span.length],
+          ['key', decoded.key],
+          ['deleted', decoded.deleted],
+        ]),
+      );
       offset += span.length;
     }
     const report = new Map<string, Printable>([
@@ -87,7 +101,11 @@ async function dump(fs: FileSystem, file: string, output: ToolOutput): Promise<n
   return 0;
 }
 
-async function put(fs: FileSystem, [directory, boxName, keyText, json]: [string, string, string, string], output: ToolOutput): Promise<number> {
+async function put(
+  fs: FileSystem,
+  [directory, boxName, keyText, json]: [string, string, string, string],
+  output: ToolOutput,
+): Promise<number> {
   const value = toStoredValue(parseJson(json));
   const store = openStore(fs, output);
   await store.init(resolve(directory));
@@ -133,7 +151,8 @@ export function toStoredValue(json: JsonValue): unknown {
 
 /** A record as the object to print: "type", then its fields in index order. */
 function recordFields(value: object): Map<string, Printable> | undefined {
-  const type = value instanceof QrResultModel ? 'QrResultModel' : value instanceof SettingModel ? 'SettingModel' : undefined;
+  const type =
+    value instanceof QrResultModel ? 'QrResultModel' : value instanceof SettingModel ? 'SettingModel' : undefined;
   if (!type) return undefined;
   const fields = Object.keys(RECORDS[type]).map((f): [string, Printable] => [f, (value as Record<string, unknown>)[f]]);
   return new Map<string, Printable>([['type', type], ...fields]);

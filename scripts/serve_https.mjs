@@ -50,10 +50,28 @@ function certificate(addresses) {
   if (!existsSync(cert) || !existsSync(names) || readFileSync(names, 'utf8') !== wanted) {
     mkdirSync(dir, { recursive: true });
     try {
-      execFileSync('openssl', [
-        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '365',
-        '-keyout', key, '-out', cert, '-subj', '/CN=Code Scanner (local)', '-addext', `subjectAltName=${wanted}`,
-      ], { stdio: 'ignore' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-sha256',
+          '-days',
+          '365',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+          '-subj',
+          '/CN=Code Scanner (local)',
+          '-addext',
+          `subjectAltName=${wanted}`,
+        ],
+        { stdio: 'ignore' },
+      );
     } catch {
       throw new Error('openssl is needed to make the certificate (on Debian: sudo apt-get install openssl)');
     }

@@ -25,7 +25,7 @@ export interface LaunchConfig {
 
 function executablePath(): string {
   const path = findChromium();
-  if (!path) throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
+  if (!path) throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
   return path;
 }
 

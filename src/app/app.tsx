@@ -17,7 +17,7 @@ export const APP_LOCALE = 'en-US';
  * The root view: the root scope (holding the platform adapters that
  * start-up chose) around the app shell, whose first screen is the splash screen.
  */
-export function MyApp({ overrides }: { overrides: readonly Override[] }): ReactNode {
+export function App({ overrides }: { overrides: readonly Override[] }): ReactNode {
   return (
     <ProviderScope overrides={overrides}>
       <Shell />

@@ -9,9 +9,9 @@ import { type ComponentType, type ReactNode, useState } from 'react';
 import { palette } from '../ui/palette';
 import { Scaffold } from '../ui';
 import { CustomAppBar } from '../ui/elements/custom_app_bar';
-import { CodeGenerateWidget } from '../features/generate/generate_tab';
-import { CodeScanWidget } from '../features/scan/scan_tab';
-import { HistoryWidget } from '../features/history/history_lists';
+import { GenerateTab } from '../features/generate/generate_tab';
+import { ScanTab } from '../features/scan/scan_tab';
+import { HistoryLists } from '../features/history/history_lists';
 
 interface Tab {
   readonly label: string;
@@ -21,20 +21,20 @@ interface Tab {
 
 /** The three tabs, in their fixed order. */
 export const HOME_TABS: readonly Tab[] = [
-  { label: 'Generate', icon: QrCodeOutlinedIcon, content: CodeGenerateWidget },
-  { label: 'Scan', icon: DocumentScannerIcon, content: CodeScanWidget },
-  { label: 'History', icon: HistoryIcon, content: HistoryWidget },
+  { label: 'Generate', icon: QrCodeOutlinedIcon, content: GenerateTab },
+  { label: 'Scan', icon: DocumentScannerIcon, content: ScanTab },
+  { label: 'History', icon: HistoryIcon, content: HistoryLists },
 ];
 
 /** The home screen's state: the selected tab, "Scan" when the screen is created. */
-export interface _HomeScreenState {
+export interface HomeScreenState {
   readonly selectedIndex: number;
-  _onItemTapped(index: number): void;
+  onItemTapped(index: number): void;
 }
 
-function useHomeScreenState(): _HomeScreenState {
+function useHomeScreenState(): HomeScreenState {
   const [selectedIndex, setSelectedIndex] = useState(1);
-  return { selectedIndex, _onItemTapped: setSelectedIndex };
+  return { selectedIndex, onItemTapped: setSelectedIndex };
 }
 
 /**
@@ -63,13 +63,20 @@ export function HomeScreen(): ReactNode {
   );
 }
 
-function HomeTabBar({ state }: { state: _HomeScreenState }): ReactNode {
+function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
   return (
-    <Box component="nav" sx={{ flexShrink: 0, bgcolor: (theme) => theme.scheme.surfaceContainer, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <Box
+      component="nav"
+      sx={{
+        flexShrink: 0,
+        bgcolor: (theme) => theme.scheme.surfaceContainer,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
       <BottomNavigation
         showLabels
         value={state.selectedIndex}
-        onChange={(_event, index: number) => state._onItemTapped(index)}
+        onChange={(_event, index: number) => state.onItemTapped(index)}
         sx={{ height: 72, bgcolor: (theme) => theme.scheme.surfaceContainer }}
       >
         {HOME_TABS.map(({ label, icon: Icon }, index) => (

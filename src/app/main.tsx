@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
 import { SettingAdapter } from '../features/settings/setting_model_adapter';
-import { MyApp, StartFailure } from './app';
+import { App, StartFailure } from './app';
 import { localInterstitialAdNetwork, noopAdNetwork } from '../platform/ads/ad_network';
 import { browserAudioPlayer } from '../platform/device/audio';
 import { createBrowserCameraScanner } from '../platform/camera/camera_scanner_browser';
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   }
 
   root.render(
-    <MyApp
+    <App
       overrides={[
         fileSystemProvider.overrideWithValue(fileSystem),
         boxStoreProvider.overrideWithValue(store),
@@ -81,7 +81,9 @@ async function main(): Promise<void> {
         interstitialAdNetworkProvider.overrideWithValue(localInterstitialAdNetwork),
         // Made on first use (the Scan tab), kept for the whole run.
         mobileScannerControllerProvider.overrideWith(() =>
-          createBrowserCameraScanner({ onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`) }),
+          createBrowserCameraScanner({
+            onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),
+          }),
         ),
       ]}
     />,

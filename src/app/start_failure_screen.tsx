@@ -34,7 +34,11 @@ const TEXTS: Record<StartUpErrorCode, { title: string; body: string }> = {
   },
 };
 
-const ICONS = { 'open-elsewhere': LayersIcon, 'storage-unavailable': SdCardAlertOutlinedIcon, failed: ErrorOutlineIcon };
+const ICONS = {
+  'open-elsewhere': LayersIcon,
+  'storage-unavailable': SdCardAlertOutlinedIcon,
+  failed: ErrorOutlineIcon,
+};
 
 /** Shown instead of the app when start-up could not open the app's storage: what happened and how to go on. */
 export function StartFailureScreen({ code, detail, onReload }: StartFailureScreenProps): ReactNode {

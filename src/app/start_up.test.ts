@@ -64,7 +64,9 @@ describe('startUp', () => {
   });
 
   test('a refused orientation lock is logged and start-up goes on', async () => {
-    const { log, ports: p } = ports({ orientationFails: new OrientationLockError('unsupported', 'not supported here') });
+    const { log, ports: p } = ports({
+      orientationFails: new OrientationLockError('unsupported', 'not supported here'),
+    });
     await expect(startUp(p)).resolves.toBeUndefined();
     expect(log.lines).toEqual(['Orientation lock refused: not supported here']);
   });
@@ -73,13 +75,16 @@ describe('startUp', () => {
     ['locked', 'open-elsewhere'],
     ['unavailable', 'storage-unavailable'],
     ['io', 'failed'],
-  ])('a history box that fails to open with %s ends start-up with %s, before the ads and the lock', async (code, expected) => {
-    const { steps, ports: p } = ports({ openFails: new CodedError(code) });
-    const error = await startUp(p).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(StartUpError);
-    expect((error as StartUpError).code).toBe(expected);
-    expect(steps).not.toContain('ads');
-  });
+  ])(
+    'a history box that fails to open with %s ends start-up with %s, before the ads and the lock',
+    async (code, expected) => {
+      const { steps, ports: p } = ports({ openFails: new CodedError(code) });
+      const error = await startUp(p).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(StartUpError);
+      expect((error as StartUpError).code).toBe(expected);
+      expect(steps).not.toContain('ads');
+    },
+  );
 });
 
 describe('startUp with the box store', () => {

@@ -47,9 +47,7 @@ describe('record bytes', () => {
 
   test('a QrResultModel is tag 32, four fields of three texts and a boolean', () => {
     const blank = new QrResultModel({ code: 'a', imagePath: '', dateTime: 'd', isGenerated: false });
-    expect(hex(write(blank))).toBe(
-      '20 04 00 04 01 00 00 00 61 01 04 00 00 00 00 02 04 01 00 00 00 64 03 03 00',
-    );
+    expect(hex(write(blank))).toBe('20 04 00 04 01 00 00 00 61 01 04 00 00 00 00 02 04 01 00 00 00 64 03 03 00');
   });
 
   test('an empty history list is 0A 00 00 00 00; a list of one entry is tag 10 then tag 32', () => {
@@ -76,7 +74,10 @@ describe('record bytes', () => {
 describe('reading records', () => {
   test.each<[string, unknown]>([
     ['a QrResultModel', entry],
-    ['a QrResultModel with empty texts', new QrResultModel({ code: '', imagePath: '', dateTime: '', isGenerated: false })],
+    [
+      'a QrResultModel with empty texts',
+      new QrResultModel({ code: '', imagePath: '', dateTime: '', isGenerated: false }),
+    ],
     ['every SettingModel', settings(true, false, true, false)],
     ['a history list', [entry, entry]],
   ])('%s reads back equal', (_, value) => {
@@ -118,7 +119,12 @@ describe('reading records', () => {
 
 describe('Preferences', () => {
   test('members in order select the SettingModel field of their index', () => {
-    expect(allPreferences.map((p) => Preferences[p])).toEqual(['playSound', 'vibrate', 'saveHistory', 'copyToClipBoard']);
+    expect(allPreferences.map((p) => Preferences[p])).toEqual([
+      'playSound',
+      'vibrate',
+      'saveHistory',
+      'copyToClipBoard',
+    ]);
     const on = allPreferences.map((p) => allOff.with(p, true));
     expect(on.map((s) => allPreferences.map((p) => s.isOn(p)))).toEqual([
       [true, false, false, false],

@@ -72,7 +72,7 @@ export class AsyncValue<T> {
       case 'error':
         return branches.error(this.error);
       case 'data':
-        return branches.data((this.held as Held<T>).value);
+        return branches.data(this.held!.value);
     }
   }
 }

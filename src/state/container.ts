@@ -110,7 +110,7 @@ export class ProviderContainer {
    */
   invalidate(provider: AsyncNotifierProvider<AnyNotifier>): void {
     const element = this.elements.get(provider);
-    if (!element || !element.notifier) return;
+    if (!element?.notifier) return;
     element.stale = true;
     this.setState(element, element.state.asReloading());
     this.pendingRebuild.add(element);
@@ -159,7 +159,7 @@ export class ProviderContainer {
 
   private notifierOf(element: AsyncElement): AnyNotifier {
     if (element.creationError) throw element.creationError.error;
-    return element.notifier as AnyNotifier;
+    return element.notifier!;
   }
 
   private notifierRefFor(element: AsyncElement | undefined): NotifierRef {
@@ -183,7 +183,7 @@ export class ProviderContainer {
     const current = () => element.mounted && element.generation === generation;
     let result: unknown;
     try {
-      result = (element.notifier as AnyNotifier).build();
+      result = element.notifier!.build();
     } catch (error) {
       this.setState(element, AsyncValue.error(error, element.state));
       return;

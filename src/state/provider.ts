@@ -80,7 +80,7 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<unknown>> implements 
   }
 
   overrideWith(create: NotifierFactory<N>): Override {
-    return { target: this as unknown as AsyncNotifierProvider<AsyncNotifier<unknown>>, create };
+    return { target: this, create };
   }
 }
 

@@ -81,19 +81,33 @@ export class BinaryWriter {
 
   /** Any storable value, as its tag and data. */
   write(value: unknown): void {
-    if (value === null || value === undefined) return this.writeByte(ValueTag.nothing);
+    if (value === null || value === undefined) {
+      this.writeByte(ValueTag.nothing);
+      return;
+    }
     switch (typeof value) {
       case 'number':
         this.writeByte(Number.isSafeInteger(value) ? ValueTag.integer : ValueTag.real);
-        return this.writeDouble(value);
+        {
+          this.writeDouble(value);
+          return;
+        }
       case 'boolean':
         this.writeByte(ValueTag.boolean);
-        return this.writeBool(value);
+        {
+          this.writeBool(value);
+          return;
+        }
       case 'string':
         this.writeByte(ValueTag.text);
-        return this.writeString(value);
-      case 'object':
-        return this.#writeObject(value);
+        {
+          this.writeString(value);
+          return;
+        }
+      case 'object': {
+        this.#writeObject(value);
+        return;
+      }
       default:
         throw unsupported(value);
     }
@@ -101,15 +115,20 @@ export class BinaryWriter {
 
   #writeObject(value: object): void {
     const encoded = this.registry.records.get(value);
-    if (encoded) return this.writeBytes(encoded);
+    if (encoded) {
+      this.writeBytes(encoded);
+      return;
+    }
     if (value instanceof RealNumber) {
       this.writeByte(ValueTag.real);
-      return this.writeDouble(value.value);
+      this.writeDouble(value.value);
+      return;
     }
     if (value instanceof Uint8Array) {
       this.writeByte(ValueTag.byteList);
       this.writeUint32(value.length);
-      return this.writeBytes(value);
+      this.writeBytes(value);
+      return;
     }
     if (Array.isArray(value)) {
       this.writeByte(ValueTag.list);
@@ -117,10 +136,19 @@ export class BinaryWriter {
       for (const item of value) this.write(item);
       return;
     }
-    if (value instanceof Map) return this.#writeMap(value);
+    if (value instanceof Map) {
+      this.#writeMap(value);
+      return;
+    }
     const adapter = this.registry.forValue(value);
-    if (adapter) return this.#writeRecord(value, adapter);
-    if (isPlainObject(value)) return this.#writeMap(new Map(Object.entries(value)));
+    if (adapter) {
+      this.#writeRecord(value, adapter);
+      return;
+    }
+    if (isPlainObject(value)) {
+      this.#writeMap(new Map(Object.entries(value)));
+      return;
+    }
     throw unsupported(value);
   }
 

@@ -16,7 +16,8 @@ export function writeKey(writer: BinaryWriter, key: BoxKey): void {
       throw new BoxError('invalid-key', `Integer keys must lie in 0 to 4294967295, not ${key}.`);
     }
     writer.writeByte(INTEGER_KEY);
-    return writer.writeUint32(key);
+    writer.writeUint32(key);
+    return;
   }
   const utf8 = encoder.encode(key);
   if (utf8.length > MAX_TEXT_KEY_BYTES) {

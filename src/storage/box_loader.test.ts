@@ -41,7 +41,10 @@ const noteAdapter: TypeAdapter<Note> = {
 };
 
 /** The same adapter, declaring its layout: superseded Notes are checked without calling `read`. */
-const declaredNoteAdapter: TypeAdapter<Note> = { ...noteAdapter, layout: { name: 'Note', fields: ['string', 'boolean'] } };
+const declaredNoteAdapter: TypeAdapter<Note> = {
+  ...noteAdapter,
+  layout: { name: 'Note', fields: ['string', 'boolean'] },
+};
 
 const path = boxPath('b');
 
@@ -59,11 +62,15 @@ async function failureOf(bytes: Uint8Array, adapter = noteAdapter) {
   );
   if (!error) throw new Error('the open did not fail');
   const cause = error.cause as Error | undefined;
-  return { code: (error as { code?: unknown }).code, message: error.message, cause: cause && [cause.constructor, cause.message] };
+  return {
+    code: (error as { code?: unknown }).code,
+    message: error.message,
+    cause: cause && [cause.constructor, cause.message],
+  };
 }
 
 // Bodies of frames under key "k" (01 01 6B) whose checksums match but whose values are malformed.
-const malformed: Array<[string, string]> = [
+const malformed: [string, string][] = [
   ['malformed UTF-8 in a text', '04 02 00 00 00 C3 28'],
   ['a surrogate in a text', '04 03 00 00 00 ED A0 80'],
   ['an overlong form in a text', '04 02 00 00 00 C0 AF'],
@@ -109,24 +116,37 @@ describe('a superseded frame is checked, not decoded', () => {
   test.each([
     ['an adapter without a layout', noteAdapter],
     ['an adapter declaring its layout', declaredNoteAdapter],
-  ])('with %s, well-formed superseded values of every kind leave only the last values, in first-put key order', async (_, adapter) => {
-    const kinds: unknown[] = ['hé ✓ 😀', new Uint8Array([1]), [1, 'x', [true]], new Map([['m', 1.5]]), new Note('ü', true), null];
-    const bytes = noteFrames(
-      ...kinds.map((v): [string, unknown] => ['k', v]),
-      ['gone', 1],
-      ['j', 1],
-      ['k', 'last'],
-      ['gone', DELETION],
-      ['j', 2],
-    );
-    const box = await openFile(bytes, adapter);
-    expect(box.keys).toEqual(['k', 'j']);
-    expect(contents(box)).toEqual([['j', 2], ['k', 'last']]);
-    expect(fileState(box).superseded).toBe(kinds.length + 2);
-  });
+  ])(
+    'with %s, well-formed superseded values of every kind leave only the last values, in first-put key order',
+    async (_, adapter) => {
+      const kinds: unknown[] = [
+        'hé ✓ 😀',
+        new Uint8Array([1]),
+        [1, 'x', [true]],
+        new Map([['m', 1.5]]),
+        new Note('ü', true),
+        null,
+      ];
+      const bytes = noteFrames(
+        ...kinds.map((v): [string, unknown] => ['k', v]),
+        ['gone', 1],
+        ['j', 1],
+        ['k', 'last'],
+        ['gone', DELETION],
+        ['j', 2],
+      );
+      const box = await openFile(bytes, adapter);
+      expect(box.keys).toEqual(['k', 'j']);
+      expect(contents(box)).toEqual([
+        ['j', 2],
+        ['k', 'last'],
+      ]);
+      expect(fileState(box).superseded).toBe(kinds.length + 2);
+    },
+  );
 });
 
-function noteFrames(...entries: Array<[string, unknown]>): Uint8Array {
+function noteFrames(...entries: [string, unknown][]): Uint8Array {
   const registry = testRegistry();
   registry.register(noteAdapter);
   const writer = new BinaryWriter(registry);

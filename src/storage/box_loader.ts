@@ -46,7 +46,10 @@ export function loadFrames(bytes: Uint8Array, registry: TypeRegistry, options?: 
       continue;
     }
     // A superseded value still takes its key's place in the order of the keys.
-    values.set(key, lastOfKey.get(key) === frame ? asCorrupted(() => reader.read()) : asCorrupted(() => reader.check()));
+    values.set(
+      key,
+      lastOfKey.get(key) === frame ? asCorrupted(() => reader.read()) : asCorrupted(() => reader.check()),
+    );
     index.apply(key, span);
   }
   if (walk.failure) throw walk.failure;

@@ -9,8 +9,11 @@ const RECOVERING = 'Recovering corrupted box.';
 const head = frames(['a', 1], ['b', 'two'], ['a', [new Point(1, 2), null]]);
 const last = frames(['last', 'the last value']);
 const file = concat(head, last);
-const headContents: Array<[BoxKey, unknown]> = [['a', [new Point(1, 2), null]], ['b', 'two']];
-const fullContents: Array<[BoxKey, unknown]> = [...headContents, ['last', 'the last value']];
+const headContents: [BoxKey, unknown][] = [
+  ['a', [new Point(1, 2), null]],
+  ['b', 'two'],
+];
+const fullContents: [BoxKey, unknown][] = [...headContents, ['last', 'the last value']];
 
 const uint32 = (n: number) => {
   const bytes = new Uint8Array(4);
@@ -26,7 +29,12 @@ async function recover(bytes: Uint8Array | null, fs = new MemoryFileSystem()) {
   if (bytes) fs.setFile(path, bytes);
   const first = await openStore(fs);
   const box = await first.store.openBox<unknown>('b');
-  const result = { contents: contents(box), state: fileState(box), log: [...first.log.lines], file: fs.fileBytes(path)! };
+  const result = {
+    contents: contents(box),
+    state: fileState(box),
+    log: [...first.log.lines],
+    file: fs.fileBytes(path)!,
+  };
   const second = await openStore(fs.restart());
   const again = await second.store.openBox<unknown>('b');
   expect(contents(again)).toEqual(result.contents);
@@ -37,7 +45,7 @@ async function recover(bytes: Uint8Array | null, fs = new MemoryFileSystem()) {
   return result;
 }
 
-async function expectCutAt(bytes: Uint8Array, at: number, expected: Array<[BoxKey, unknown]>, what: string) {
+async function expectCutAt(bytes: Uint8Array, at: number, expected: [BoxKey, unknown][], what: string) {
   const result = await recover(bytes);
   expect(result.contents, what).toEqual(expected);
   expect(result.state.length, what).toBe(at);
@@ -76,9 +84,12 @@ describe('a damaged tail is cut off at open', () => {
     await expectCutAt(damaged, secondFrame, [['a', 1]], 'damage in the second frame');
   });
 
-  test.each([1, 2, 3, 4, 5, 7, 8, 9, 100, 4095, 4096, 8192])('a zero-filled tail of %i bytes is cut off', async (size) => {
-    await expectCutAt(concat(file, new Uint8Array(size)), file.length, fullContents, `${size} zero bytes`);
-  });
+  test.each([1, 2, 3, 4, 5, 7, 8, 9, 100, 4095, 4096, 8192])(
+    'a zero-filled tail of %i bytes is cut off',
+    async (size) => {
+      await expectCutAt(concat(file, new Uint8Array(size)), file.length, fullContents, `${size} zero bytes`);
+    },
+  );
 
   test.each(['AB', 'AB CD', '01 02 03'])('stray bytes %s after the last frame are cut off', async (stray) => {
     await expectCutAt(concat(file, fromHex(stray)), file.length, fullContents, 'stray bytes');
@@ -136,7 +147,10 @@ describe('a crash at any step', () => {
         const what = `crash before ${steps[step - 1]?.op ?? 'the end'} (step ${step}), keepUnflushed ${keepUnflushed}`;
         const { fs, box } = await dueBox();
         fs.crashBefore(step);
-        const acknowledged = await box.put('k', 62).then(() => true, () => false);
+        const acknowledged = await box.put('k', 62).then(
+          () => true,
+          () => false,
+        );
         const result = await recover(null, fs.restart({ keepUnflushed }));
         const value = result.contents.find(([key]) => key === 'k')?.[1];
         expect(value === 62 || value === 61, what).toBe(true);
@@ -151,12 +165,18 @@ describe('a crash at any step', () => {
     for (const kept of [1, 4, 8, torn.length - 1]) {
       const harness = await openStore();
       const box = await harness.store.openBox<unknown>('b');
-      await box.putAll([['a', 1], ['b', 'two']]);
+      await box.putAll([
+        ['a', 1],
+        ['b', 'two'],
+      ]);
       harness.fs.cutWrite(kept);
       harness.fs.crashBefore(2); // the write is cut, then the disk stops before the cut-back
       await expect(box.put('k', 'a longer new value')).rejects.toBeDefined();
       const result = await recover(null, harness.fs.restart({ keepUnflushed: true }));
-      expect(result.contents, `${kept} bytes kept`).toEqual([['a', 1], ['b', 'two']]);
+      expect(result.contents, `${kept} bytes kept`).toEqual([
+        ['a', 1],
+        ['b', 'two'],
+      ]);
       expect(result.log).toEqual([RECOVERING]);
     }
   });

@@ -40,7 +40,8 @@ describe('the store', () => {
   test('a type id takes one adapter only; 0 and 223 are allowed', async () => {
     const { store } = await openStore();
     expect(() => store.registerAdapter(new PointAdapter())).toThrow(BoxError);
-    for (const typeId of [0, 223]) store.registerAdapter({ ...new PointAdapter(), typeId, read: () => new Point(0, 0), write: () => {} });
+    for (const typeId of [0, 223])
+      store.registerAdapter({ ...new PointAdapter(), typeId, read: () => new Point(0, 0), write: () => {} });
   });
 
   test('names are lower-cased; open, opening and box() give the same box', async () => {
@@ -79,7 +80,10 @@ describe('the store', () => {
   test('text key "1" and integer key 1 are different keys', async () => {
     const { store } = await openStore();
     const box = await store.openBox<string>('b');
-    await box.putAll([['1', 'text'], [1, 'int']]);
+    await box.putAll([
+      ['1', 'text'],
+      [1, 'int'],
+    ]);
     await box.close();
     const again = await store.openBox<string>('b');
     expect([again.get('1'), again.get(1)]).toEqual(['text', 'int']);
@@ -102,7 +106,12 @@ describe('the store', () => {
     const { store } = await openStore();
     const box = await store.openBox<unknown>('b');
     await box.put('k', 1);
-    await expect(box.putAll([['j', 2], ['k', new Set()]])).rejects.toMatchObject({ code: 'unsupported-value' });
+    await expect(
+      box.putAll([
+        ['j', 2],
+        ['k', new Set()],
+      ]),
+    ).rejects.toMatchObject({ code: 'unsupported-value' });
     expect(contents(box)).toEqual([['k', 1]]);
   });
 
@@ -164,7 +173,10 @@ describe('opening a box file', () => {
   test('bytes left in a good frame after its value are skipped', async () => {
     const skipped = sealFrame(fromHex('01 01 6B 03 01 EE EE'));
     const { box, state } = await open(concat(skipped, frames(['j', 1])));
-    expect(contents(box)).toEqual([['j', 1], ['k', true]]);
+    expect(contents(box)).toEqual([
+      ['j', 1],
+      ['k', true],
+    ]);
     expect(state.length).toBe(skipped.length + frames(['j', 1]).length);
   });
 

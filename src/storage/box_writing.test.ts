@@ -51,7 +51,11 @@ describe('writing', () => {
   test('one putAll is one write of all its frames in order, flushed before it resolves', async () => {
     const { fs, box } = await openB();
     const before = fs.operationCount;
-    await box.putAll([['a', 1], ['b', 'two'], ['a', [3]]]);
+    await box.putAll([
+      ['a', 1],
+      ['b', 'two'],
+      ['a', [3]],
+    ]);
     expect(fs.fileBytes(path)).toEqual(frames(['a', 1], ['b', 'two'], ['a', [3]]));
     expect(fs.trace.slice(before).map((t) => t.op)).toEqual(['write', 'flush']);
     expect(fileState(box).superseded).toBe(1);
@@ -62,13 +66,19 @@ describe('writing', () => {
     const counter = offerWriteAndFlush(fs);
     const { box } = await openB(fs);
     const before = fs.trace.length;
-    await box.putAll([['a', 1], ['b', 'two']]);
+    await box.putAll([
+      ['a', 1],
+      ['b', 'two'],
+    ]);
     await box.put('a', [3]);
     expect(counter.calls).toBe(2);
     expect(fs.trace.slice(before).map((t) => t.op)).toEqual(['write', 'flush', 'write', 'flush']);
     expect(fs.fileBytes(path)).toEqual(frames(['a', 1], ['b', 'two'], ['a', [3]]));
     const again = await openB(fs.restart());
-    expect(contents(again.box)).toEqual([['a', [3]], ['b', 'two']]);
+    expect(contents(again.box)).toEqual([
+      ['a', [3]],
+      ['b', 'two'],
+    ]);
   });
 
   test('puts started together are written in call order, one write each', async () => {
@@ -77,7 +87,10 @@ describe('writing', () => {
     expect(fs.fileBytes(path)).toEqual(frames(['a', 1], ['a', DELETION], ['b', 2], ['a', 3]));
     expect(writesTo(fs, path)).toHaveLength(4);
     const again = await openB(fs.restart());
-    expect(contents(again.box)).toEqual([['a', 3], ['b', 2]]);
+    expect(contents(again.box)).toEqual([
+      ['a', 3],
+      ['b', 2],
+    ]);
     expect(fileState(again.box).superseded).toBe(1); // a deletion of a missing key supersedes nothing
   });
 
@@ -92,7 +105,7 @@ describe('writing', () => {
 });
 
 describe('a failed write', () => {
-  const faults: Array<[string, (fs: MemoryFileSystem) => void, FileSystemErrorCode]> = [
+  const faults: [string, (fs: MemoryFileSystem) => void, FileSystemErrorCode][] = [
     ['the write fails', (fs) => fs.failOperation(1, 'io', 'write'), 'io'],
     ['the write is cut after 0 bytes', (fs) => fs.cutWrite(0), 'io'],
     ['the write is cut after 5 bytes', (fs) => fs.cutWrite(5), 'io'],
@@ -101,39 +114,64 @@ describe('a failed write', () => {
     ['the flush fails', (fs) => fs.failOperation(1, 'io', 'flush'), 'io'],
   ];
 
-  const cases = fileKinds.flatMap(([kind, offer]) => faults.map(([what, inject, code]) => [kind, what, offer, inject, code] as const));
+  const cases = fileKinds.flatMap(([kind, offer]) =>
+    faults.map(([what, inject, code]) => [kind, what, offer, inject, code] as const),
+  );
 
-  test.each(cases)('with %s, when %s, the put rejects, its values are restored and the file cut back', async (_, __, offer, inject, code) => {
-    const fs = new MemoryFileSystem();
-    offer(fs);
-    const { box } = await openB(fs);
-    await box.putAll([['x', 'old x'], ['y', 'old y']]);
-    const end = fs.fileBytes(path)!.length;
-    inject(fs);
-    const failing = box.putAll([['x', 'new x'], ['z', 'new z']]);
-    expect(box.get('x')).toBe('new x');
-    await expect(failing).rejects.toMatchObject({ code });
-    expect(contents(box)).toEqual([['x', 'old x'], ['y', 'old y']]);
-    expect(fs.fileBytes(path)!.length).toBe(end);
-    fs.capacity = Number.POSITIVE_INFINITY;
-    await box.put('y', 'newer y');
-    expect(fs.fileBytes(path)).toEqual(frames(['x', 'old x'], ['y', 'old y'], ['y', 'newer y']));
-    for (const keepUnflushed of [false, true]) {
-      const again = await openB(fs.restart({ keepUnflushed }));
-      expect(contents(again.box)).toEqual([['x', 'old x'], ['y', 'newer y']]);
-    }
-  });
+  test.each(cases)(
+    'with %s, when %s, the put rejects, its values are restored and the file cut back',
+    async (_, __, offer, inject, code) => {
+      const fs = new MemoryFileSystem();
+      offer(fs);
+      const { box } = await openB(fs);
+      await box.putAll([
+        ['x', 'old x'],
+        ['y', 'old y'],
+      ]);
+      const end = fs.fileBytes(path)!.length;
+      inject(fs);
+      const failing = box.putAll([
+        ['x', 'new x'],
+        ['z', 'new z'],
+      ]);
+      expect(box.get('x')).toBe('new x');
+      await expect(failing).rejects.toMatchObject({ code });
+      expect(contents(box)).toEqual([
+        ['x', 'old x'],
+        ['y', 'old y'],
+      ]);
+      expect(fs.fileBytes(path)!.length).toBe(end);
+      fs.capacity = Number.POSITIVE_INFINITY;
+      await box.put('y', 'newer y');
+      expect(fs.fileBytes(path)).toEqual(frames(['x', 'old x'], ['y', 'old y'], ['y', 'newer y']));
+      for (const keepUnflushed of [false, true]) {
+        const again = await openB(fs.restart({ keepUnflushed }));
+        expect(contents(again.box)).toEqual([
+          ['x', 'old x'],
+          ['y', 'newer y'],
+        ]);
+      }
+    },
+  );
 
   test('when the cut-back fails too, the next put cuts the file first', async () => {
     const { fs, box } = await openB();
     await box.put('x', 1);
     fs.cutWrite(frames(['x', 2]).length);
     fs.failOperation(1, 'io', 'truncate');
-    await expect(box.putAll([['x', 2], ['y', 3]])).rejects.toMatchObject({ code: 'io' });
+    await expect(
+      box.putAll([
+        ['x', 2],
+        ['y', 3],
+      ]),
+    ).rejects.toMatchObject({ code: 'io' });
     await box.put('z', 4);
     expect(fs.fileBytes(path)).toEqual(frames(['x', 1], ['z', 4]));
     const again = await openB(fs.restart({ keepUnflushed: true }));
-    expect(contents(again.box)).toEqual([['x', 1], ['z', 4]]);
+    expect(contents(again.box)).toEqual([
+      ['x', 1],
+      ['z', 4],
+    ]);
   });
 
   test('two failing puts of one key restore the value before both', async () => {
@@ -143,7 +181,10 @@ describe('a failed write', () => {
     fs.failOperation(2, 'io', 'write');
     const results = await Promise.allSettled([box.put('k', 'first'), box.put('k', 'second'), box.put('j', 'other')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
-    expect(contents(box)).toEqual([['j', 'other'], ['k', 'stored']]);
+    expect(contents(box)).toEqual([
+      ['j', 'other'],
+      ['k', 'stored'],
+    ]);
   });
 
   test('a failed put does not undo a later put of the same key that succeeded', async () => {
@@ -183,7 +224,10 @@ describe('compaction', () => {
     expect(log.lines).toEqual([]);
     await box.put('k', 63);
     const again = await openB(fs.restart());
-    expect(contents(again.box)).toEqual([['k', 63], ['stable', 'kept']]);
+    expect(contents(again.box)).toEqual([
+      ['k', 63],
+      ['stable', 'kept'],
+    ]);
   });
 
   test('the ratio to live keys must pass 0.15 too', async () => {
@@ -213,7 +257,10 @@ describe('compaction', () => {
     const { fs, box } = await openB();
     await Promise.all(Array.from({ length: 200 }, (_, i) => box.put(`k${i % 2}`, i)));
     const again = await openB(fs.restart());
-    expect(contents(again.box)).toEqual([['k0', 198], ['k1', 199]]);
+    expect(contents(again.box)).toEqual([
+      ['k0', 198],
+      ['k1', 199],
+    ]);
     expect(fileState(again.box)).toEqual(fileState(box));
   });
 
@@ -247,11 +294,16 @@ describe('compaction', () => {
       fs.failOperation(step, 'io');
       await box.put('k', 62);
       expect(box.get('k'), `step ${step}`).toBe(62);
-      expect(log.lines, `step ${step}`).toEqual([expect.stringMatching(/^Could not (compact box|open the box file again): /)]);
+      expect(log.lines, `step ${step}`).toEqual([
+        expect.stringMatching(/^Could not (compact box|open the box file again): /),
+      ]);
       expect(fs.listFiles(), `step ${step}`).not.toContain(`${path}c`);
       await box.put('k', 63);
       const again = await openB(fs.restart());
-      expect(contents(again.box), `step ${step}`).toEqual([['k', 63], ['stable', 'kept']]);
+      expect(contents(again.box), `step ${step}`).toEqual([
+        ['k', 63],
+        ['stable', 'kept'],
+      ]);
     }
   });
 });

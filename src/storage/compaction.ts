@@ -39,7 +39,11 @@ export async function compactBoxFile(
 }
 
 /** Copies the frames through buffers of 64000 bytes, reading the source forwards once. */
-async function copyFrames(source: RandomAccessFile, target: RandomAccessFile, frames: readonly FrameSpan[]): Promise<void> {
+async function copyFrames(
+  source: RandomAccessFile,
+  target: RandomAccessFile,
+  frames: readonly FrameSpan[],
+): Promise<void> {
   const out = new Uint8Array(COMPACTION_BUFFER_BYTES);
   let outLength = 0;
   let written = 0;

@@ -34,7 +34,8 @@ export function crc32(bytes: Uint8Array): number {
   if (LITTLE_ENDIAN && n - i >= 16) {
     const steps = (n - i) >>> 4;
     const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, 4 * steps);
-    for (let w = 0; w < words.length; w += 4) crc = fold16(t, crc ^ words[w]!, words[w + 1]!, words[w + 2]!, words[w + 3]!);
+    for (let w = 0; w < words.length; w += 4)
+      crc = fold16(t, crc ^ words[w]!, words[w + 1]!, words[w + 2]!, words[w + 3]!);
     i += 16 * steps;
   }
   for (; i < n; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);

@@ -32,7 +32,7 @@ export interface FileBoxParts {
 export interface BoxFileState {
   readonly length: number;
   readonly superseded: number;
-  readonly frames: ReadonlyArray<{ readonly key: BoxKey; readonly offset: number; readonly length: number }>;
+  readonly frames: readonly { readonly key: BoxKey; readonly offset: number; readonly length: number }[];
 }
 
 /** An open box over its file. Its file work runs one job at a time, in call order. */
@@ -182,7 +182,12 @@ export class FileBox<T> implements Box<T> {
     const file = this.#file!;
     this.#file = null;
     try {
-      await compactBoxFile(fs, paths, file, this.#index.live().map(([, span]) => span));
+      await compactBoxFile(
+        fs,
+        paths,
+        file,
+        this.#index.live().map(([, span]) => span),
+      );
       this.#end = this.#index.relocate();
     } catch (error) {
       log.log(error instanceof Error ? error.message : String(error));

@@ -33,7 +33,7 @@ export class FrameIndex {
   }
 
   /** The live frames in file order. */
-  live(): Array<[BoxKey, FrameSpan]> {
+  live(): [BoxKey, FrameSpan][] {
     return [...this.#frames].sort((a, b) => a[1].offset - b[1].offset);
   }
 

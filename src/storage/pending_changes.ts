@@ -10,7 +10,9 @@ interface Remembered<T> {
 export type Change<T> = readonly Remembered<T>[];
 
 /** A new value for a key, or its removal (`deleted`). */
-export type Assignment<T> = { readonly key: BoxKey; readonly deleted: false; readonly value: T } | { readonly key: BoxKey; readonly deleted: true };
+export type Assignment<T> =
+  | { readonly key: BoxKey; readonly deleted: false; readonly value: T }
+  | { readonly key: BoxKey; readonly deleted: true };
 
 /**
  * The in-memory values of a box and what they held before each put still

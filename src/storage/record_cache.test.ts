@@ -54,10 +54,21 @@ function encode(value: unknown, with_: TypeRegistry): string {
   return hex(writer.toBytes());
 }
 
-const texts = ['', 'https://example.com/p/1?ref=scan', 'Ünïcödé ✓', '日本語のテキスト', '😀 pair', 'lone \ud800 surrogate', 'x'.repeat(2000)];
+const texts = [
+  '',
+  'https://example.com/p/1?ref=scan',
+  'Ünïcödé ✓',
+  '日本語のテキスト',
+  '😀 pair',
+  'lone \ud800 surrogate',
+  'x'.repeat(2000),
+];
 
 function entries(count: number): Entry[] {
-  return Array.from({ length: count }, (_, i) => new Entry(texts[i % texts.length]! + i, `December ${i}, 2024\u202fAM`, i % 2 === 0));
+  return Array.from(
+    { length: count },
+    (_, i) => new Entry(texts[i % texts.length]! + i, `December ${i}, 2024\u202fAM`, i % 2 === 0),
+  );
 }
 
 describe('the bytes of written records are reused', () => {

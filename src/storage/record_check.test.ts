@@ -40,12 +40,17 @@ function registryOf(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
   return registry;
 }
 
-const readPath = registryOf(noteAdapter() as TypeAdapter<unknown>);
-const checkPath = registryOf(noteAdapter({ name: 'Note', fields: ['string', 'boolean'] }) as TypeAdapter<unknown>);
-const models = registryOf(new QrResultModelAdapter() as TypeAdapter<unknown>, new SettingAdapter() as TypeAdapter<unknown>);
+const readPath = registryOf(noteAdapter());
+const checkPath = registryOf(noteAdapter({ name: 'Note', fields: ['string', 'boolean'] }));
+const models = registryOf(new QrResultModelAdapter(), new SettingAdapter());
 
 /** Where the walk ended, or the error's class, message and code. */
-function outcome(walk: (reader: BinaryReader) => unknown, bytes: Uint8Array, registry: TypeRegistry, options: ReaderOptions) {
+function outcome(
+  walk: (reader: BinaryReader) => unknown,
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  options: ReaderOptions,
+) {
   const reader = new BinaryReader(bytes, registry, options);
   try {
     walk(reader);
@@ -57,7 +62,7 @@ function outcome(walk: (reader: BinaryReader) => unknown, bytes: Uint8Array, reg
 }
 
 const EIGHT = '00 00 00 00 00 00 F0 3F';
-const noteCases: Array<[string, string]> = [
+const noteCases: [string, string][] = [
   ['well-formed', '29 02 00 04 01 00 00 00 61 01 03 01'],
   ['fields in another order, a non-zero boolean byte', '29 02 01 03 07 00 04 00 00 00 00'],
   ['a later value replaces an earlier mistyped one', '29 03 00 03 01 00 04 00 00 00 00 01 03 00'],
@@ -88,7 +93,10 @@ const noteCases: Array<[string, string]> = [
   ['cut inside a boolean', '29 01 01 03'],
   ['cut inside a text count', '29 01 00 04 01 00'],
   ['a text count past the end', '29 01 00 04 05 00 00 00 61'],
-  ['a list of good records, then bytes after it', '0A 02 00 00 00 29 01 00 04 00 00 00 00 29 02 00 04 00 00 00 00 01 03 00 FF FF'],
+  [
+    'a list of good records, then bytes after it',
+    '0A 02 00 00 00 29 01 00 04 00 00 00 00 29 02 00 04 00 00 00 00 01 03 00 FF FF',
+  ],
   ['a list whose second record is malformed', '0A 02 00 00 00 29 02 00 04 00 00 00 00 01 03 00 29 01 00 03 00'],
 ];
 
@@ -105,7 +113,9 @@ describe('checking a record of a declared layout', () => {
   });
 
   test('the cases reach both outcomes and every kind of error', () => {
-    const kinds = new Set(noteCases.map(([, h]) => JSON.stringify(outcome((r) => r.read(), fromHex(h), readPath, {}).error?.[0] ?? 'ok')));
+    const kinds = new Set(
+      noteCases.map(([, h]) => JSON.stringify(outcome((r) => r.read(), fromHex(h), readPath, {}).error?.[0] ?? 'ok')),
+    );
     expect([...kinds].sort()).toEqual(['"BoxError"', '"NotEnoughBytesError"', '"RecordTypeError"', '"ok"']);
   });
 
@@ -116,7 +126,7 @@ describe('checking a record of a declared layout', () => {
   const modelCases = [new QrResultModelAdapter(), new SettingAdapter()].flatMap((adapter) => {
     const tag = (32 + adapter.typeId).toString(16);
     const fields = adapter.layout.fields;
-    const record = (values: Array<string | null>) => {
+    const record = (values: (string | null)[]) => {
       const present = values.flatMap((v, i) => (v === null ? [] : [`0${i} ${v}`]));
       return `${tag} 0${present.length} ${present.join(' ')}`;
     };

@@ -16,7 +16,10 @@ export function readFields(reader: BinaryReader): Map<number, unknown> {
   return fields;
 }
 
-type FieldKinds = { string: string; boolean: boolean };
+interface FieldKinds {
+  string: string;
+  boolean: boolean;
+}
 
 /** What a known record field must hold, named as `typeof` names it. */
 export type FieldKind = keyof FieldKinds;
@@ -48,6 +51,11 @@ export function typeOf(value: unknown): string {
 }
 
 /** The error for a known field of `kind` that holds a value of type `found` (`typeOf`), or nothing. */
-export function fieldTypeError(where: string, index: number, kind: FieldKind, found: string | undefined): RecordTypeError {
+export function fieldTypeError(
+  where: string,
+  index: number,
+  kind: FieldKind,
+  found: string | undefined,
+): RecordTypeError {
   return new RecordTypeError(`${where}: field ${index} must be a ${kind}, found ${found ? `a ${found}` : 'nothing'}.`);
 }

@@ -46,8 +46,8 @@ export class TypeRegistry {
     if (this.#byId.has(id)) {
       throw new BoxError('invalid-adapter', `Type id ${id} already has an adapter.`);
     }
-    this.#byId.set(id, adapter as TypeAdapter<unknown>);
-    this.#inOrder.push(adapter as TypeAdapter<unknown>);
+    this.#byId.set(id, adapter);
+    this.#inOrder.push(adapter);
     this.#byPrototype.clear();
     this.records.clear();
   }

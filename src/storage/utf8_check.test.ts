@@ -37,7 +37,9 @@ test('judges random texts with ASCII runs as a fatal TextDecoder does, within th
   let seed = 7;
   const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
   for (let run = 0; run < 2000; run++) {
-    const bytes = Uint8Array.from({ length: 2 + (next() % 40) }, () => (next() % 4 === 0 ? next() % 256 : 0x20 + (next() % 90)));
+    const bytes = Uint8Array.from({ length: 2 + (next() % 40) }, () =>
+      next() % 4 === 0 ? next() % 256 : 0x20 + (next() % 90),
+    );
     const start = next() % 2;
     const end = bytes.length - (next() % 2);
     expect(isWellFormedUtf8(bytes, start, end), String(bytes)).toBe(decoderAccepts(bytes.subarray(start, end)));

@@ -13,4 +13,3 @@ export const ValueTag = {
   list: 10,
   map: 11,
 } as const;
-

@@ -1,11 +1,6 @@
 import type { ReactNode } from 'react';
 
-/** An empty box `n` high: a vertical gap. */
-export function h(n: number): ReactNode {
-  return <div aria-hidden style={{ height: n, flexShrink: 0 }} />;
-}
-
-/** An empty box `n` wide: a horizontal gap. */
-export function w(n: number): ReactNode {
-  return <div aria-hidden style={{ width: n, flexShrink: 0, display: 'inline-block' }} />;
+/** An empty box `height` pixels high: the vertical gap between two elements of a column. */
+export function VerticalGap({ height }: { height: number }): ReactNode {
+  return <div aria-hidden style={{ height, flexShrink: 0 }} />;
 }

@@ -12,7 +12,14 @@ export {
 export { ToolkitError, useRouteInfo } from './navigation/route_context';
 export { ScreenStack, type Route, type RouteKind } from './navigation/screen_stack';
 export { PAGE_TRANSITION_MS } from './navigation/screen_stack_view';
-export { AssetPicture, assetUrl, FilePicture, MemoryPicture, type PictureFit, type PictureFrameProps } from './picture/picture';
+export {
+  AssetPicture,
+  assetUrl,
+  FilePicture,
+  MemoryPicture,
+  type PictureFit,
+  type PictureFrameProps,
+} from './picture/picture';
 export { detectPictureType, type PictureType } from './picture/picture_format';
 export { usePlace, type Place } from './place';
 export { Scaffold, type ScaffoldProps } from './scaffold';

@@ -43,10 +43,10 @@ export function usePlace(): Place {
       get canPop() {
         return stack.canPop(routeId);
       },
-      push: <T,>(screen: ReactNode) => stack.push<T>(screen, 'page'),
+      push: <T>(screen: ReactNode) => stack.push<T>(screen, 'page'),
       replace: (screen) => void stack.replace(routeId, screen),
       pop: (result) => void stack.pop(routeId, result),
-      showDialog: <T,>(dialog: ReactNode) => stack.push<T>(dialog, 'dialog'),
+      showDialog: <T>(dialog: ReactNode) => stack.push<T>(dialog, 'dialog'),
       showMessage: (message) => messages.show(message),
     }),
     [stack, routeId, messages],

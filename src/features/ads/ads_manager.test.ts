@@ -61,7 +61,11 @@ describe('AdsManager', () => {
 test('the built-in adapter fails every load on a later task, with a typed error, and never shows', async () => {
   const outcome = await new Promise<unknown>((resolve) => {
     let sync = true;
-    localInterstitialAdNetwork.loadInterstitial(UNIT, {}, { onAdLoaded: resolve, onAdFailedToLoad: (e) => resolve({ e, sync }) });
+    localInterstitialAdNetwork.loadInterstitial(
+      UNIT,
+      {},
+      { onAdLoaded: resolve, onAdFailedToLoad: (e) => resolve({ e, sync }) },
+    );
     sync = false;
   });
   const { e, sync } = outcome as { e: AdNetworkError; sync: boolean };

@@ -13,13 +13,22 @@ import { settle, storeFixture, type StoreFixture } from '../test_support/store_f
 afterEach(cleanup);
 
 const theme = createMaterial3Theme(brandTeal);
-const RECORD = new QrResultModel({ code: 'hello', imagePath: '', dateTime: 'December 16, 2024 7:05:09\u202fAM', isGenerated: true });
+const RECORD = new QrResultModel({
+  code: 'hello',
+  imagePath: '',
+  dateTime: 'December 16, 2024 7:05:09\u202fAM',
+  isGenerated: true,
+});
 
 /** A screen with one button that saves RECORD from its own place. */
 function SavingScreen(): ReactNode {
   const place = usePlace();
   const container = useContainer();
-  return <button onClick={() => void container.read(dataStorageProvider.notifier).addQRData(RECORD, undefined, place)}>save</button>;
+  return (
+    <button onClick={() => void container.read(dataStorageProvider.notifier).addQRData(RECORD, undefined, place)}>
+      save
+    </button>
+  );
 }
 
 async function showSavingScreen(fixture: StoreFixture): Promise<void> {
@@ -37,7 +46,8 @@ async function press(name: string): Promise<void> {
   await act(settle);
 }
 
-const storedCount = (fixture: StoreFixture) => fixture.store.box<unknown[]>(historyBoxName).get('categoryKey', []).length;
+const storedCount = (fixture: StoreFixture) =>
+  fixture.store.box<unknown[]>(historyBoxName).get('categoryKey', []).length;
 
 describe('the duplicate question', () => {
   test('a first save confirms with "Successfully Saved" and asks nothing', async () => {

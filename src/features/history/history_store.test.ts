@@ -154,7 +154,9 @@ describe('DataStorage', () => {
     await history.notifier.addQRData(record('x'), new Uint8Array([1, 2, 3]), place);
     await settle();
     expect(fixture.container.read(dataStorageProvider).value?.map((e) => [e.code, e.imagePath])).toEqual([['x', '']]);
-    expect(fixture.log.lines).toEqual([expect.stringMatching(/^Injected failure of writeFile \/tmp\/mivora\/\d{13}\.jpg/)]);
+    expect(fixture.log.lines).toEqual([
+      expect.stringMatching(/^Injected failure of writeFile \/tmp\/mivora\/\d{13}\.jpg/),
+    ]);
     expect(place.messages).toEqual(['Successfully Saved']);
   });
 

@@ -53,7 +53,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    */
   async addQRData(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): Promise<void> {
     if (this.entries.some((entry) => entry.code === record.code)) {
-      this._showMyDialog(record, imageBytes, context);
+      this.showDuplicateDialog(record, imageBytes, context);
       return;
     }
     void this.saveData(record, imageBytes, context);
@@ -110,7 +110,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     return this.storeEntries();
   }
 
-  private _showMyDialog(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): void {
+  private showDuplicateDialog(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): void {
     const onYes = (dialogPlace: SavePlace) => void this.saveData(record, imageBytes, dialogPlace);
     void context.showDialog(createElement(DuplicateDialog, { onYes }));
   }
@@ -139,7 +139,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     if (!Array.isArray(stored) || !stored.every((item) => item instanceof QrResultModel)) {
       throw new HistoryError('invalid-history', `The value under "${this.key}" is not a list of history records.`);
     }
-    return [...(stored as QrResultModel[])];
+    return [...stored];
   }
 
   private storedEntriesOrKept(): QrResultModel[] {

@@ -100,7 +100,10 @@ describe('picture decoding screen', () => {
   test('leaving while a decode runs: nothing happens when it ends', async () => {
     const gate = new Gate<DetectedCode[]>();
     const decoder: PictureDecoder = { decodePicture: () => gate.promise };
-    const fixture = await withPicture('qr', await scanFixture({ overrides: [pictureDecoderProvider.overrideWithValue(decoder)] }));
+    const fixture = await withPicture(
+      'qr',
+      await scanFixture({ overrides: [pictureDecoderProvider.overrideWithValue(decoder)] }),
+    );
     await switchOn(fixture, Preferences.vibrate);
     const { messages, history } = await pickAndOpen(fixture);
     await getValue();

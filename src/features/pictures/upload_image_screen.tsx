@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useRef, useState } from 'react';
-import { h } from '../../ui/gap';
+import { VerticalGap } from '../../ui/gap';
 import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
 import { pictureDecoderProvider, vibrationProvider } from '../../platform/device/result_providers';
 import { settingProvider, settingsOf } from '../settings/settings_store';
@@ -18,7 +18,7 @@ export interface UploadImageScreenProps {
 const NOT_FOUND = 'Not found';
 
 /** The screen's state: the last decoded value and the feedback flags of the last build. */
-export interface _UploadImageScreenState {
+export interface UploadImageScreenState {
   readonly value: string;
   decodeQRCode(): Promise<void>;
 }
@@ -39,13 +39,15 @@ async function decodeQR(container: ProviderContainer, place: Place, path: string
     const codes = await container.read(pictureDecoderProvider).decodePicture(bytes);
     return codes.find((code) => code.text !== undefined)?.text;
   } catch (error) {
-    container.read(debugLogProvider).log(`Picture not decoded: ${error instanceof Error ? error.message : String(error)}`);
+    container
+      .read(debugLogProvider)
+      .log(`Picture not decoded: ${error instanceof Error ? error.message : String(error)}`);
     if (stillShown(place)) place.showMessage({ text: 'The image data is not valid' });
     return undefined;
   }
 }
 
-function useUploadImageScreenState(path: string, place: Place): _UploadImageScreenState {
+function useUploadImageScreenState(path: string, place: Place): UploadImageScreenState {
   const container = useContainer();
   const settings = settingsOf(useWatch(settingProvider));
   const flags = useRef({ sound: false, vibration: false });
@@ -75,9 +77,9 @@ export function UploadImageScreen({ path }: UploadImageScreenProps): ReactNode {
       appBar={<CustomAppBar title="Upload Image" hideSettingsAction={false} />}
       body={
         <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {h(32)}
+          <VerticalGap height={32} />
           <FilePicture fileSystem={fileSystem} path={path} width={300} height={300} fit="cover" alt="Picked picture" />
-          {h(42)}
+          <VerticalGap height={42} />
           <AppButton label="Get Value" action={() => void state.decodeQRCode()} />
         </Box>
       }

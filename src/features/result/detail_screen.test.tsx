@@ -44,12 +44,20 @@ test('shows the first code of the capture, dated now, with the camera picture lo
 test('a first code without text shows an empty Text result; bytes that are no picture show "Failed to load"', async () => {
   await showResult({ codes: [{ format: 'QRCode' }], picture: new Uint8Array([1, 2, 3]), session: 1 });
   expect(card().getByText('Text')).toBeTruthy();
-  expect(card().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Share', 'Copy', 'Save']);
+  expect(
+    card()
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label')),
+  ).toEqual(['Share', 'Copy', 'Save']);
   expect(screen.getByText('Failed to load')).toBeTruthy();
 });
 
 test('leaving the screen starts the camera again; the settings screen over it does not', async () => {
-  const { fixture, history } = await showResult({ codes: [{ text: 'x', format: 'QRCode' }], picture: JPEG_BYTES, session: 1 });
+  const { fixture, history } = await showResult({
+    codes: [{ text: 'x', format: 'QRCode' }],
+    picture: JPEG_BYTES,
+    session: 1,
+  });
   fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
   act(() => history.go(-1));
   await act(settle);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import { dateTimeText } from '../../ui/date_time_text';
-import { h } from '../../ui/gap';
+import { VerticalGap } from '../../ui/gap';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
 import { clockProvider } from '../history/history_store';
 import { mobileScannerControllerProvider } from '../scan/scanner_provider';
@@ -20,15 +20,15 @@ export interface DetailScreenProps {
 /** Holds the shared camera controller, read once, and starts it again when the screen goes. */
 function useDetailScreenState(): CameraScannerController {
   const container = useContainer();
-  const [_mobileScannerController] = useState(() => container.read(mobileScannerControllerProvider));
+  const [mobileScannerController] = useState(() => container.read(mobileScannerControllerProvider));
   useEffect(
     () => () => {
       // Scanning resumes on the screen below; nothing waits for it.
-      void _mobileScannerController.start();
+      void mobileScannerController.start();
     },
-    [_mobileScannerController],
+    [mobileScannerController],
   );
-  return _mobileScannerController;
+  return mobileScannerController;
 }
 
 /** The performance mark made once per screen, at the first frame after its first paint. */
@@ -52,10 +52,19 @@ type PictureStatus = 'loading' | 'shown' | 'failed';
  */
 function CapturePicture({ bytes }: { bytes: Uint8Array | undefined }): ReactNode {
   const [status, setStatus] = useState<PictureStatus>(() => (bytes && detectPictureType(bytes) ? 'loading' : 'failed'));
-  const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  const centred = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   return (
     // The picture's load errors reach this box through React's event propagation.
-    <Box sx={{ position: 'relative', width: PICTURE_SIZE, height: PICTURE_SIZE, flexShrink: 0 }} onError={() => setStatus('failed')}>
+    <Box
+      sx={{ position: 'relative', width: PICTURE_SIZE, height: PICTURE_SIZE, flexShrink: 0 }}
+      onError={() => setStatus('failed')}
+    >
       {status === 'failed' ? null : (
         <MemoryPicture
           bytes={bytes}
@@ -91,9 +100,9 @@ export function DetailScreen({ capture }: DetailScreenProps): ReactNode {
       appBar={<CustomAppBar title="Scan Result " hideSettingsAction={false} />}
       body={
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {h(32)}
+          <VerticalGap height={32} />
           <CapturePicture bytes={capture.picture} />
-          {h(42)}
+          <VerticalGap height={42} />
           <DetailsCard code={code} dateTime={dateTimeText(new Date(now()))} imagePath="" imageBytes={capture.picture} />
         </Box>
       }

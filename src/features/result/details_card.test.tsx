@@ -3,7 +3,14 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest';
 import { dataStorageProvider } from '../history/history_store';
 import { settle } from '../test_support/store_fixture';
-import { JPEG_BYTES, Preferences, renderScreen, scanFixture, switchOn, type ScanFixture } from '../test_support/scan_fixture';
+import {
+  JPEG_BYTES,
+  Preferences,
+  renderScreen,
+  scanFixture,
+  switchOn,
+  type ScanFixture,
+} from '../test_support/scan_fixture';
 import { DetailsCard, type DetailsCardProps } from './details_card';
 
 afterEach(cleanup);
@@ -11,7 +18,10 @@ afterEach(cleanup);
 const DATE = 'December 16, 2024 7:05:09\u202FAM';
 
 async function showCard(fixture: ScanFixture, props: Partial<DetailsCardProps> = {}) {
-  const shown = renderScreen(fixture, <DetailsCard code="https://example.com/a" dateTime={DATE} imagePath="" {...props} />);
+  const shown = renderScreen(
+    fixture,
+    <DetailsCard code="https://example.com/a" dateTime={DATE} imagePath="" {...props} />,
+  );
   await act(settle);
   return shown;
 }
@@ -154,7 +164,10 @@ describe('Share', () => {
   test('a picture file is shared as it is; a missing file or a refused sheet is logged only', async () => {
     const fixture = await scanFixture();
     await fixture.fs.createDirectory('/tmp/gallery');
-    await fixture.fs.writeFile('/tmp/gallery/7_0.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    await fixture.fs.writeFile(
+      '/tmp/gallery/7_0.png',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
     const { messages } = await showCard(fixture, { imagePath: '/tmp/gallery/7_0.png', code: 'x' });
     await press('Share');
     expect(fixture.share.requests[0]?.file).toMatchObject({ name: '7_0.png', type: 'image/png' });

@@ -7,7 +7,7 @@ import ShortTextIcon from '@mui/icons-material/ShortText';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { codeKind, offersOpen } from './code_kind';
-import { h } from '../../ui/gap';
+import { VerticalGap } from '../../ui/gap';
 import { QrResultModel } from '../history/qr_result_model';
 import { basename } from '../../platform/files/file_system';
 import { dataStorageProvider } from '../history/history_store';
@@ -34,13 +34,13 @@ export interface DetailsCardProps {
 }
 
 /** The card's state, rebuilt from the preferences at every build. */
-export interface _DetailsCardState {
+export interface DetailsCardState {
   readonly copyToClipBoard: boolean;
   readonly saveHistory: boolean;
-  _open(): Promise<void>;
-  _share(): Promise<void>;
-  _copy(): void;
-  _save(): Promise<void>;
+  open(): Promise<void>;
+  share(): Promise<void>;
+  copy(): void;
+  save(): Promise<void>;
 }
 
 export type DetailsCardErrorCode =
@@ -73,26 +73,26 @@ async function sharePicture(container: ProviderContainer, props: DetailsCardProp
   await container.read(shareSheetProvider).share({ file: { name: basename(path), type, bytes }, text: props.code });
 }
 
-function useDetailsCardState(props: DetailsCardProps, place: Place): _DetailsCardState {
+function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCardState {
   const container = useContainer();
   const { copyToClipBoard, saveHistory } = settingsOf(useWatch(settingProvider));
   const log = () => container.read(debugLogProvider);
   return {
     copyToClipBoard,
     saveHistory,
-    async _open() {
+    async open() {
       // The opener accepts only web addresses; anything else (a script, an unparsable text) is refused.
       const opened = await container.read(urlOpenerProvider).open(props.code);
       if (!opened) log().log("Couldn't launch");
     },
-    async _share() {
+    async share() {
       try {
         await sharePicture(container, props);
       } catch (error) {
         log().log(errorText(error));
       }
     },
-    _copy() {
+    copy() {
       if (!copyToClipBoard) {
         void place.push(<SettingScreen />);
         return;
@@ -105,7 +105,7 @@ function useDetailsCardState(props: DetailsCardProps, place: Place): _DetailsCar
           (error: unknown) => log().log(errorText(error)),
         );
     },
-    async _save() {
+    async save() {
       if (!saveHistory) {
         void place.push(<SettingScreen />);
         return;
@@ -136,24 +136,31 @@ export function DetailsCard(props: DetailsCardProps): ReactNode {
   const kind = codeKind(props.code);
   const KindIcon = kind === 'URL' ? AttachmentOutlinedIcon : ShortTextIcon;
   return (
-    <Box data-testid="details-card" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
+    <Box
+      data-testid="details-card"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 0, minHeight: 40 }}>
         <KindIcon sx={{ color: palette.mutedText }} />
         {AppText.large(kind)}
       </Box>
       {AppText.normal(props.code)}
-      {h(8)}
+      <VerticalGap height={8} />
       {AppText.normal(props.dateTime)}
-      {h(8)}
+      <VerticalGap height={8} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', width: '100%' }}>
-        {offersOpen(props.code) ? <CustomIconButton icon={OpenInBrowserIcon} label="Open" action={() => void state._open()} /> : null}
-        <CustomIconButton icon={ShareOutlinedIcon} label="Share" action={() => void state._share()} />
-        <CustomIconButton icon={CopyAllOutlinedIcon} label="Copy" action={() => state._copy()} />
-        {props.fromHistory ? null : <CustomIconButton icon={SaveOutlinedIcon} label="Save" action={() => void state._save()} />}
+        {offersOpen(props.code) ? (
+          <CustomIconButton icon={OpenInBrowserIcon} label="Open" action={() => void state.open()} />
+        ) : null}
+        <CustomIconButton icon={ShareOutlinedIcon} label="Share" action={() => void state.share()} />
+        <CustomIconButton icon={CopyAllOutlinedIcon} label="Copy" action={() => state.copy()} />
+        {props.fromHistory ? null : (
+          <CustomIconButton icon={SaveOutlinedIcon} label="Save" action={() => void state.save()} />
+        )}
         {EMPTY_SLOT}
         {EMPTY_SLOT}
       </Box>
-      {h(32)}
+      <VerticalGap height={32} />
     </Box>
   );
 }

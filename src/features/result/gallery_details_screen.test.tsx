@@ -14,12 +14,21 @@ test('a history entry keeps its stored date-time text and has no Save', async ()
   const fixture = await scanFixture();
   renderScreen(
     fixture,
-    <GalleryDetailsScreen imagePath="/tmp/mivora/1.jpg" code="stored" dateTime={"January 1, 2020 12:00:00\u202FAM"} fromHistory />,
+    <GalleryDetailsScreen
+      imagePath="/tmp/mivora/1.jpg"
+      code="stored"
+      dateTime={'January 1, 2020 12:00:00\u202FAM'}
+      fromHistory
+    />,
   );
   await act(settle);
   expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
   expect(card().getByText('January 1, 2020 12:00:00\u202FAM', exact)).toBeTruthy();
-  expect(card().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Share', 'Copy']);
+  expect(
+    card()
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label')),
+  ).toEqual(['Share', 'Copy']);
 });
 
 test('a new result is dated now; a missing picture file leaves its place empty', async () => {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { dateTimeText } from '../../ui/date_time_text';
-import { h } from '../../ui/gap';
+import { VerticalGap } from '../../ui/gap';
 import { clockProvider } from '../history/history_store';
 import { fileSystemProvider } from '../../platform/providers';
 import { useRead } from '../../state';
@@ -28,11 +28,18 @@ export function GalleryDetailsScreen({ imagePath, code, fromHistory, dateTime }:
       appBar={<CustomAppBar title="Result" hideSettingsAction={false} />}
       body={
         <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          {h(12)}
+          <VerticalGap height={12} />
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <FilePicture fileSystem={fileSystem} path={imagePath} width={250} height={250} fit="cover" alt="Code picture" />
+            <FilePicture
+              fileSystem={fileSystem}
+              path={imagePath}
+              width={250}
+              height={250}
+              fit="cover"
+              alt="Code picture"
+            />
           </Box>
-          {h(32)}
+          <VerticalGap height={32} />
           <DetailsCard
             code={code}
             dateTime={dateTime ?? dateTimeText(new Date(now()))}

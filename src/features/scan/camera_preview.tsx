@@ -44,7 +44,13 @@ export function CameraPreview({ controller, onDetect, fit, errorBuilder }: Camer
   return (
     <Box
       data-camera={state.error ? 'error' : state.initialized ? 'initialized' : 'waiting'}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: state.error ? 'transparent' : '#000' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        bgcolor: state.error ? 'transparent' : '#000',
+      }}
     >
       <video
         ref={video}

@@ -3,7 +3,10 @@ import type { Capture, CameraState } from '../../platform/camera/camera_scanner'
 import { createFakeCameraScanner, Gate, settle, type FakeFrame } from '../../platform/camera/camera_scanner_fake';
 
 const qr: FakeFrame = {
-  codes: [{ text: 'https://example.com/a', format: 'QRCode' }, { text: 'second', format: 'QRCode' }],
+  codes: [
+    { text: 'https://example.com/a', format: 'QRCode' },
+    { text: 'second', format: 'QRCode' },
+  ],
   picture: new Uint8Array([0xff, 0xd8, 0xff]),
 };
 const blank: FakeFrame = { codes: [] };
@@ -158,7 +161,7 @@ describe('captures', () => {
     await controller.start();
     camera.showFrame(qr);
     await settle();
-    expect(controller.claimCapture(captures[2] as Capture)).toBe(true);
+    expect(controller.claimCapture(captures[2]!)).toBe(true);
   });
 
   test('a handler that stops the camera gets no second capture', async () => {

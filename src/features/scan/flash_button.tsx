@@ -45,7 +45,9 @@ export function ToggleFlashlightButton(): ReactNode {
   const controller = useWatch(mobileScannerControllerProvider);
   const icon = flashlightIcon(useCameraState(controller));
   if (icon === 'no_flash') {
-    return <NoFlashIcon data-icon={icon} aria-label="No flashlight" sx={{ fontSize: ICON_SIZE, color: 'grey.500', m: 1 }} />;
+    return (
+      <NoFlashIcon data-icon={icon} aria-label="No flashlight" sx={{ fontSize: ICON_SIZE, color: 'grey.500', m: 1 }} />
+    );
   }
   const Icon = ICONS[icon];
   return (

@@ -10,7 +10,7 @@ import { usePlace } from '../../ui';
 import { UploadImageScreen } from '../pictures/upload_image_screen';
 
 /** The button's state: the gallery picker it uses for every pick. */
-export interface _ImagePickerButtonState {
+export interface ImagePickerButtonState {
   readonly picker: GalleryPicker;
 }
 
@@ -18,15 +18,17 @@ export interface _ImagePickerButtonState {
 export function ImagePickerButton(): ReactNode {
   const container = useContainer();
   const place = usePlace();
-  const [state] = useState<_ImagePickerButtonState>(() => ({ picker: container.read(galleryPickerProvider) }));
+  const [state] = useState<ImagePickerButtonState>(() => ({ picker: container.read(galleryPickerProvider) }));
 
   // The picker is asked synchronously within the press, which lets the browser open it.
-  const _getPhotoByGallery = async (): Promise<void> => {
+  const getPhotoByGallery = async (): Promise<void> => {
     let path: string | null;
     try {
       path = await state.picker.pickImage();
     } catch (error) {
-      container.read(debugLogProvider).log(`Gallery picker failed: ${error instanceof Error ? error.message : String(error)}`);
+      container
+        .read(debugLogProvider)
+        .log(`Gallery picker failed: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     if (path === null) return;
@@ -34,7 +36,7 @@ export function ImagePickerButton(): ReactNode {
   };
 
   return (
-    <IconButton aria-label="Gallery" onClick={() => void _getPhotoByGallery()}>
+    <IconButton aria-label="Gallery" onClick={() => void getPhotoByGallery()}>
       <ImageOutlinedIcon sx={{ fontSize: 32, color: palette.brandBlue }} />
     </IconButton>
   );

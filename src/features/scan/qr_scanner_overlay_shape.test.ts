@@ -3,7 +3,10 @@ import { overlayGeometry, overlaySvg, QrScannerOverlayShape, type Rect } from '.
 
 const scannerShape = new QrScannerOverlayShape({ borderRadius: 10, borderLength: 20, cutOutSize: 250 });
 const at = (left: number, top: number, width: number, height: number): Rect => ({
-  left, top, right: left + width, bottom: top + height,
+  left,
+  top,
+  right: left + width,
+  bottom: top + height,
 });
 const box = (r: Rect): [number, number, number, number] => [r.left, r.top, r.right, r.bottom];
 
@@ -56,7 +59,10 @@ describe('overlayGeometry', () => {
 describe('paths', () => {
   test('outer path runs bottom-left, top-left, top-right, bottom-right, bottom-left, top-left and stays open', () => {
     expect(scannerShape.getOuterPath(at(1, 2, 10, 20))).toBe('M1 22L1 2L11 2L11 22L1 22L1 2');
-    expect(scannerShape.getInnerPath(at(1, 2, 10, 20))).toEqual({ d: 'M1 22L1 2L11 2L11 22L1 22L1 2', fillRule: 'evenodd' });
+    expect(scannerShape.getInnerPath(at(1, 2, 10, 20))).toEqual({
+      d: 'M1 22L1 2L11 2L11 22L1 22L1 2',
+      fillRule: 'evenodd',
+    });
   });
 
   test('marks round only their outer corner; the cut-out rounds all four', () => {

@@ -89,7 +89,12 @@ export function overlayGeometry(shape: QrScannerOverlayShape, rect: Rect): Overl
   const v = height > size ? size : height - half;
   const kLeft = rect.left + width / 2 - w / 2 + half;
   const kTop = rect.top + height / 2 - v / 2 + half;
-  const cutOut = { left: kLeft, top: kTop, right: kLeft + (w - MARK_STROKE_WIDTH), bottom: kTop + (v - MARK_STROKE_WIDTH) };
+  const cutOut = {
+    left: kLeft,
+    top: kTop,
+    right: kLeft + (w - MARK_STROKE_WIDTH),
+    bottom: kTop + (v - MARK_STROKE_WIDTH),
+  };
   const r = shape.borderRadius;
   const L = markLength;
   const { left, top, right, bottom } = cutOut;
@@ -175,7 +180,12 @@ export function overlaySvg(shape: QrScannerOverlayShape, rect: Rect): OverlaySvg
 }
 
 /** The overlay as a standalone SVG document of `width` × `height`. */
-export function overlaySvgMarkup(shape: QrScannerOverlayShape, width: number, height: number, maskId = 'cut-out'): string {
+export function overlaySvgMarkup(
+  shape: QrScannerOverlayShape,
+  width: number,
+  height: number,
+  maskId = 'cut-out',
+): string {
   const svg = overlaySvg(shape, { left: 0, top: 0, right: width, bottom: height });
   const { marks } = svg;
   return (

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { h } from '../../ui/gap';
+import { VerticalGap } from '../../ui/gap';
 import { useScreenSize } from '../../ui';
 import { ToggleFlashlightButton } from './flash_button';
 import { ImagePickerButton } from './image_picker_button';
@@ -10,16 +10,16 @@ import { Scanner } from './scanner';
  * The content of the "Scan" tab: the flashlight and gallery controls above
  * the scanner area, which is as wide as the column and half the screen high.
  */
-export function CodeScanWidget(): ReactNode {
+export function ScanTab(): ReactNode {
   const screen = useScreenSize();
   return (
     <Box sx={{ width: '100%', height: '100%', alignSelf: 'stretch', px: 2, display: 'flex', flexDirection: 'column' }}>
-      {h(28)}
+      <VerticalGap height={28} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <ToggleFlashlightButton />
         <ImagePickerButton />
       </Box>
-      {h(12)}
+      <VerticalGap height={12} />
       <Box sx={{ width: '100%', height: screen.height / 2, flexShrink: 0 }}>
         <Scanner />
       </Box>

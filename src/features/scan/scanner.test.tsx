@@ -10,10 +10,17 @@ import { FakeVibration } from '../../platform/device/vibration';
 import { audioPlayerProvider } from '../../platform/device/providers';
 import { vibrationProvider } from '../../platform/device/result_providers';
 import { settle } from '../test_support/store_fixture';
-import { JPEG_BYTES, Preferences, renderScreen, scanFixture, switchOn, type ScanFixture } from '../test_support/scan_fixture';
+import {
+  JPEG_BYTES,
+  Preferences,
+  renderScreen,
+  scanFixture,
+  switchOn,
+  type ScanFixture,
+} from '../test_support/scan_fixture';
 import { adsProvider, interstitialAdNetworkProvider } from '../ads/ads_manager';
 import type { Place } from '../../ui';
-import { onDetect, Scanner, type _ScannerState } from './scanner';
+import { onDetect, Scanner, type ScannerState } from './scanner';
 
 afterEach(cleanup);
 
@@ -116,8 +123,8 @@ describe('detection handler', () => {
     await act(() => fixture.controller.start());
     const pushed: unknown[] = [];
     const place = { push: async (screen: unknown) => void pushed.push(screen) } as unknown as Place;
-    const state: _ScannerState = {
-      _mobileScannerController: fixture.controller,
+    const state: ScannerState = {
+      mobileScannerController: fixture.controller,
       soundFlag: false,
       vibrationFlag: true,
       ads: fixture.container.read(adsProvider.notifier),

@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, type RefObject, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
 import type { DebugLog } from '../../platform/debug_log';
 import { type AdsManager, adsProvider } from '../ads/ads_manager';
@@ -14,8 +23,8 @@ import { CameraPreview } from './camera_preview';
 import { overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
 
 /** What the scanner keeps from its last build for the detection handler. */
-export interface _ScannerState {
-  _mobileScannerController: CameraScannerController;
+export interface ScannerState {
+  mobileScannerController: CameraScannerController;
   soundFlag: boolean;
   vibrationFlag: boolean;
   ads: AdsManager;
@@ -38,8 +47,8 @@ function attempt(log: DebugLog, step: string, run: () => unknown): void {
  * captures of the same run (frames already in flight) are ignored, so one
  * run opens one result.
  */
-export function onDetect(state: _ScannerState, capture: Capture, container: ProviderContainer, place: Place): void {
-  const controller = state._mobileScannerController;
+export function onDetect(state: ScannerState, capture: Capture, container: ProviderContainer, place: Place): void {
+  const controller = state.mobileScannerController;
   if (!capture.picture || !controller.claimCapture(capture)) return;
   const log = container.read(debugLogProvider);
   attempt(log, 'stop', () => controller.stop());
@@ -75,11 +84,18 @@ const OVERLAY_SHAPE = new QrScannerOverlayShape({ borderRadius: 10, borderLength
 function ScannerOverlay(): ReactNode {
   const [box, { width, height }] = useBoxSize();
   const maskId = `scanner-cut-out-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const svg = width > 0 && height > 0 ? overlaySvg(OVERLAY_SHAPE, { left: 0, top: 0, right: width, bottom: height }) : undefined;
+  const svg =
+    width > 0 && height > 0 ? overlaySvg(OVERLAY_SHAPE, { left: 0, top: 0, right: width, bottom: height }) : undefined;
   return (
     <Box ref={box} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {svg ? (
-        <svg data-testid="scanner-overlay" width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: 'block' }}>
+        <svg
+          data-testid="scanner-overlay"
+          width={width}
+          height={height}
+          viewBox={`0 0 ${width} ${height}`}
+          style={{ display: 'block' }}
+        >
           <mask id={maskId} maskUnits="userSpaceOnUse" x={0} y={0} width={width} height={height}>
             <rect x={0} y={0} width={width} height={height} fill="#fff" />
             <path d={svg.cutOut.d} fill="#000" />
@@ -117,9 +133,22 @@ export function Scanner(): ReactNode {
   const ads = useRead(adsProvider.notifier);
   const container = useContainer();
   const place = usePlace();
-  const state = useRef<_ScannerState>({ _mobileScannerController: controller, soundFlag: false, vibrationFlag: false, ads });
-  state.current = { _mobileScannerController: controller, soundFlag: settings.playSound, vibrationFlag: settings.vibrate, ads };
-  const handler = useCallback((capture: Capture) => onDetect(state.current, capture, container, place), [container, place]);
+  const state = useRef<ScannerState>({
+    mobileScannerController: controller,
+    soundFlag: false,
+    vibrationFlag: false,
+    ads,
+  });
+  state.current = {
+    mobileScannerController: controller,
+    soundFlag: settings.playSound,
+    vibrationFlag: settings.vibrate,
+    ads,
+  };
+  const handler = useCallback(
+    (capture: Capture) => onDetect(state.current, capture, container, place),
+    [container, place],
+  );
 
   useEffect(() => () => void controller.stop(), [controller]);
 

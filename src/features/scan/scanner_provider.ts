@@ -7,4 +7,6 @@ import { requiredProvider } from '../../state';
  * kept for the whole run; nobody closes it. Start-up hands in the browser
  * controller, tests the fake one.
  */
-export const mobileScannerControllerProvider = requiredProvider<CameraScannerController>('mobileScannerControllerProvider');
+export const mobileScannerControllerProvider = requiredProvider<CameraScannerController>(
+  'mobileScannerControllerProvider',
+);

@@ -16,7 +16,6 @@ export function informationPagesAt(appAddress: string): InformationPages {
 }
 
 /** Configuration: the pages on the origin the app is served from (https in production). */
-export const informationPagesProvider = provider<InformationPages>(
-  () => informationPagesAt(globalThis.location.href),
-  { name: 'informationPagesProvider' },
-);
+export const informationPagesProvider = provider<InformationPages>(() => informationPagesAt(globalThis.location.href), {
+  name: 'informationPagesProvider',
+});

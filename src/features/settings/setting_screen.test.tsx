@@ -44,7 +44,8 @@ describe('SettingScreen', () => {
     const more = screen.getByRole('list', { name: 'More' });
     expect(within(more).getByText('About Us')).toBeTruthy();
     expect(within(more).getByText('Privacy Policy')).toBeTruthy();
-    for (const icon of ['Person2OutlinedIcon', 'PrivacyTipOutlinedIcon']) expect(within(more).getByTestId(icon)).toBeTruthy();
+    for (const icon of ['Person2OutlinedIcon', 'PrivacyTipOutlinedIcon'])
+      expect(within(more).getByTestId(icon)).toBeTruthy();
     expect(within(more).getAllByTestId('ArrowForwardIosOutlinedIcon')).toHaveLength(2);
     expect(switches()).toEqual([false, false, false, false]);
   });
@@ -131,7 +132,7 @@ describe('information pages', () => {
   });
 });
 
-test('the pages lie on the app\'s own host under /mivora', () => {
+test("the pages lie on the app's own host under /mivora", () => {
   expect(informationPagesAt('https://scanner.example/some/screen?x=1')).toEqual({
     aboutPageUrl: 'https://scanner.example/mivora/about.html',
     privacyPageUrl: 'https://scanner.example/mivora/privacy.html',

@@ -87,10 +87,16 @@ export function SettingScreenBody(): ReactNode {
     }
   };
   const toggle = (preference: Preferences) =>
-    logged("Couldn't change the preference: ", () => container.read(settingProvider.notifier).toggleSettingItem(preference));
+    logged("Couldn't change the preference: ", () =>
+      container.read(settingProvider.notifier).toggleSettingItem(preference),
+    );
   const openPage = (address: keyof InformationPages) =>
     logged('', () =>
-      openInformationPage(container.read(urlOpenerProvider), container.read(informationPagesProvider)[address], container.read(debugLogProvider)),
+      openInformationPage(
+        container.read(urlOpenerProvider),
+        container.read(informationPagesProvider)[address],
+        container.read(debugLogProvider),
+      ),
     );
 
   return (

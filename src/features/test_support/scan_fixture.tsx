@@ -62,7 +62,8 @@ export type ScanFixture = Awaited<ReturnType<typeof scanFixture>>;
 
 /** Switches preferences on in the settings store. */
 export async function switchOn(fixture: ScanFixture, ...preferences: Preferences[]): Promise<void> {
-  for (const preference of preferences) await fixture.container.read(settingProvider.notifier).toggleSettingItem(preference);
+  for (const preference of preferences)
+    await fixture.container.read(settingProvider.notifier).toggleSettingItem(preference);
 }
 
 export { Preferences };

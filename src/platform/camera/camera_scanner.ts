@@ -28,7 +28,11 @@ export type CameraScannerErrorCode =
 
 export class CameraScannerError extends Error {
   override readonly name = 'CameraScannerError';
-  constructor(readonly code: CameraScannerErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: CameraScannerErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }

@@ -7,7 +7,12 @@
  * constraint.
  */
 import { CameraScannerError, type CameraScannerConfig, type CameraScannerController } from './camera_scanner';
-import { CameraScannerControllerImpl, type CameraAccess, type FrameDecoder, type OpenCamera } from '../../features/scan/camera_scanner_controller';
+import {
+  CameraScannerControllerImpl,
+  type CameraAccess,
+  type FrameDecoder,
+  type OpenCamera,
+} from '../../features/scan/camera_scanner_controller';
 import { sharedDecoderClient, type DecoderClient } from '../decoder/client/decoder_client';
 
 /** Polling period where `requestVideoFrameCallback` is missing. */
@@ -52,7 +57,10 @@ class BrowserCamera implements OpenCamera<ImageBitmap> {
   readonly hasTorch: boolean;
   private readonly track: MediaStreamTrack | undefined;
 
-  constructor(readonly stream: MediaStream, private readonly video: HTMLVideoElement) {
+  constructor(
+    readonly stream: MediaStream,
+    private readonly video: HTMLVideoElement,
+  ) {
     this.track = stream.getVideoTracks()[0];
     const capabilities = (this.track?.getCapabilities?.() ?? {}) as TorchCapabilities;
     this.hasTorch = capabilities.torch === true;

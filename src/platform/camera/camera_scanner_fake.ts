@@ -41,7 +41,10 @@ class FakeOpenCamera implements OpenCamera<FakeFrame> {
   pending: (() => void) | undefined;
   current: FakeFrame = { codes: [] };
 
-  constructor(readonly hasTorch: boolean, private readonly owner: FakeCamera) {}
+  constructor(
+    readonly hasTorch: boolean,
+    private readonly owner: FakeCamera,
+  ) {}
 
   async setTorch(on: boolean): Promise<void> {
     if (this.owner.torchFailure) throw this.owner.torchFailure;

@@ -13,12 +13,15 @@ export interface AudioPlayer {
 
 export type AudioErrorCode =
   /** The browser refused playback (no user gesture yet). */
-  | 'blocked'
-  | 'failed';
+  'blocked' | 'failed';
 
 export class AudioError extends Error {
   override readonly name = 'AudioError';
-  constructor(readonly code: AudioErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: AudioErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }

@@ -4,10 +4,17 @@ import { browserClipboard, ClipboardError } from './clipboard';
 test.each([
   ['an empty text', {}, '', 'empty-text'],
   ['no clipboard', {}, 'x', 'unavailable'],
-  ['a refused write', { clipboard: { writeText: () => Promise.reject(new DOMException('', 'NotAllowedError')) } }, 'x', 'denied'],
+  [
+    'a refused write',
+    { clipboard: { writeText: () => Promise.reject(new DOMException('', 'NotAllowedError')) } },
+    'x',
+    'denied',
+  ],
   ['any other failure', { clipboard: { writeText: () => Promise.reject(new Error('io')) } }, 'x', 'failed'],
 ])('%s fails with a typed error', async (_name, nav, text, code) => {
-  const error = await browserClipboard(nav).writeText(text).catch((e: unknown) => e);
+  const error = await browserClipboard(nav)
+    .writeText(text)
+    .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ClipboardError);
   expect((error as ClipboardError).code).toBe(code);
 });

@@ -11,7 +11,11 @@ export type ClipboardErrorCode =
 
 export class ClipboardError extends Error {
   override readonly name = 'ClipboardError';
-  constructor(readonly code: ClipboardErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: ClipboardErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }
@@ -22,7 +26,9 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-type ClipboardNavigator = { clipboard?: { writeText?: (text: string) => Promise<void> } };
+interface ClipboardNavigator {
+  clipboard?: { writeText?: (text: string) => Promise<void> };
+}
 
 export function browserClipboard(nav: ClipboardNavigator = navigator): Clipboard {
   const write = nav.clipboard?.writeText?.bind(nav.clipboard);

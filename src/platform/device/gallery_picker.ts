@@ -57,7 +57,9 @@ export function browserGalleryPicker(options: BrowserGalleryPickerOptions): Gall
       await options.fileSystem.writeFile(path, new Uint8Array(await file.arrayBuffer()));
       return path;
     } catch (cause) {
-      throw new GalleryPickerError('copy-failed', `the picked picture could not be copied: ${String(cause)}`, { cause });
+      throw new GalleryPickerError('copy-failed', `the picked picture could not be copied: ${String(cause)}`, {
+        cause,
+      });
     }
   }
 

@@ -14,7 +14,9 @@ describe('browserOrientationLock', () => {
     ['SecurityError (not full-screen)', new DOMException('not allowed', 'SecurityError'), 'refused'],
   ] as const)('%s fails with code %s', async (_name, failure, code) => {
     const api = failure === undefined ? undefined : { lock: () => Promise.reject(failure) };
-    const error = await browserOrientationLock(api).lockPortrait().catch((e: unknown) => e);
+    const error = await browserOrientationLock(api)
+      .lockPortrait()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OrientationLockError);
     expect((error as OrientationLockError).code).toBe(code);
   });

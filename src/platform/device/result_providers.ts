@@ -22,6 +22,7 @@ export const pictureDecoderProvider = provider<PictureDecoder>(() => workerPictu
 
 /** Copies picked pictures into the temporary directory of the app's file system. */
 export const galleryPickerProvider = provider<GalleryPicker>(
-  (ref) => browserGalleryPicker({ fileSystem: ref.read(fileSystemProvider), directories: ref.read(directoriesProvider) }),
+  (ref) =>
+    browserGalleryPicker({ fileSystem: ref.read(fileSystemProvider), directories: ref.read(directoriesProvider) }),
   { name: 'galleryPickerProvider' },
 );

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { browserShareSheet, ShareError } from './share_sheet';
 
-const request = { file: { name: '1.jpg', type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8]) }, text: 'https://example.com' };
+const request = {
+  file: { name: '1.jpg', type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8]) },
+  text: 'https://example.com',
+};
 
 function fakeNavigator(options: { canShareFiles: boolean; failWith?: string }) {
   const shared: ShareData[] = [];
@@ -39,7 +42,9 @@ describe('browserShareSheet', () => {
     [fakeNavigator({ canShareFiles: true, failWith: 'NotAllowedError' }), 'not-allowed'],
     [fakeNavigator({ canShareFiles: true, failWith: 'DataError' }), 'failed'],
   ])('fails with a typed error: %#', async (nav, code) => {
-    const error = await browserShareSheet(nav).share(request).catch((e: unknown) => e);
+    const error = await browserShareSheet(nav)
+      .share(request)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ShareError);
     expect((error as ShareError).code).toBe(code);
   });

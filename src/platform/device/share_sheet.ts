@@ -29,7 +29,11 @@ export type ShareErrorCode =
 
 export class ShareError extends Error {
   override readonly name = 'ShareError';
-  constructor(readonly code: ShareErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: ShareErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }
@@ -40,10 +44,10 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-type ShareNavigator = {
+interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
   canShare?: (data: ShareData) => boolean;
-};
+}
 
 function toFile(file: SharedFile): File {
   return new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.type });

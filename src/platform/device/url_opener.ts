@@ -30,7 +30,9 @@ export function webAddress(text: string): string | undefined {
   return url.href;
 }
 
-type Opener = { open(url: string, target: string, features: string): unknown };
+interface Opener {
+  open(url: string, target: string, features: string): unknown;
+}
 
 /**
  * Opens through `window.open`. With "noopener" the browser returns no handle,

@@ -8,7 +8,9 @@ export interface Vibration {
   vibrate(milliseconds: number): void;
 }
 
-type VibratingNavigator = { vibrate?: (pattern: number) => boolean };
+interface VibratingNavigator {
+  vibrate?: (pattern: number) => boolean;
+}
 
 export function browserVibration(nav: VibratingNavigator = navigator): Vibration {
   const canVibrate = typeof nav.vibrate === 'function';

@@ -50,7 +50,10 @@ describe('NodeFileSystem', () => {
   });
 
   test.each([
-    ['a process that has ended', () => String(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout)],
+    [
+      'a process that has ended',
+      () => String(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout),
+    ],
     ['an empty lock file', () => ''],
   ])('a stale lock of %s is taken over', async (_, content) => {
     const path = join(dir, 'x.lock');

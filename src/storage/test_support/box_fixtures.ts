@@ -54,7 +54,7 @@ export function testRegistry(): TypeRegistry {
 }
 
 /** The frames of `entries` back to back, as `put`s would write them. */
-export function frames(...entries: Array<[BoxKey, unknown]>): Uint8Array {
+export function frames(...entries: [BoxKey, unknown][]): Uint8Array {
   const writer = new BinaryWriter(testRegistry());
   for (const [key, value] of entries) writeFrame(writer, key, value);
   return writer.toBytes().slice();
@@ -75,11 +75,16 @@ export function hex(bytes: Uint8Array): string {
 }
 
 export function fromHex(text: string): Uint8Array {
-  return new Uint8Array(text.split(/\s+/).filter(Boolean).map((h) => parseInt(h, 16)));
+  return new Uint8Array(
+    text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((h) => parseInt(h, 16)),
+  );
 }
 
 /** Key-value pairs of a box, in key order, for comparisons. */
-export function contents(box: Box<unknown>): Array<[BoxKey, unknown]> {
+export function contents(box: Box<unknown>): [BoxKey, unknown][] {
   return box.keys
     .map((key): [BoxKey, unknown] => [key, box.get(key)])
     .sort((a, b) => String(a[0]).localeCompare(String(b[0])));

@@ -34,7 +34,13 @@ function lineStyle(maxLine: number | undefined, overflow: TextOverflow | undefin
   if (maxLine === undefined) return { overflowWrap: 'anywhere' };
   if (maxLine === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow ?? 'clip' };
   if (overflow === 'ellipsis') {
-    return { display: '-webkit-box', WebkitLineClamp: maxLine, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' };
+    return {
+      display: '-webkit-box',
+      WebkitLineClamp: maxLine,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+    };
   }
   return { maxHeight: `${maxLine * LINE_HEIGHT}em`, overflow: 'hidden', overflowWrap: 'anywhere' };
 }
@@ -43,7 +49,13 @@ function lineStyle(maxLine: number | undefined, overflow: TextOverflow | undefin
 export function AppText({ text, style, textOverflow, maxLine }: AppTextProps): ReactNode {
   return (
     <span
-      style={{ display: 'block', minWidth: 0, lineHeight: LINE_HEIGHT, ...getTextStyle(style), ...lineStyle(maxLine, textOverflow) }}
+      style={{
+        display: 'block',
+        minWidth: 0,
+        lineHeight: LINE_HEIGHT,
+        ...getTextStyle(style),
+        ...lineStyle(maxLine, textOverflow),
+      }}
     >
       {text}
     </span>

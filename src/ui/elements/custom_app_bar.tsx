@@ -41,12 +41,23 @@ export function CustomAppBar({ title, hideSettingsAction }: CustomAppBarProps): 
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, fontSize: 22, fontWeight: 400, lineHeight: '28px', whiteSpace: 'pre', pl: place.canPop ? 1 : 1.5 }}
+          sx={{
+            flex: 1,
+            fontSize: 22,
+            fontWeight: 400,
+            lineHeight: '28px',
+            whiteSpace: 'pre',
+            pl: place.canPop ? 1 : 1.5,
+          }}
         >
           {title}
         </Typography>
         {hideSettingsAction ? null : (
-          <IconButton aria-label="Settings" onClick={() => void place.push(<SettingScreen />)} sx={{ color: palette.white }}>
+          <IconButton
+            aria-label="Settings"
+            onClick={() => void place.push(<SettingScreen />)}
+            sx={{ color: palette.white }}
+          >
             <SettingsIcon />
           </IconButton>
         )}

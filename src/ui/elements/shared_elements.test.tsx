@@ -61,7 +61,9 @@ describe('CustomAppBar', () => {
     return (
       <>
         <CustomAppBar title="Code Scanner" hideSettingsAction={false} />
-        <button onClick={() => void place.push(<CustomAppBar title="Scan Result " hideSettingsAction={false} />)}>open</button>
+        <button onClick={() => void place.push(<CustomAppBar title="Scan Result " hideSettingsAction={false} />)}>
+          open
+        </button>
       </>
     );
   }

@@ -129,7 +129,10 @@ export class MessageQueue {
     const next = this.waiting.shift();
     if (!next) return;
     this.shown = next;
-    this.timer = this.timers.setTimeout(() => this.finishShown('timeout'), next.message.durationMs ?? MESSAGE_DURATION_MS);
+    this.timer = this.timers.setTimeout(
+      () => this.finishShown('timeout'),
+      next.message.durationMs ?? MESSAGE_DURATION_MS,
+    );
     this.notify();
   }
 

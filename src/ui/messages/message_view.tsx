@@ -45,7 +45,7 @@ function MessageBar(props: { queue: MessageQueue; shown: ShownMessage; position:
     if (start.current === undefined) return;
     const dx = event.clientX - start.current;
     // Capture only once it is a drag, so that a tap still reaches the action button.
-    if (Math.abs(dx) > 8) (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    if (Math.abs(dx) > 8) event.currentTarget.setPointerCapture?.(event.pointerId);
     setOffset(dx);
   };
   const onPointerUp = () => {

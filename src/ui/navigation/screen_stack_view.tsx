@@ -44,13 +44,24 @@ export function ScreenStackView({ stack }: { stack: ScreenStack<ReactNode> }): R
   ));
 }
 
-function RouteScope(props: { stack: ScreenStack<ReactNode>; route: Route<ReactNode>; isTopPage: boolean; children: ReactNode }) {
+function RouteScope(props: {
+  stack: ScreenStack<ReactNode>;
+  route: Route<ReactNode>;
+  isTopPage: boolean;
+  children: ReactNode;
+}) {
   const { stack, route, isTopPage } = props;
   const info = useMemo<RouteInfo>(() => ({ stack, routeId: route.id, isTopPage }), [stack, route.id, isTopPage]);
   return <RouteContext.Provider value={info}>{props.children}</RouteContext.Provider>;
 }
 
-function PageLayer(props: { animate: boolean; covered: boolean; hidden: boolean; onEntered: () => void; children: ReactNode }) {
+function PageLayer(props: {
+  animate: boolean;
+  covered: boolean;
+  hidden: boolean;
+  onEntered: () => void;
+  children: ReactNode;
+}) {
   const { animate, onEntered } = props;
   useEffect(() => {
     if (!animate) return;

@@ -12,7 +12,9 @@ test('a picture file is read through the port and shown by its content, whatever
   const fs = new MemoryFileSystem();
   await fs.createDirectory('/tmp/mivora');
   await fs.writeFile('/tmp/mivora/1734329109000.jpg', PNG);
-  const { container } = render(<FilePicture fileSystem={fs} path="/tmp/mivora/1734329109000.jpg" width={60} height={60} />);
+  const { container } = render(
+    <FilePicture fileSystem={fs} path="/tmp/mivora/1734329109000.jpg" width={60} height={60} />,
+  );
   await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
 });
 

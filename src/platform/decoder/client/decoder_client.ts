@@ -77,7 +77,7 @@ export class DecoderClient {
   }
 
   async decodePicture(picture: Blob): Promise<PictureDecodeResult> {
-    return this.call<PictureDecodeResult>((remote) => remote.decodePicture(picture) as Promise<PictureDecodeResult>);
+    return this.call<PictureDecodeResult>((remote) => remote.decodePicture(picture));
   }
 
   /** Ends the worker; a later call starts a new one. */

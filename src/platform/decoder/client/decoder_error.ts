@@ -8,7 +8,11 @@ export type DecoderErrorCode =
 
 export class DecoderError extends Error {
   override readonly name = 'DecoderError';
-  constructor(readonly code: DecoderErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: DecoderErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }

@@ -31,8 +31,7 @@ export interface FrameDecodeResult {
 }
 
 export type PictureDecodeResult =
-  | { ok: true; codes: DetectedCode[] }
-  | { ok: false; reason: 'unreadable-picture'; message: string };
+  { ok: true; codes: DetectedCode[] } | { ok: false; reason: 'unreadable-picture'; message: string };
 
 export interface DecoderApi {
   /** Loads the decoder (once per worker) and answers when it is ready. */

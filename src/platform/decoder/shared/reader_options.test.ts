@@ -7,7 +7,12 @@ import { LIVE_READER_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol'
 import { toDetectedCodes } from './detected_codes';
 
 /** An RGBA picture of white with a QR code of each text drawn side by side. */
-function qrFrame(texts: string[], unit = 4, width = 512, height = 512): { data: Uint8ClampedArray; width: number; height: number } {
+function qrFrame(
+  texts: string[],
+  unit = 4,
+  width = 512,
+  height = 512,
+): { data: Uint8ClampedArray; width: number; height: number } {
   const data = new Uint8ClampedArray(width * height * 4).fill(255);
   let left = 16;
   for (const text of texts) {
@@ -44,7 +49,10 @@ class ImageDataLike {
 
 beforeAll(async () => {
   const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  await prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasmPath).buffer as ArrayBuffer }, fireImmediately: true });
+  await prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(wasmPath).buffer },
+    fireImmediately: true,
+  });
 });
 
 describe('reader settings', () => {
