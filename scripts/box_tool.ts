@@ -16,6 +16,7 @@ import { boxFileState } from '../src/storage/file_box';
 import { decodeFrame, frameAt } from '../src/storage/frame_codec';
 import { TypeRegistry } from '../src/storage/type_adapter';
 import { parseJson, printJson, type JsonValue, type Printable } from './box_json';
+import { errorText } from '../src/errors';
 
 export interface ToolOutput {
   out(text: string): void;
@@ -37,7 +38,7 @@ export async function runBoxTool(
     output.err(USAGE);
     return 2;
   } catch (error) {
-    output.err(`${error instanceof Error ? error.message : String(error)}\n`);
+    output.err(`${errorText(error)}\n`);
     return 1;
   }
 }

@@ -2,14 +2,19 @@ import { describe, expect, test } from 'vitest';
 import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
 import { SettingAdapter } from '../features/settings/setting_model_adapter';
 import { createDebugLog } from '../platform/debug_log';
+import { FileSystemError } from '../platform/files/file_system';
 import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { OrientationLockError } from '../platform/device/orientation';
 import { HISTORY_BOX, startUp, StartUpError, type StartUpStore } from './start_up';
-import { BoxStore, type TypeAdapter } from '../storage';
+import { BoxError, BoxStore, type TypeAdapter } from '../storage';
 
-class CodedError extends Error {
-  constructor(readonly code: string) {
-    super(`failure ${code}`);
+/** Not an error of the store nor of the file system, though it carries a code like theirs. */
+class ForeignError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
   }
 }
 
@@ -72,16 +77,19 @@ describe('startUp', () => {
   });
 
   test.each([
-    ['locked', 'open-elsewhere'],
-    ['unavailable', 'storage-unavailable'],
-    ['io', 'failed'],
+    [new BoxError('locked', 'The box "qrmodellist" is open elsewhere.'), 'open-elsewhere'],
+    [new FileSystemError('locked', 'held'), 'open-elsewhere'],
+    [new BoxError('unavailable', 'no OPFS'), 'storage-unavailable'],
+    [new FileSystemError('unavailable', 'private mode'), 'storage-unavailable'],
+    [new BoxError('io', 'Could not open the box: locked'), 'failed'],
+    [new ForeignError('locked', 'locked'), 'failed'],
   ])(
-    'a history box that fails to open with %s ends start-up with %s, before the ads and the lock',
-    async (code, expected) => {
-      const { steps, ports: p } = ports({ openFails: new CodedError(code) });
+    'a history box that fails to open with %o ends start-up with %s, before the ads and the lock',
+    async (failure, expected) => {
+      const { steps, ports: p } = ports({ openFails: failure });
       const error = await startUp(p).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(StartUpError);
-      expect((error as StartUpError).code).toBe(expected);
+      expect(error).toMatchObject({ code: expected, message: failure.message, cause: failure });
       expect(steps).not.toContain('ads');
     },
   );

@@ -1,8 +1,11 @@
+import { CodedError, errorText } from '../errors';
 import type { AdNetwork } from '../platform/ads/ad_network';
 import type { DebugLog } from '../platform/debug_log';
 import type { Directories } from '../platform/files/directories';
+import { FileSystemError } from '../platform/files/file_system';
 import type { OrientationLock } from '../platform/device/orientation';
 import { historyBoxName } from '../features/history/history_box';
+import { BoxError } from '../storage';
 
 /** The name of the history box, open before the first screen is built. */
 export const HISTORY_BOX = historyBoxName;
@@ -32,15 +35,8 @@ export type StartUpErrorCode =
   /** Any other failure of a start-up step. */
   | 'failed';
 
-export class StartUpError extends Error {
+export class StartUpError extends CodedError<StartUpErrorCode> {
   override readonly name = 'StartUpError';
-  constructor(
-    readonly code: StartUpErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 /**
@@ -65,13 +61,18 @@ export async function startUp<A>(ports: StartUpPorts<A>): Promise<void> {
   try {
     await ports.orientation.lockPortrait();
   } catch (error) {
-    log.log(`Orientation lock refused: ${error instanceof Error ? error.message : String(error)}`);
+    log.log(`Orientation lock refused: ${errorText(error)}`);
   }
 }
 
+/**
+ * A failed step in the start-up's terms, by the failure's class and code: the
+ * store's (or, before it, the file system's) 'locked' means another tab has
+ * the box, 'unavailable' that there is no usable file system here.
+ */
 function classify(error: unknown): StartUpError {
-  const code = (error as { code?: unknown } | null)?.code;
-  const text = error instanceof Error ? error.message : String(error);
+  const code = error instanceof BoxError || error instanceof FileSystemError ? error.code : undefined;
+  const text = errorText(error);
   if (code === 'locked') return new StartUpError('open-elsewhere', text, { cause: error });
   if (code === 'unavailable') return new StartUpError('storage-unavailable', text, { cause: error });
   return new StartUpError('failed', text, { cause: error });

@@ -1,3 +1,5 @@
+import { CodedError } from '../errors';
+
 export type StateErrorCode =
   /** A provider that has no default was read without an override. */
   | 'missing-override'
@@ -6,13 +8,6 @@ export type StateErrorCode =
   /** The container was used after `dispose()`. */
   | 'disposed';
 
-export class StateError extends Error {
+export class StateError extends CodedError<StateErrorCode> {
   override readonly name = 'StateError';
-  constructor(
-    readonly code: StateErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }

@@ -1,3 +1,4 @@
+import { CodedError, errorText } from '../errors';
 import { FileSystemError, type FileSystemErrorCode } from '../platform/files/file_system';
 
 export type BoxErrorCode =
@@ -24,15 +25,8 @@ export type BoxErrorCode =
   /** The box was closed. */
   | 'closed';
 
-export class BoxError extends Error {
+export class BoxError extends CodedError<BoxErrorCode> {
   override readonly name = 'BoxError';
-  constructor(
-    readonly code: BoxErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 /** Short input in any decoder. */
@@ -68,6 +62,6 @@ export function toBoxError(error: unknown): BoxError {
   if (error instanceof NotEnoughBytesError || error instanceof RecordTypeError) {
     return new BoxError('corrupted', error.message, { cause: error });
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return new BoxError('io', message, { cause: error });
 }

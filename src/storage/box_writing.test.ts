@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { FileSystemErrorCode, RandomAccessFile } from '../platform/files/file_system';
+import { FileSystemError, type FileSystemErrorCode, type RandomAccessFile } from '../platform/files/file_system';
 import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import type { Box } from './box';
+import { BoxError, type BoxErrorCode } from './box_error';
 import { boxPaths } from './box_files';
 import { compactBoxFile } from './compaction';
 import { DELETION } from './frame_codec';
@@ -270,9 +271,31 @@ describe('compaction', () => {
     fs.setFile(paths.box, new Uint8Array(50));
     const file = await fs.open(paths.box);
     const copy = compactBoxFile(fs, paths, file, [{ offset: 0, length: 100 }]);
-    await expect(copy).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    await expect(copy).rejects.toMatchObject({ code: 'io', message: 'Could not compact box: Unexpected EOF.' });
     expect(fs.listFiles()).toEqual([paths.box]);
     expect(fs.fileBytes(paths.box)).toEqual(new Uint8Array(50));
+  });
+
+  test.each<[string, (fs: MemoryFileSystem, file: RandomAccessFile) => void, BoxErrorCode, string]>([
+    ['a full disk', (fs) => (fs.capacity = 150), 'no-space', 'The disk is full.'],
+    [
+      'a file error whose own text starts like a compaction error',
+      (_, file) => {
+        file.read = () => Promise.reject(new FileSystemError('locked', 'Could not compact box: handle lost'));
+      },
+      'locked',
+      'Could not compact box: handle lost',
+    ],
+  ])('a compaction stopped by %s keeps the code and says why once', async (_, damage, code, text) => {
+    const { fs } = await openStore();
+    const paths = boxPaths(HOME, 'c');
+    fs.setFile(paths.box, new Uint8Array(100));
+    const file = await fs.open(paths.box);
+    damage(fs, file);
+    const error = await compactBoxFile(fs, paths, file, [{ offset: 0, length: 100 }]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BoxError);
+    expect(error).toMatchObject({ code, message: `Could not compact box: ${text}` });
+    expect(fs.listFiles()).toEqual([paths.box]);
   });
 
   /** A box one put away from a compaction, and the operations that put takes. */

@@ -56,7 +56,7 @@ async function copyFrames(
       if (position < windowStart || position >= windowStart + window.length) {
         window = await source.read(position, COMPACTION_BUFFER_BYTES);
         windowStart = position;
-        if (window.length === 0) throw new BoxError('io', 'Could not compact box: Unexpected EOF.');
+        if (window.length === 0) throw new BoxError('io', 'Unexpected EOF.');
       }
       const from = position - windowStart;
       const count = Math.min(end - position, window.length - from, out.length - outLength);
@@ -73,8 +73,8 @@ async function copyFrames(
   if (outLength > 0) await target.write(written, out.subarray(0, outLength));
 }
 
+/** Any failure of a compaction, said once: its box code, and its text after "Could not compact box: ". */
 function compactionError(error: unknown): BoxError {
   const boxError = toBoxError(error);
-  if (boxError.message.startsWith('Could not compact box:')) return boxError;
   return new BoxError(boxError.code, `Could not compact box: ${boxError.message}`, { cause: error });
 }

@@ -11,6 +11,7 @@ import type { FrameIndex } from './frame_index';
 import { PendingChanges, type Assignment, type Change } from './pending_changes';
 import type { TypeRegistry } from './type_adapter';
 import { WorkQueue } from './work_queue';
+import { errorText } from '../errors';
 
 export interface FileBoxParts {
   readonly name: string;
@@ -190,7 +191,7 @@ export class FileBox<T> implements Box<T> {
       );
       this.#end = this.#index.relocate();
     } catch (error) {
-      log.log(error instanceof Error ? error.message : String(error));
+      log.log(errorText(error));
     }
     try {
       this.#file = await fs.open(paths.box);

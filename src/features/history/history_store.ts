@@ -11,6 +11,7 @@ import { claimPictureMillis, freePicturePath } from './picture_names';
 import type { SavePlace } from './save_place';
 import { boxStoreProvider, debugLogProvider, directoriesProvider, fileSystemProvider } from '../../platform/providers';
 import { historyBoxName } from './history_box';
+import { errorText } from '../../errors';
 
 export { historyBoxName };
 export type { SavePlace } from './save_place';
@@ -149,10 +150,6 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       return this.entries;
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const dataStorageProvider = asyncNotifierProvider((ref) => new DataStorage(ref), {

@@ -9,6 +9,7 @@ import { FilePicture, type Place, Scaffold, usePlace } from '../../ui';
 import { GalleryDetailsScreen } from '../result/gallery_details_screen';
 import { AppButton } from '../../ui/elements/app_button';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+import { errorText } from '../../errors';
 
 export interface UploadImageScreenProps {
   /** The picked picture's file. */
@@ -39,9 +40,7 @@ async function decodeQR(container: ProviderContainer, place: Place, path: string
     const codes = await container.read(pictureDecoderProvider).decodePicture(bytes);
     return codes.find((code) => code.text !== undefined)?.text;
   } catch (error) {
-    container
-      .read(debugLogProvider)
-      .log(`Picture not decoded: ${error instanceof Error ? error.message : String(error)}`);
+    container.read(debugLogProvider).log(`Picture not decoded: ${errorText(error)}`);
     if (stillShown(place)) place.showMessage({ text: 'The image data is not valid' });
     return undefined;
   }

@@ -21,6 +21,7 @@ import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { detectPictureType, type Place, usePlace } from '../../ui';
 import { SettingScreen } from '../settings/setting_screen';
 import { CustomIconButton } from '../../ui/elements/custom_icon_button';
+import { CodedError, errorText } from '../../errors';
 
 export interface DetailsCardProps {
   /** The code's text, shown as it is. */
@@ -47,18 +48,8 @@ export type DetailsCardErrorCode =
   /** The result has no picture file to hand to the share sheet (its picture could not be written). */
   'no-picture';
 
-export class DetailsCardError extends Error {
+export class DetailsCardError extends CodedError<DetailsCardErrorCode> {
   override readonly name = 'DetailsCardError';
-  constructor(
-    readonly code: DetailsCardErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Hands one picture file and the code text to the share sheet; throws on any failure. */

@@ -8,6 +8,7 @@ import { palette } from '../../ui/palette';
 import { useContainer } from '../../state';
 import { usePlace } from '../../ui';
 import { UploadImageScreen } from '../pictures/upload_image_screen';
+import { errorText } from '../../errors';
 
 /** The button's state: the gallery picker it uses for every pick. */
 export interface ImagePickerButtonState {
@@ -26,9 +27,7 @@ export function ImagePickerButton(): ReactNode {
     try {
       path = await state.picker.pickImage();
     } catch (error) {
-      container
-        .read(debugLogProvider)
-        .log(`Gallery picker failed: ${error instanceof Error ? error.message : String(error)}`);
+      container.read(debugLogProvider).log(`Gallery picker failed: ${errorText(error)}`);
       return;
     }
     if (path === null) return;

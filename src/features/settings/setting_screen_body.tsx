@@ -24,6 +24,7 @@ import { settingProvider, settingsOf } from './settings_store';
 import { AppText } from '../../ui/elements/app_text';
 import { palette } from '../../ui/palette';
 import { useContainer, useWatch } from '../../state';
+import { errorText } from '../../errors';
 
 interface PreferenceRow {
   readonly title: string;
@@ -48,10 +49,6 @@ const PAGE_ROWS: readonly PageRow[] = [
   { title: 'About Us', icon: Person2OutlinedIcon, address: 'aboutPageUrl' },
   { title: 'Privacy Policy', icon: PrivacyTipOutlinedIcon, address: 'privacyPageUrl' },
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Asks the opener for the page; a refusal is logged as "Couldn't launch",

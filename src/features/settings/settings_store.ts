@@ -1,3 +1,4 @@
+import { CodedError } from '../../errors';
 import type { Preferences } from './preferences';
 import type { AudioPlayer } from '../../platform/device/audio';
 import { SettingModel } from './setting_model';
@@ -22,14 +23,8 @@ export type SettingsErrorCode =
   /** The value stored under the settings key is not a settings record. */
   'invalid-settings';
 
-export class SettingsError extends Error {
+export class SettingsError extends CodedError<SettingsErrorCode> {
   override readonly name = 'SettingsError';
-  constructor(
-    readonly code: SettingsErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /**

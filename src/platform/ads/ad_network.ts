@@ -2,6 +2,8 @@
  * The ad network SDK. Start-up relies only on `initialize`, which may finish
  * later or never; nothing waits for it.
  */
+import { CodedError } from '../../errors';
+
 export interface AdNetwork {
   initialize(): Promise<void>;
 }
@@ -30,15 +32,8 @@ export type AdNetworkErrorCode =
   | 'no-fill'
   | 'failed';
 
-export class AdNetworkError extends Error {
+export class AdNetworkError extends CodedError<AdNetworkErrorCode> {
   override readonly name = 'AdNetworkError';
-  constructor(
-    readonly code: AdNetworkErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 
   /** The error's text form: its code and message. */
   override toString(): string {

@@ -7,6 +7,7 @@
  * shape `useSyncExternalStore` watches): the snapshot object changes only
  * when a value in it does.
  */
+import { CodedError } from '../../errors';
 import type { DetectedCode } from '../decoder/shared/decoder_protocol';
 
 export type { DetectedCode };
@@ -26,15 +27,8 @@ export type CameraScannerErrorCode =
   | 'not-initialized'
   | 'failed';
 
-export class CameraScannerError extends Error {
+export class CameraScannerError extends CodedError<CameraScannerErrorCode> {
   override readonly name = 'CameraScannerError';
-  constructor(
-    readonly code: CameraScannerErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 export interface CameraState {

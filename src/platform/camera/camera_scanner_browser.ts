@@ -14,6 +14,7 @@ import {
   type OpenCamera,
 } from '../../features/scan/camera_scanner_controller';
 import { sharedDecoderClient, type DecoderClient } from '../decoder/client/decoder_client';
+import { errorName, errorText } from '../../errors';
 
 /** Polling period where `requestVideoFrameCallback` is missing. */
 const FALLBACK_FRAME_MS = 1000 / 30;
@@ -33,8 +34,8 @@ export function cameraConstraints(config: CameraScannerConfig): MediaStreamConst
 
 /** The camera failure behind a getUserMedia rejection. */
 export function cameraErrorOf(cause: unknown): CameraScannerError {
-  const name = cause instanceof Error ? cause.name : '';
-  const message = cause instanceof Error ? cause.message : String(cause);
+  const name = errorName(cause);
+  const message = errorText(cause);
   switch (name) {
     case 'NotAllowedError':
     case 'PermissionDeniedError':

@@ -6,6 +6,8 @@
  * element on the user's first tap or key press (a silent play and pause), so
  * that later plays started by a detection are allowed.
  */
+import { CodedError, errorName } from '../../errors';
+
 export interface AudioPlayer {
   /** Sets `source` (an address inside the app) and starts it from the beginning. */
   play(source: string): void;
@@ -15,15 +17,8 @@ export type AudioErrorCode =
   /** The browser refused playback (no user gesture yet). */
   'blocked' | 'failed';
 
-export class AudioError extends Error {
+export class AudioError extends CodedError<AudioErrorCode> {
   override readonly name = 'AudioError';
-  constructor(
-    readonly code: AudioErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 /** The part of an audio element the player uses. */
@@ -48,7 +43,7 @@ export interface BrowserAudioOptions {
 const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
 
 function toAudioError(cause: unknown): AudioError {
-  const blocked = cause instanceof Error && cause.name === 'NotAllowedError';
+  const blocked = errorName(cause) === 'NotAllowedError';
   return new AudioError(blocked ? 'blocked' : 'failed', `audio playback failed: ${String(cause)}`, { cause });
 }
 

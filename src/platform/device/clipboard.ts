@@ -1,4 +1,5 @@
 /** The clipboard port: plain text only. */
+import { CodedError, errorName } from '../../errors';
 
 export type ClipboardErrorCode =
   /** An empty text is refused: there is nothing to copy. */
@@ -9,15 +10,8 @@ export type ClipboardErrorCode =
   | 'denied'
   | 'failed';
 
-export class ClipboardError extends Error {
+export class ClipboardError extends CodedError<ClipboardErrorCode> {
   override readonly name = 'ClipboardError';
-  constructor(
-    readonly code: ClipboardErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 export interface Clipboard {
@@ -40,7 +34,7 @@ export function browserClipboard(nav: ClipboardNavigator = navigator): Clipboard
       try {
         await write(text);
       } catch (cause) {
-        const denied = cause instanceof Error && cause.name === 'NotAllowedError';
+        const denied = errorName(cause) === 'NotAllowedError';
         throw new ClipboardError(denied ? 'denied' : 'failed', 'clipboard write failed', { cause });
       }
     },

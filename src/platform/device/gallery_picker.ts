@@ -9,6 +9,7 @@
  * file is copied, bytes unchanged, into the "gallery" folder of the
  * temporary directory, because a browser File has no path of its own.
  */
+import { CodedError } from '../../errors';
 import type { Directories } from '../files/directories';
 import type { FileSystem } from '../files/file_system';
 
@@ -16,15 +17,8 @@ export type GalleryPickerErrorCode =
   /** The picked file could not be read or copied into the app's files. */
   'copy-failed';
 
-export class GalleryPickerError extends Error {
+export class GalleryPickerError extends CodedError<GalleryPickerErrorCode> {
   override readonly name = 'GalleryPickerError';
-  constructor(
-    readonly code: GalleryPickerErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 export interface GalleryPicker {

@@ -1,4 +1,5 @@
 /** The screen orientation lock. */
+import { CodedError, errorText } from '../../errors';
 
 export type OrientationLockErrorCode =
   /** This browser or device cannot lock the orientation (every desktop browser). */
@@ -6,15 +7,8 @@ export type OrientationLockErrorCode =
   /** The platform refused (not full-screen, not installed, or not allowed). */
   | 'refused';
 
-export class OrientationLockError extends Error {
+export class OrientationLockError extends CodedError<OrientationLockErrorCode> {
   override readonly name = 'OrientationLockError';
-  constructor(
-    readonly code: OrientationLockErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 export interface OrientationLock {
@@ -40,7 +34,7 @@ export function browserOrientationLock(
         await orientation.lock('portrait');
       } catch (cause) {
         const unsupported = cause instanceof DOMException && cause.name === 'NotSupportedError';
-        const text = cause instanceof Error ? cause.message : String(cause);
+        const text = errorText(cause);
         throw new OrientationLockError(unsupported ? 'unsupported' : 'refused', text, {
           cause,
         });

@@ -4,6 +4,7 @@
  * at all, the call fails with a `ShareError` (callers write it to the debug
  * log).
  */
+import { CodedError, errorName } from '../../errors';
 
 export interface SharedFile {
   name: string;
@@ -27,15 +28,8 @@ export type ShareErrorCode =
   | 'not-allowed'
   | 'failed';
 
-export class ShareError extends Error {
+export class ShareError extends CodedError<ShareErrorCode> {
   override readonly name = 'ShareError';
-  constructor(
-    readonly code: ShareErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 export interface ShareSheet {
@@ -75,7 +69,7 @@ export function browserShareSheet(nav: ShareNavigator = navigator): ShareSheet {
         await share(filesAllowed ? withFile : { text });
         return filesAllowed ? 'shared' : 'shared-text-only';
       } catch (cause) {
-        const name = cause instanceof Error ? cause.name : '';
+        const name = errorName(cause);
         if (name === 'AbortError') return 'dismissed';
         const code = name === 'NotAllowedError' ? 'not-allowed' : 'failed';
         throw new ShareError(code, `share failed: ${name || String(cause)}`, { cause });

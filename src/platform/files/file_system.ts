@@ -6,6 +6,7 @@
  * Adapters: OPFS (browser, through a worker holding sync access handles),
  * Node (`fs/promises`) and in memory (tests, with fault injection).
  */
+import { CodedError } from '../../errors';
 
 export type FileSystemErrorCode =
   /** The file or folder does not exist. */
@@ -21,15 +22,8 @@ export type FileSystemErrorCode =
   /** Any other failure of the underlying storage. */
   | 'io';
 
-export class FileSystemError extends Error {
+export class FileSystemError extends CodedError<FileSystemErrorCode> {
   override readonly name = 'FileSystemError';
-  constructor(
-    readonly code: FileSystemErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 /** An open file, read and written at explicit offsets. */

@@ -9,6 +9,7 @@ import {
   type OpenOptions,
   type RandomAccessFile,
 } from './file_system';
+import { errorText } from '../../errors';
 
 /**
  * The file-system port over Node's `fs/promises` (tools and tests). `flush`
@@ -201,7 +202,7 @@ const CODES: Record<string, FileSystemErrorCode> = {
 function toFileSystemError(error: unknown): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const code = CODES[errorCode(error) ?? ''] ?? 'io';
-  return new FileSystemError(code, error instanceof Error ? error.message : String(error), { cause: error });
+  return new FileSystemError(code, errorText(error), { cause: error });
 }
 
 function errorCode(error: unknown): string | undefined {

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { MessageQueue } from '../messages/message_queue';
 import type { ScreenStack } from './screen_stack';
+import { CodedError } from '../../errors';
 
 /** Where a component stands: its route in the screen stack. */
 export interface RouteInfo {
@@ -14,14 +15,8 @@ export const RouteContext = createContext<RouteInfo | null>(null);
 
 export const MessagesContext = createContext<MessageQueue | null>(null);
 
-export class ToolkitError extends Error {
+export class ToolkitError extends CodedError<'outside-app-shell'> {
   override readonly name = 'ToolkitError';
-  constructor(
-    readonly code: 'outside-app-shell',
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export function useRouteInfo(): RouteInfo {

@@ -1,3 +1,5 @@
+import { CodedError } from '../../../errors';
+
 export type DecoderErrorCode =
   /** The decoder worker could not be started or stopped working. */
   | 'worker-failed'
@@ -6,13 +8,6 @@ export type DecoderErrorCode =
   /** The decoder itself failed (for instance its .wasm did not load). */
   | 'decode-failed';
 
-export class DecoderError extends Error {
+export class DecoderError extends CodedError<DecoderErrorCode> {
   override readonly name = 'DecoderError';
-  constructor(
-    readonly code: DecoderErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }

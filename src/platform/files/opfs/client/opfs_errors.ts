@@ -1,4 +1,5 @@
 import { FileSystemError, type FileSystemErrorCode } from '../../file_system';
+import { errorName, errorText } from '../../../../errors';
 
 // The browser's DOMException names, as the worker raised them, in the port's terms.
 const CODES = new Map<string, FileSystemErrorCode>([
@@ -15,7 +16,7 @@ const CODES = new Map<string, FileSystemErrorCode>([
 /** Any failure of an OPFS call as a `FileSystemError` (an unknown one is 'io'). */
 export function toFileSystemError(error: unknown): FileSystemError {
   if (error instanceof FileSystemError) return error;
-  const name = error instanceof Error ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
+  const name = errorName(error);
+  const message = errorText(error);
   return new FileSystemError(CODES.get(name) ?? 'io', message || name, { cause: error });
 }

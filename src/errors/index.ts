@@ -1,0 +1,2 @@
+export { CodedError } from './coded_error';
+export { errorName, errorText } from './error_text';
