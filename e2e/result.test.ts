@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchWithCamera } from './support/browser';
-import { blankCameraVideo, qrCameraVideo } from './support/fake_camera';
+import { launchWithCamera } from '../test_support/browser';
+import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import {
   DATE_TIME_TEXT,
   debugLog,
