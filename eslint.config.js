@@ -51,7 +51,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['bench/support/*.js'],
+    files: ['bench/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
 );

@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['e2e/support/global_setup.ts'],
+    globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 90_000,
     maxWorkers: 4,

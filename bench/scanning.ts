@@ -18,19 +18,19 @@ import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { CameraBench } from '../harness/camera_bench';
-import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { qrPicture, type LumaPicture } from '../e2e/support/fake_camera';
-import { startE2eServer } from '../e2e/support/global_setup';
+import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
+import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
+import { startE2eServer } from '../test_support/preview_server';
 
 type BenchWindow = Window & { bench: CameraBench; harnessReady?: boolean };
-/** What `bench/support/code_in_view_probe.js` keeps on the app's window. */
+/** What `bench/code_in_view_probe.js` keeps on the app's window. */
 type ProbeWindow = Window & { codeInViewProbe: { streamStartsMs: number[]; frameIntervalsMs: number[] } };
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CORPUS = process.env.CORPUS_DIR ?? resolve(ROOT, '../shared/corpus');
 const LATENCY_RUNS = 20;
 const APP_ROUNDS = 20;
-const PROBE_SCRIPT = resolve(import.meta.dirname, 'support/code_in_view_probe.js');
+const PROBE_SCRIPT = resolve(import.meta.dirname, 'code_in_view_probe.js');
 const CAMERA_FPS = 30;
 
 function percentile(values: number[], p: number): number {

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { indexedDB as memoryIndexedDB } from 'fake-indexeddb';
 import { NodeFileSystem } from '../src/platform/files/node_file_system';
-import { storageRows, type StorageBenchPlan } from './storage_cases';
-import { withHarnessPage } from './support/harness_browser';
-import { printTable, type BenchRow } from './support/table';
+import { storageRows, type StorageBenchPlan } from '../test_support/storage_bench_cases';
+import { withHarnessPage } from '../test_support/harness_browser';
+import { printTable, type BenchRow } from '../test_support/table';
 import type {} from '../harness/storage_bench';
 
 // The box store against IndexedDB: in Chromium on a persistent profile

@@ -2,8 +2,8 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { CameraHarness } from '../harness/camera';
-import { launchBrowser, launchWithCamera } from './support/browser';
-import { blankCameraVideo, qrCameraVideo } from './support/fake_camera';
+import { launchBrowser, launchWithCamera } from '../test_support/browser';
+import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 
 type HarnessWindow = Window & { camera: CameraHarness; harnessReady?: boolean };
 

@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchWithCamera } from './support/browser';
-import { blankCameraVideo, qrCameraVideo } from './support/fake_camera';
+import { launchWithCamera } from '../test_support/browser';
+import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import {
   DATE_TIME_TEXT,
   debugLog,
@@ -94,13 +94,16 @@ describe('the actions of a camera result', () => {
   });
 });
 
+/** A code of several lines, one of them a word longer than the screen is wide. */
+const PICKED = ['Picked from the gallery', 'a second line', `a long word: ${'w'.repeat(90)}`].join('\n');
+
 test('a picture picked from the gallery is decoded on "Get Value" and its result takes the decoding screen\'s place', async () => {
   const browser = await launchWithCamera(blankCameraVideo());
   try {
     const { page } = await openApp(browser);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
-    const picked = await QRCode.toBuffer('https://example.com/picked', { width: 400 });
+    const picked = await QRCode.toBuffer(PICKED, { width: 400 });
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picked });
     await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
     await page.getByRole('img', { name: 'Picked picture' }).waitFor();
@@ -113,7 +116,10 @@ test('a picture picked from the gallery is decoded on "Get Value" and its result
     await page.getByRole('button', { name: 'GET VALUE' }).click();
     await page.getByRole('heading', { name: 'Result' }).waitFor();
     const card = page.getByTestId('details-card');
-    await card.getByText('https://example.com/picked').waitFor();
+    // The text shows as it is: its lines kept, the long word wrapped within the card.
+    const code = card.locator('span', { hasText: 'a second line' });
+    expect(await code.innerText()).toBe(PICKED);
+    expect(await code.evaluate((shown) => shown.scrollWidth <= shown.clientWidth)).toBe(true);
     expect((await card.locator('span').allTextContents()).some((text) => DATE_TIME_TEXT.test(text))).toBe(true);
     await page.getByRole('img', { name: 'Code picture' }).waitFor();
 

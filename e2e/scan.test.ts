@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, launchWithCamera } from './support/browser';
-import { blankCameraVideo, qrCameraVideo } from './support/fake_camera';
+import { launchBrowser, launchWithCamera } from '../test_support/browser';
+import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import {
   DATE_TIME_TEXT,
   debugLog,

@@ -2,7 +2,7 @@
 // with calls to the vibration, audio and camera recorded from the page.
 import { expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { PHONE_VIEWPORT } from './support/browser';
+import { PHONE_VIEWPORT } from '../test_support/browser';
 
 export interface PageRecord {
   vibrations: unknown[];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type {} from '../harness/settings_screen_harness';
-import { PersistentProfile } from './support/browser';
+import { PersistentProfile } from '../test_support/browser';
 
 // The settings screen in the app: opened from the home screen's gear, over
 // the stores that start-up prepared on OPFS.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 
 // The two information pages ship with the app and work offline.
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 
 interface ShellHarness {
   ready: boolean;

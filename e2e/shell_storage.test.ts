@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 
 let browser: Browser;
 beforeAll(async () => {

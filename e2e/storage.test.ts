@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {} from '../harness/storage_harness';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from '../test_support/browser';
 
 // The OPFS file-system adapter in real Chromium, through harness/storage.html.
 // Each test gets a fresh in-memory profile, so its private file system starts empty.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '../harness/storage_box_harness';
 import type { QrResultFields } from '../src/features/history/qr_result_model';
-import { PersistentProfile } from './support/browser';
+import { PersistentProfile } from '../test_support/browser';
 
 // The box store on the OPFS adapter in real Chromium, on a persistent
 // profile so that a relaunch finds the same private file system.

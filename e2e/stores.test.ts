@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {} from '../harness/stores_harness';
-import { launchBrowser, PersistentProfile } from './support/browser';
+import { launchBrowser, PersistentProfile } from '../test_support/browser';
 
 // The history and settings stores over the real OPFS adapter, through
 // harness/stores.html; and the browser's URL opener.

@@ -1,8 +1,8 @@
 // The storage benchmark's browser side: `window.storageBench.run()` measures
 // the box store on the OPFS adapter against IndexedDB in this page.
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
-import { storageRows, type StorageBenchPlan } from '../bench/storage_cases';
-import type { BenchRow } from '../bench/support/table';
+import { storageRows, type StorageBenchPlan } from '../test_support/storage_bench_cases';
+import type { BenchRow } from '../test_support/table';
 
 async function run(plan: StorageBenchPlan): Promise<BenchRow[]> {
   const fs = new OpfsFileSystem();

@@ -1,4 +1,4 @@
-// Every check, in order: types, unit tests, build, browser tests.
+// Every check, in order: lint, format, types, unit tests, build, browser tests.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -6,10 +6,12 @@ const chromium = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chromium };
 
 const steps = [
+  ['lint', ['npm', 'run', 'lint']],
+  ['format', ['npm', 'run', 'format:check']],
   ['typecheck', ['npm', 'run', 'typecheck']],
-  ['unit tests', ['npx', 'vitest', 'run']],
+  ['unit tests', ['npm', 'run', 'test:unit']],
   ['build', ['npx', 'vite', 'build']],
-  ['browser tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+  ['browser tests', ['npm', 'run', 'test:e2e']],
 ];
 
 for (const [name, [cmd, ...args]] of steps) {

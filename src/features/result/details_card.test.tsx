@@ -67,6 +67,16 @@ describe('kind and buttons', () => {
   });
 });
 
+test('the code text is shown as it is: every line break kept, spaces kept, long words wrapped', async () => {
+  const lines = Array.from({ length: 40 }, (_, i) => `line ${i + 1}`);
+  lines[1] = `  indented and ${'x'.repeat(120)}`;
+  const code = lines.join('\n');
+  await showCard(await scanFixture(), { code });
+  const shown = card().getByText(code, { normalizer: (text) => text });
+  const { whiteSpace, overflowWrap } = getComputedStyle(shown);
+  expect({ whiteSpace, overflowWrap }).toEqual({ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
+});
+
 describe('Open', () => {
   test('a web link goes to the URL opener; a script or a text that is no address is refused and logged', async () => {
     const fixture = await scanFixture();

@@ -30,19 +30,22 @@ export function getTextStyle(style: AppTextStyle): CSSProperties {
 
 const LINE_HEIGHT = 1.43;
 
+/** Text that may take several lines shows as it is: its line breaks and spaces kept, a word too long for a line broken. */
+const AS_WRITTEN: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
+
 function lineStyle(maxLine: number | undefined, overflow: TextOverflow | undefined): CSSProperties {
-  if (maxLine === undefined) return { overflowWrap: 'anywhere' };
+  if (maxLine === undefined) return AS_WRITTEN;
   if (maxLine === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow ?? 'clip' };
   if (overflow === 'ellipsis') {
     return {
+      ...AS_WRITTEN,
       display: '-webkit-box',
       WebkitLineClamp: maxLine,
       WebkitBoxOrient: 'vertical',
       overflow: 'hidden',
-      overflowWrap: 'anywhere',
     };
   }
-  return { maxHeight: `${maxLine * LINE_HEIGHT}em`, overflow: 'hidden', overflowWrap: 'anywhere' };
+  return { ...AS_WRITTEN, maxHeight: `${maxLine * LINE_HEIGHT}em`, overflow: 'hidden' };
 }
 
 /** A text in one of the app's three styles. */

@@ -34,7 +34,7 @@ describe('AppText', () => {
     expect(cut!.style.whiteSpace).toBe('nowrap');
     expect(cut!.style.textOverflow).toBe('ellipsis');
     expect(cut!.style.overflow).toBe('hidden');
-    expect(wrapped!.style.whiteSpace).toBe('');
+    expect(wrapped!.style.whiteSpace).toBe('pre-wrap');
     expect(wrapped!.style.overflow).toBe('');
   });
 });

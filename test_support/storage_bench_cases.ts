@@ -3,10 +3,10 @@ import { QrResultModelAdapter } from '../src/features/history/qr_result_model_ad
 import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/files/file_system';
 import { BoxStore, type Box } from '../src/storage/index';
-import { deleteDatabase, idbGet, idbPut, openDatabase } from './support/idb';
+import { deleteDatabase, idbGet, idbPut, openDatabase } from './idb';
 import { openPhaseRows } from './storage_open_phases';
-import { median, timeEach } from './support/stats';
-import type { BenchRow } from './support/table';
+import { median, timeEach } from './stats';
+import type { BenchRow } from './table';
 
 // Storage cases, run alike in the browser (OPFS adapter against the browser's
 // IndexedDB) and in Node (Node adapter against an in-memory IndexedDB). The

@@ -5,8 +5,8 @@ import { loadFrames } from '../src/storage/box_loader';
 import type { BoxKey } from '../src/storage/box_key';
 import { frameAt, openFrame, type FrameSpan } from '../src/storage/frame_codec';
 import { TypeRegistry } from '../src/storage/type_adapter';
-import { median } from './support/stats';
-import type { BenchRow } from './support/table';
+import { median } from './stats';
+import type { BenchRow } from './table';
 
 // Where the time of opening a box goes, phase by phase, on a box file at
 // rest: the whole read through the file system, the checksum walk, the check

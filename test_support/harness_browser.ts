@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { PersistentProfile } from '../../e2e/support/browser';
-import { startE2eServer } from '../../e2e/support/global_setup';
+import { PersistentProfile } from './browser';
+import { startE2eServer } from './preview_server';
 
 /**
  * Builds the app with its harness pages, opens `harness/<name>.html` in

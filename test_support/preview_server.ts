@@ -1,17 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
-import type { TestProject } from 'vitest/node';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    baseUrl: string;
-  }
-}
 
 /**
  * Builds the app with the harness pages (`--mode e2e`) into a folder of this
- * run's own, and serves it with one preview server for the whole suite.
+ * run's own, and serves it with one preview server on a free port.
+ * `close()` stops the server and removes the folder.
  */
 export async function startE2eServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join('node_modules', '.e2e-dist-'));
@@ -31,10 +25,4 @@ export async function startE2eServer(): Promise<{ url: string; close: () => Prom
       rmSync(outDir, { recursive: true, force: true });
     },
   };
-}
-
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startE2eServer();
-  project.provide('baseUrl', server.url);
-  return server.close;
 }
