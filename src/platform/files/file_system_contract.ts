@@ -91,8 +91,14 @@ const REFUSED = {
 
 interface Holder {
   readonly kind: string;
-  /** Holds `path`; gives how to let go, and what a reader then finds when that is fixed. */
-  take(fs: FileSystem, path: string): Promise<{ readonly content?: string; letGo(): Promise<void> }>;
+  /**
+   * Holds `path`; gives how to let go, what a reader finds meanwhile (when
+   * the port says), and what an `open` with `create` finds afterwards.
+   */
+  take(
+    fs: FileSystem,
+    path: string,
+  ): Promise<{ readonly content?: string; readonly left: string; letGo(): Promise<void> }>;
 }
 
 const HOLDERS: readonly Holder[] = [
@@ -102,15 +108,15 @@ const HOLDERS: readonly Holder[] = [
       const file = await fs.open(path);
       // What the holder writes is there for readers before any flush.
       await file.write(0, encode('HELD'));
-      return { content: 'HELD file', letGo: () => file.close() };
+      return { content: 'HELD file', left: 'HELD file', letGo: () => file.close() };
     },
   },
   {
     kind: 'a lock',
     async take(fs, path) {
       const lock = await fs.lock(path);
-      // What a lock file holds is the adapter's own.
-      return { letGo: () => lock.release() };
+      // What a lock file holds is the adapter's own; release deletes it.
+      return { left: '', letGo: () => lock.release() };
     },
   },
 ];
@@ -130,7 +136,7 @@ const holding: ContractCase[] = HOLDERS.map((holder) => ({
     await held.letGo();
 
     const again = await peer.open(path, { create: true });
-    equal(decode(await again.read(0, 100)), holder.kind === 'a lock' ? '' : 'HELD file', 'after letting go');
+    equal(decode(await again.read(0, 100)), held.left, 'after letting go');
     await again.close();
     const lock = await fs.lock(path);
     await lock.release();
