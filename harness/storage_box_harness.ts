@@ -47,15 +47,8 @@ export const boxHarness = {
     boxes.delete(name);
   },
   log: () => [...log.lines],
-  /** The byte length of a file (which may be one of an open box). */
-  async fileSize(path: string): Promise<number> {
-    const file = await fs.open(path);
-    try {
-      return await file.size();
-    } finally {
-      await file.close();
-    }
-  },
+  /** The byte length of a file (which may be one of an open box: reading it takes no hold). */
+  fileSize: async (path: string) => (await fs.readFile(path)).byteLength,
   exists: (path: string) => fs.exists(path),
 };
 

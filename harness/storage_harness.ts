@@ -1,8 +1,12 @@
 // The OPFS adapter on a page of its own, for browser tests: `window.storageHarness`.
-import { FileSystemError, type FileLock } from '../src/platform/files/file_system';
-import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
+import { FileSystemError, joinPath, type FileLock } from '../src/platform/files/file_system';
+import { fileSystemContract } from '../src/platform/files/file_system_contract';
+import { OpfsFileSystem, startOpfsWorker } from '../src/platform/files/opfs_file_system';
+import { OpfsWorkerClient } from '../src/platform/files/opfs/client/opfs_worker_client';
 
 const fs = new OpfsFileSystem();
+// A second holder in the same page: a worker of its own, as another page would have.
+const peer = new OpfsFileSystem(new OpfsWorkerClient(startOpfsWorker));
 const held = new Map<string, FileLock>();
 
 /** 'ok', or the code of the `FileSystemError` that `work` failed with. */
@@ -19,6 +23,20 @@ async function outcome(work: Promise<unknown>): Promise<string> {
 export const storageHarness = {
   fs,
   outcome,
+  /** Runs the contract case of that name in a folder of its own: 'ok', or what went wrong. */
+  async runContractCase(name: string): Promise<string> {
+    const index = fileSystemContract.findIndex((c) => c.name === name);
+    const contractCase = fileSystemContract[index];
+    if (!contractCase) return `no contract case "${name}"`;
+    try {
+      const root = joinPath('/contract', String(index));
+      await fs.createDirectory(root);
+      await contractCase.run({ fs, peer, root });
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    }
+  },
   /** Takes the lock and keeps it across calls; gives `outcome`. */
   hold: (path: string) => outcome(fs.lock(path).then((lock) => held.set(path, lock))),
   release: async (path: string) => {

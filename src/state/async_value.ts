@@ -63,16 +63,4 @@ export class AsyncValue<T> {
     if (this.status === 'loading' || this.isReloading) return this;
     return new AsyncValue<T>(this.status, this.held, this.error, true);
   }
-
-  /** Picks a branch by status; `data` also serves a reloading data state. */
-  when<R>(branches: { loading: () => R; data: (value: T) => R; error: (error: unknown) => R }): R {
-    switch (this.status) {
-      case 'loading':
-        return branches.loading();
-      case 'error':
-        return branches.error(this.error);
-      case 'data':
-        return branches.data(this.held!.value);
-    }
-  }
 }

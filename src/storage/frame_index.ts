@@ -13,14 +13,6 @@ export class FrameIndex {
     return this.#superseded;
   }
 
-  get liveCount(): number {
-    return this.#frames.size;
-  }
-
-  get(key: BoxKey): FrameSpan | undefined {
-    return this.#frames.get(key);
-  }
-
   /** A value frame (`span`) or a deletion (null) for `key`, in file order. */
   apply(key: BoxKey, span: FrameSpan | null): void {
     if (this.#frames.delete(key)) this.#superseded++;

@@ -48,23 +48,13 @@ describe('overlayGeometry', () => {
     expect(overlayGeometry(shape, rect).markLength).toBe(expected);
   });
 
-  test('defaults, and scale whatever the factor', () => {
-    for (const shape of [new QrScannerOverlayShape(), scannerShape.scale(2), scannerShape.scale(0)]) {
-      expect([shape.borderRadius, shape.borderLength, shape.cutOutSize]).toEqual([0, 40, 250]);
-    }
-    expect(scannerShape.dimensions).toEqual({ left: 10, top: 10, right: 10, bottom: 10 });
+  test('defaults', () => {
+    const shape = new QrScannerOverlayShape();
+    expect([shape.borderRadius, shape.borderLength, shape.cutOutSize]).toEqual([0, 40, 250]);
   });
 });
 
 describe('paths', () => {
-  test('outer path runs bottom-left, top-left, top-right, bottom-right, bottom-left, top-left and stays open', () => {
-    expect(scannerShape.getOuterPath(at(1, 2, 10, 20))).toBe('M1 22L1 2L11 2L11 22L1 22L1 2');
-    expect(scannerShape.getInnerPath(at(1, 2, 10, 20))).toEqual({
-      d: 'M1 22L1 2L11 2L11 22L1 22L1 2',
-      fillRule: 'evenodd',
-    });
-  });
-
   test('marks round only their outer corner; the cut-out rounds all four', () => {
     const svg = overlaySvg(scannerShape, at(0, 0, 328, 400));
     expect(svg.marks.d).toBe(

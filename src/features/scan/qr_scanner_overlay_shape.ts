@@ -16,13 +16,6 @@ export interface Rect {
   bottom: number;
 }
 
-export interface Insets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 export type Corner = 'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft';
 
 /** A corner mark: the outline of a square, one corner of it rounded. */
@@ -55,27 +48,11 @@ export class QrScannerOverlayShape {
   readonly borderRadius: number;
   readonly borderLength: number;
   readonly cutOutSize: number;
-  readonly dimensions: Insets = { left: 10, top: 10, right: 10, bottom: 10 };
 
   constructor({ borderRadius = 0, borderLength = 40, cutOutSize = 250 }: QrScannerOverlayShapeOptions = {}) {
     this.borderRadius = borderRadius;
     this.borderLength = borderLength;
     this.cutOutSize = cutOutSize;
-  }
-
-  /** Bottom-left, top-left, top-right, bottom-right, bottom-left, top-left; left open. */
-  getOuterPath(rect: Rect): string {
-    const { left, top, right, bottom } = rect;
-    return `M${left} ${bottom}L${left} ${top}L${right} ${top}L${right} ${bottom}L${left} ${bottom}L${left} ${top}`;
-  }
-
-  getInnerPath(rect: Rect): { d: string; fillRule: 'evenodd' } {
-    return { d: this.getOuterPath(rect), fillRule: 'evenodd' };
-  }
-
-  /** A shape with the default properties, whatever the factor. */
-  scale(_factor: number): QrScannerOverlayShape {
-    return new QrScannerOverlayShape();
   }
 }
 

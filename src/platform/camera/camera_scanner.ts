@@ -56,25 +56,14 @@ export interface CameraScannerConfig {
   readonly facing: 'back';
   /** The analysis resolution asked of the camera. */
   readonly resolution: { readonly width: number; readonly height: number };
-  /** Every format the decoder knows. */
-  readonly formats: 'all';
-  /** 0: every analysed frame with a code is reported, repeats included. */
-  readonly detectionTimeoutMs: number;
   /** The frame's picture comes with every capture. */
   readonly returnImage: boolean;
-  readonly torchEnabled: boolean;
-  /** The camera starts when a preview view is created. */
-  readonly autoStart: boolean;
 }
 
 export const CAMERA_SCANNER_CONFIG: CameraScannerConfig = {
   facing: 'back',
   resolution: { width: 512, height: 512 },
-  formats: 'all',
-  detectionTimeoutMs: 0,
   returnImage: true,
-  torchEnabled: false,
-  autoStart: true,
 };
 
 /** A `<video>` (or anything with its `srcObject`) that shows the camera picture. */

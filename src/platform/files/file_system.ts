@@ -3,6 +3,14 @@
  * slash ("/documents/qrmodellist.box"). Every operation answers
  * asynchronously; failures are `FileSystemError`s with a `code`.
  *
+ * A file has at most one holder: an open `RandomAccessFile` or a `FileLock`,
+ * in this file system or any other over the same storage (another worker,
+ * page or `FileSystem`). While it is held, every other `open`, `lock`,
+ * `writeFile`, `rename` (from or onto it) and `delete` of the file fails at
+ * once with 'locked'; `readFile` and `exists` still answer. This is the
+ * browser's rule for sync access handles, kept by every adapter, and the
+ * cases in `file_system_contract.ts` hold each of them to it.
+ *
  * Adapters: OPFS (browser, through a worker holding sync access handles),
  * Node (`fs/promises`) and in memory (tests, with fault injection).
  */
@@ -11,7 +19,7 @@ import { CodedError } from '../../errors';
 export type FileSystemErrorCode =
   /** The file or folder does not exist. */
   | 'not-found'
-  /** Someone else holds the file's exclusive lock. */
+  /** Someone holds the file: an open handle or a lock (see above). */
   | 'locked'
   /** The device or quota is full. */
   | 'no-space'
@@ -69,12 +77,15 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Renames a file, replacing the target when it exists. */
   rename(from: string, to: string): Promise<void>;
+  /** Opens the file for reading and writing, holding it until `close()`. */
   open(path: string, options?: OpenOptions): Promise<RandomAccessFile>;
   /**
    * Creates (or empties) the lock file and takes its exclusive lock without
-   * waiting: fails at once with code 'locked' when another holder has it.
+   * waiting: fails at once with code 'locked' when the file has a holder,
+   * this caller included.
    */
   lock(path: string): Promise<FileLock>;
+  /** The whole file, also while it is held. */
   readFile(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file with `data`. */
   writeFile(path: string, data: Uint8Array): Promise<void>;

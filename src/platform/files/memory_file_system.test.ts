@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FileSystemError } from './file_system';
+import { fileSystemContract } from './file_system_contract';
 import { MemoryFileSystem } from './memory_file_system';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -10,47 +10,15 @@ async function withFile(fs = new MemoryFileSystem()) {
   return { fs, file };
 }
 
+describe('the file-system contract in memory', () => {
+  // One instance is one disk: it is its own peer.
+  test.each(fileSystemContract)('$name', async ({ run }) => {
+    const fs = new MemoryFileSystem();
+    await expect(run({ fs, peer: fs, root: '/' })).resolves.toBeUndefined();
+  });
+});
+
 describe('MemoryFileSystem', () => {
-  test('files are read and written at offsets, with zero-filled gaps', async () => {
-    const { fs, file } = await withFile();
-    await file.write(0, bytes(1, 2, 3));
-    await file.write(5, bytes(9));
-    expect(await file.read(1, 10)).toEqual(bytes(2, 3, 0, 0, 9));
-    await file.truncate(2);
-    expect(await file.size()).toBe(2);
-    await file.truncate(4);
-    expect(fs.fileBytes('/d/e/f')).toEqual(bytes(1, 2, 0, 0));
-    expect(await fs.exists('/d')).toBe(true);
-  });
-
-  test('missing files and folders are not found', async () => {
-    const fs = new MemoryFileSystem();
-    await expect(fs.open('/x')).rejects.toMatchObject({ code: 'not-found' });
-    await expect(fs.open('/no/x', { create: true })).rejects.toMatchObject({ code: 'not-found' });
-    await expect(fs.readFile('/x')).rejects.toBeInstanceOf(FileSystemError);
-    await fs.delete('/x');
-  });
-
-  test('one handle per file; an open file cannot be renamed or deleted; a closed handle refuses work', async () => {
-    const { fs, file } = await withFile();
-    await expect(fs.open('/d/e/f')).rejects.toMatchObject({ code: 'locked' });
-    await expect(fs.rename('/d/e/f', '/d/g')).rejects.toMatchObject({ code: 'locked' });
-    await expect(fs.delete('/d/e/f')).rejects.toMatchObject({ code: 'locked' });
-    await file.close();
-    await expect(file.read(0, 1)).rejects.toMatchObject({ code: 'closed' });
-    await fs.rename('/d/e/f', '/d/g');
-    expect(fs.listFiles()).toEqual(['/d/g']);
-  });
-
-  test('a lock is exclusive until released, and release deletes the lock file', async () => {
-    const fs = new MemoryFileSystem();
-    const lock = await fs.lock('/a.lock');
-    await expect(fs.lock('/a.lock')).rejects.toMatchObject({ code: 'locked' });
-    await lock.release();
-    expect(fs.listFiles()).toEqual([]);
-    await (await fs.lock('/a.lock')).release();
-  });
-
   test('the nth operation fails with its code and no effect', async () => {
     const { fs, file } = await withFile();
     fs.failOperation(2, 'no-space');

@@ -11,8 +11,10 @@ import {
 /**
  * A complete file system in memory, for tests, with fault injection.
  *
- * It is as strict as the browser's: one open handle per file at a time, and a
- * file with an open handle can be neither renamed nor deleted ('locked').
+ * It holds files as the browser does: an open file or a held lock has one
+ * holder, and until it lets go every other open, lock, `writeFile`, rename
+ * (from or onto it) and delete of that file fails with 'locked'; `readFile`
+ * and `exists` still work.
  *
  * Durability: what a handle writes or truncates becomes durable at `flush`;
  * creating, deleting and renaming files and folders, and `writeFile`, are
@@ -57,11 +59,10 @@ interface FileNode {
   data: Uint8Array;
   length: number;
   durable: Uint8Array;
-  handles: number;
 }
 
 function nodeOf(bytes: Uint8Array): FileNode {
-  return { data: bytes.slice(), length: bytes.length, durable: bytes.slice(), handles: 0 };
+  return { data: bytes.slice(), length: bytes.length, durable: bytes.slice() };
 }
 
 function content(node: FileNode): Uint8Array {
@@ -75,7 +76,8 @@ function fail(code: FileSystemErrorCode, message: string): never {
 export class MemoryFileSystem implements FileSystem {
   readonly #files = new Map<string, FileNode>();
   readonly #directories = new Set<string>(['/']);
-  readonly #locks = new Set<string>();
+  /** Paths held by an open file or a lock. */
+  readonly #held = new Set<string>();
   readonly #trace: TracedOperation[] = [];
   #faults: Fault[] = [];
   #crashCountdown: number | null = null;
@@ -159,16 +161,14 @@ export class MemoryFileSystem implements FileSystem {
 
   async delete(path: string): Promise<void> {
     this.#step('delete', path);
-    const node = this.#files.get(path);
-    if (node && node.handles > 0) fail('locked', `${path} is open.`);
+    this.#refuseHeld(path);
     this.#files.delete(path);
   }
 
   async rename(from: string, to: string): Promise<void> {
     this.#step('rename', from);
     const node = this.#files.get(from) ?? fail('not-found', `${from} does not exist.`);
-    const target = this.#files.get(to);
-    if (node.handles > 0 || (target && target.handles > 0)) fail('locked', `${from} or ${to} is open.`);
+    this.#refuseHeld(from, to);
     this.#requireParent(to);
     this.#files.delete(from);
     this.#files.set(to, node);
@@ -177,20 +177,20 @@ export class MemoryFileSystem implements FileSystem {
   async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
     this.#step('open', path);
     const node = this.#fileForWriting(path, options.create ?? false);
-    if (node.handles > 0) fail('locked', `${path} is already open.`);
+    this.#refuseHeld(path);
     if (options.truncate) {
       node.data.fill(0);
       node.length = 0;
     }
-    node.handles++;
+    this.#held.add(path);
     return new MemoryFile(this, path, node);
   }
 
   async lock(path: string): Promise<FileLock> {
     this.#step('lock', path);
-    if (this.#locks.has(path)) fail('locked', `${path} is locked.`);
+    this.#refuseHeld(path);
     this.#fileForWriting(path, true).length = 0;
-    this.#locks.add(path);
+    this.#held.add(path);
     let held = true;
     return {
       path,
@@ -198,7 +198,7 @@ export class MemoryFileSystem implements FileSystem {
         this.#step('release', path);
         if (!held) return;
         held = false;
-        this.#locks.delete(path);
+        this.#held.delete(path);
         this.#files.delete(path);
       },
     };
@@ -206,14 +206,16 @@ export class MemoryFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<Uint8Array> {
     this.#step('readFile', path);
+    if (this.#directories.has(path)) fail('io', `${path} is a folder.`);
     const node = this.#files.get(path) ?? fail('not-found', `${path} does not exist.`);
     return content(node);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     this.#step('writeFile', path);
+    if (this.#directories.has(path)) fail('io', `${path} is a folder.`);
+    this.#refuseHeld(path);
     const existing = this.#files.get(path);
-    if (existing && existing.handles > 0) fail('locked', `${path} is open.`);
     this.#requireParent(path);
     if (this.#used() - (existing?.length ?? 0) + data.length > this.capacity) fail('no-space', 'The disk is full.');
     this.#files.set(path, nodeOf(data));
@@ -239,6 +241,11 @@ export class MemoryFileSystem implements FileSystem {
     return due;
   }
 
+  /** Lets go of a file that `open` held. Internal to this module. */
+  letGo(path: string): void {
+    this.#held.delete(path);
+  }
+
   /** Room left for a file that now holds `length` bytes to grow to. */
   roomFor(length: number): number {
     return this.capacity - this.#used() + length;
@@ -252,6 +259,10 @@ export class MemoryFileSystem implements FileSystem {
     let used = 0;
     for (const node of this.#files.values()) used += node.length;
     return used;
+  }
+
+  #refuseHeld(...paths: string[]): void {
+    for (const path of paths) if (this.#held.has(path)) fail('locked', `${path} is in use.`);
   }
 
   #addDirectory(path: string): void {
@@ -322,7 +333,7 @@ class MemoryFile implements RandomAccessFile {
     this.fs.step('close', this.path);
     if (this.#closed) return;
     this.#closed = true;
-    this.node.handles--;
+    this.fs.letGo(this.path);
   }
 
   #step(op: MemoryOperation): Fault | undefined {

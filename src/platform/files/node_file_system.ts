@@ -1,5 +1,6 @@
 import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
+import { resolve } from 'node:path';
 import {
   dirname,
   FileSystemError,
@@ -21,6 +22,12 @@ import { errorText } from '../../errors';
  * store over the same folder) means 'locked'. Two processes taking over the
  * same stale lock at the same instant can both succeed: that window is the
  * limit of lock files.
+ *
+ * Within the process, files are held as the browser holds them: an open file
+ * or a lock has one holder, whichever `NodeFileSystem` took it, and until it
+ * lets go every other open, lock, `writeFile`, rename (from or onto it) and
+ * delete of that file fails with 'locked'. Other processes are kept out of a
+ * box by its lock file alone.
  */
 export class NodeFileSystem implements FileSystem {
   async createDirectory(path: string): Promise<void> {
@@ -38,10 +45,12 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    refuseHeld(path);
     await call(() => fsp.rm(path, { force: true }));
   }
 
   async rename(from: string, to: string): Promise<void> {
+    refuseHeld(from, to);
     await call(() => fsp.rename(from, to));
     await syncFolder(dirname(to));
   }
@@ -50,12 +59,37 @@ export class NodeFileSystem implements FileSystem {
     let flags = constants.O_RDWR;
     if (options.create) flags |= constants.O_CREAT;
     if (options.truncate) flags |= constants.O_TRUNC;
-    const handle = await call(() => fsp.open(path, flags, 0o644));
-    return new NodeFile(path, handle);
+    const key = hold(path);
+    try {
+      const handle = await call(() => fsp.open(path, flags, 0o644));
+      return new NodeFile(path, key, handle);
+    } catch (error) {
+      held.delete(key);
+      throw error;
+    }
   }
 
   async lock(path: string): Promise<FileLock> {
-    return call(() => takeLockFile(path));
+    const key = hold(path);
+    try {
+      const lockFile = await call(() => takeLockFile(path));
+      let holding = true;
+      return {
+        path,
+        release: async () => {
+          if (!holding) return;
+          holding = false;
+          try {
+            await lockFile.release();
+          } finally {
+            held.delete(key);
+          }
+        },
+      };
+    } catch (error) {
+      held.delete(key);
+      throw error;
+    }
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -63,7 +97,26 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
+    refuseHeld(path);
     await call(() => fsp.writeFile(path, data));
+  }
+}
+
+// The files held in this process, by absolute path, from the moment they are
+// asked for: an open file until its close, a lock until its release.
+const held = new Set<string>();
+
+/** Takes the path for one holder; fails with 'locked' when it has one. */
+function hold(path: string): string {
+  refuseHeld(path);
+  const key = resolve(path);
+  held.add(key);
+  return key;
+}
+
+function refuseHeld(...paths: string[]): void {
+  for (const path of paths) {
+    if (held.has(resolve(path))) throw new FileSystemError('locked', `${path} is in use.`);
   }
 }
 
@@ -72,6 +125,7 @@ class NodeFile implements RandomAccessFile {
 
   constructor(
     readonly path: string,
+    private readonly key: string,
     readonly handle: fsp.FileHandle,
   ) {}
 
@@ -113,7 +167,11 @@ class NodeFile implements RandomAccessFile {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    await call(() => this.handle.close());
+    try {
+      await call(() => this.handle.close());
+    } finally {
+      held.delete(this.key);
+    }
   }
 
   #call<R>(work: () => Promise<R>): Promise<R> {

@@ -3,7 +3,8 @@ import type { FileLock, FileSystem, OpenOptions, RandomAccessFile } from './file
 import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
 import { OpfsWorkerClient } from './opfs/client/opfs_worker_client';
 
-function startOpfsWorker(): Worker {
+/** A new OPFS worker: with its own `OpfsWorkerClient`, a holder of files apart from the page's. */
+export function startOpfsWorker(): Worker {
   return new Worker(new URL('./opfs/worker/opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
 }
 

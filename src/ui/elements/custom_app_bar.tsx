@@ -32,7 +32,7 @@ export function CustomAppBar({ title, hideSettingsAction }: CustomAppBarProps): 
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <Box sx={{ height: CustomAppBar.preferredSize.height, display: 'flex', alignItems: 'center', px: 0.5 }}>
+      <Box sx={{ height: BAR_HEIGHT, display: 'flex', alignItems: 'center', px: 0.5 }}>
         {place.canPop ? (
           <IconButton aria-label="Back" onClick={() => place.pop()} sx={{ color: palette.white }}>
             <ArrowBackIcon />
@@ -66,5 +66,5 @@ export function CustomAppBar({ title, hideSettingsAction }: CustomAppBarProps): 
   );
 }
 
-/** The bar's size: the full available width, 56 high (the status-bar strip comes on top). */
-CustomAppBar.preferredSize = { width: Number.POSITIVE_INFINITY, height: 56 } as const;
+/** The bar's height; the status-bar strip comes on top. */
+const BAR_HEIGHT = 56;

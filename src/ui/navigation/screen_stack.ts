@@ -10,7 +10,7 @@ export interface Route<C> {
 }
 
 interface Entry<C> extends Route<C> {
-  settle(result: unknown): void;
+  readonly settle: (result: unknown) => void;
 }
 
 interface StackState {
@@ -74,7 +74,7 @@ export class ScreenStack<C> {
    */
   pop(id: number, result?: unknown): boolean {
     const top = this.entries[this.entries.length - 1];
-    if (!top || top.id !== id || this.entries.length < 2) return false;
+    if (top?.id !== id || this.entries.length < 2) return false;
     this.update(this.entries.slice(0, -1));
     top.settle(result);
     return true;
@@ -99,10 +99,6 @@ export class ScreenStack<C> {
   /** Whether the route lies on top of another one (and so can be left by going back). */
   canPop(id: number): boolean {
     return this.entries.findIndex((e) => e.id === id) > 0;
-  }
-
-  contains(id: number): boolean {
-    return this.entries.some((e) => e.id === id);
   }
 
   private update(entries: readonly Entry<C>[]): void {
@@ -147,7 +143,7 @@ export class ScreenStack<C> {
 
   private depthOf(state: unknown): number {
     const mark = (state as Partial<StackState> | null)?.screenStack;
-    return mark && mark.session === this.session ? mark.depth : 0;
+    return mark?.session === this.session ? mark.depth : 0;
   }
 }
 

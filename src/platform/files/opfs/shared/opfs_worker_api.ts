@@ -12,7 +12,10 @@ export interface OpfsWorkerApi {
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
 
-  /** Opens (or re-opens: one sync handle per path, shared) a file; gives its id. */
+  /**
+   * Opens a file with a sync access handle of its own; gives its id. Fails
+   * while anyone holds the file (an open handle or a lock, in any page).
+   */
   open(path: string, create: boolean, truncate: boolean): Promise<number>;
   size(file: number): number;
   read(file: number, offset: number, length: number): Uint8Array;
@@ -27,6 +30,7 @@ export interface OpfsWorkerApi {
   lock(path: string): Promise<number>;
   release(lock: number): Promise<void>;
 
+  /** Reads the whole file, even while someone holds it. */
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
 }

@@ -46,6 +46,13 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+/** Reads a snapshot of the file, which works whoever holds it. */
+async function readFile(path: string): Promise<Uint8Array> {
+  const file = await (await fileAt(path, false)).getFile();
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  return transfer(bytes, [bytes.buffer]);
+}
+
 async function rename(from: string, to: string): Promise<void> {
   const file = await fileAt(from, false);
   const target = await entryAt(to);
@@ -53,7 +60,9 @@ async function rename(from: string, to: string): Promise<void> {
 }
 
 const api: OpfsWorkerApi = {
-  createDirectory: async (path) => void (await directoryAt(path, true)),
+  createDirectory: async (path) => {
+    await directoryAt(path, true);
+  },
   exists,
   delete: remove,
   rename,
@@ -80,7 +89,7 @@ const api: OpfsWorkerApi = {
   close: closeHandle,
   lock: takeLock,
   release: releaseLock,
-  readFile: (path) => withHandle(path, false, (handle) => readAt(handle, 0, handle.getSize())),
+  readFile,
   writeFile: (path, data) =>
     withHandle(path, true, (handle) => {
       writeAt(handle, 0, data);
