@@ -49,10 +49,12 @@ export function defineRecordAdapter<T extends F, F extends object>(
     throw new BoxError('invalid-adapter', `${name} has ${names.length} fields; a record holds at most ${MAX_FIELDS}.`);
   }
   const table = names.map((field) => [field, fields[field]] as const);
-  return Object.freeze({
+  return {
     typeId,
     type,
-    layout: Object.freeze({ name, fields: Object.freeze(table.map(([, kind]): FieldKind => kind)) }),
+    // Not frozen: the check of superseded records reads `fields` in its
+    // hottest loop, and V8 reads a frozen array markedly slower there.
+    layout: { name, fields: table.map(([, kind]): FieldKind => kind) },
     read(reader: BinaryReader): T {
       const stored = readFields(reader);
       const values: Partial<Record<keyof F, unknown>> = {};
@@ -68,5 +70,5 @@ export function defineRecordAdapter<T extends F, F extends object>(
         writer.write(value[field]);
       }
     },
-  });
+  };
 }
