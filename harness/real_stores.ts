@@ -1,6 +1,5 @@
 // The stores' real wiring over OPFS, as start-up leaves it, for harness pages.
-import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
-import { SettingAdapter } from '../src/features/settings/setting_model_adapter';
+import { recordAdapters } from '../src/features/record_adapters';
 import { FakeAudioPlayer } from '../src/platform/device/audio';
 import { createDebugLog } from '../src/platform/debug_log';
 import { browserDirectories } from '../src/platform/files/directories';
@@ -17,8 +16,7 @@ export async function openRealStores() {
   const log = createDebugLog(null);
   const store = new BoxStore(fs, log);
   await store.init(await browserDirectories.documents());
-  store.registerAdapter(new QrResultModelAdapter());
-  store.registerAdapter(new SettingAdapter());
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
   await store.openBox(historyBoxName);
   const opener = browserUrlOpener();
   const overrides: Override[] = [

@@ -1,7 +1,7 @@
 // The box store over the OPFS adapter, as the app wires it, for browser
 // tests: `window.boxHarness`. Boxes live in "/documents".
 import { QrResultModel, type QrResultFields } from '../src/features/history/qr_result_model';
-import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
+import { recordAdapters } from '../src/features/record_adapters';
 import { createDebugLog } from '../src/platform/debug_log';
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 import { BoxError, BoxStore, type Box } from '../src/storage/index';
@@ -11,7 +11,9 @@ const HISTORY_KEY = 'categoryKey';
 const log = createDebugLog(null);
 const fs = new OpfsFileSystem();
 const store = new BoxStore(fs, log);
-const ready = store.init('/documents').then(() => store.registerAdapter(new QrResultModelAdapter()));
+const ready = store.init('/documents').then(() => {
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
+});
 const boxes = new Map<string, Box<QrResultModel[]>>();
 
 function openedBox(name: string): Box<QrResultModel[]> {

@@ -2,9 +2,8 @@
 // through the real store, so a dump recovers a damaged file as the app would.
 import { basename, dirname, resolve } from 'node:path';
 import { QrResultModel } from '../src/features/history/qr_result_model';
-import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
+import { recordAdapters } from '../src/features/record_adapters';
 import { SettingModel } from '../src/features/settings/setting_model';
-import { SettingAdapter } from '../src/features/settings/setting_model_adapter';
 import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/files/file_system';
 import { NodeFileSystem } from '../src/platform/files/node_file_system';
@@ -48,8 +47,7 @@ function openStore(fs: FileSystem, output: ToolOutput): BoxStore {
     fs,
     createDebugLog((line) => output.err(`${line}\n`)),
   );
-  store.registerAdapter(new QrResultModelAdapter());
-  store.registerAdapter(new SettingAdapter());
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
   return store;
 }
 
@@ -67,8 +65,7 @@ async function dump(fs: FileSystem, file: string, output: ToolOutput): Promise<n
     const state = boxFileState(box);
     const bytes = await fs.readFile(path);
     const registry = new TypeRegistry();
-    registry.register(new QrResultModelAdapter());
-    registry.register(new SettingAdapter());
+    for (const adapter of recordAdapters) registry.register(adapter);
     // Every good frame the store walked, in file order: superseded and
     // deletion frames too. The entries come from the live ones.
     const live = new Set(state.frames.map((f) => f.offset));

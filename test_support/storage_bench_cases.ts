@@ -1,5 +1,5 @@
 import { QrResultModel } from '../src/features/history/qr_result_model';
-import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
+import { recordAdapters } from '../src/features/record_adapters';
 import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/files/file_system';
 import { BoxStore, type Box } from '../src/storage/index';
@@ -51,7 +51,7 @@ export function history(entries: number): QrResultModel[] {
 async function newStore(env: StorageBenchEnv): Promise<BoxStore> {
   const store = new BoxStore(env.fs, createDebugLog(null));
   await store.init(env.dir);
-  store.registerAdapter(new QrResultModelAdapter());
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
   return store;
 }
 

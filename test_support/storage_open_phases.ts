@@ -1,4 +1,4 @@
-import { QrResultModelAdapter } from '../src/features/history/qr_result_model_adapter';
+import { recordAdapters } from '../src/features/record_adapters';
 import type { FileSystem } from '../src/platform/files/file_system';
 import { boxPaths } from '../src/storage/box_files';
 import { loadFrames } from '../src/storage/box_loader';
@@ -16,7 +16,7 @@ import type { BenchRow } from './table';
 /** Rows named `phase, …`; `peer` is the whole load, so the ratio is the phase's share of it. */
 export async function openPhaseRows(fs: FileSystem, dir: string, name: string, runs: number): Promise<BenchRow[]> {
   const registry = new TypeRegistry();
-  registry.register(new QrResultModelAdapter());
+  for (const adapter of recordAdapters) registry.register(adapter);
   const times = {
     read: [] as number[],
     crc: [] as number[],

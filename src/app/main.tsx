@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
-import { SettingAdapter } from '../features/settings/setting_model_adapter';
+import { recordAdapters } from '../features/record_adapters';
 import { App, StartFailure } from './app';
 import { localInterstitialAdNetwork, noopAdNetwork } from '../platform/ads/ad_network';
 import { browserAudioPlayer } from '../platform/device/audio';
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
     await startUp<TypeAdapter<unknown>>({
       directories,
       store,
-      adapters: [new QrResultModelAdapter(), new SettingAdapter()],
+      adapters: recordAdapters,
       adNetwork,
       orientation: browserOrientationLock(),
       log,

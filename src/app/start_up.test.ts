@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
-import { SettingAdapter } from '../features/settings/setting_model_adapter';
+import { recordAdapters } from '../features/record_adapters';
 import { createDebugLog } from '../platform/debug_log';
 import { FileSystemError } from '../platform/files/file_system';
 import { MemoryFileSystem } from '../platform/files/memory_file_system';
@@ -99,7 +98,7 @@ describe('startUp with the box store', () => {
   function realPorts(fs: MemoryFileSystem) {
     const store = new BoxStore(fs, createDebugLog(null));
     const { ports: p } = ports();
-    return { store, ports: { ...p, store, adapters: [new QrResultModelAdapter(), new SettingAdapter()] } };
+    return { store, ports: { ...p, store, adapters: recordAdapters } };
   }
 
   test('a first start creates the history box empty in the documents directory and leaves it open', async () => {

@@ -1,38 +1,53 @@
 import { describe, expect, test } from 'vitest';
-import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
-import { SettingAdapter } from '../features/settings/setting_model_adapter';
+import { recordAdapters } from '../features/record_adapters';
 import { BinaryReader, type ReaderOptions } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { readFields, requireField, type FieldKind, type RecordLayout } from './record_fields';
+import { defineRecordAdapter } from './record_adapter';
+import { readFields, requireField, type FieldKind } from './record_fields';
 import { fromHex } from './test_support/box_fixtures';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
 
 // A superseded record of an adapter that declares its layout is checked from
 // its bytes alone; it must end where `read` ends and fail where and as `read`
-// fails, for the same bytes.
+// fails, for the same bytes. A table-defined adapter declares its layout; its
+// `read` must end and fail as a hand-written one does.
 
-class Note {
-  constructor(
-    readonly text: string,
-    readonly done: boolean,
-  ) {}
+interface NoteFields {
+  readonly text: string;
+  readonly done: boolean;
 }
 
-/** Type id 9 (tag 0x29): field 0 a text, field 1 a boolean. */
-function noteAdapter(layout?: RecordLayout): TypeAdapter<Note> {
-  return {
-    typeId: 9,
-    type: Note,
-    layout,
-    read(reader: BinaryReader): Note {
-      const fields = readFields(reader);
-      return new Note(requireField(fields, 0, 'string', 'Note'), requireField(fields, 1, 'boolean', 'Note'));
-    },
-    write(_writer: BinaryWriter, _value: Note): void {
-      throw new Error('not written in these tests');
-    },
-  };
+class Note implements NoteFields {
+  readonly text: string;
+  readonly done: boolean;
+  constructor(fields: NoteFields) {
+    this.text = fields.text;
+    this.done = fields.done;
+  }
 }
+
+/** Type id 9 (tag 0x29): field 0 a text, field 1 a boolean, read by hand, with no layout. */
+const handWrittenNoteAdapter: TypeAdapter<Note> = {
+  typeId: 9,
+  type: Note,
+  read(reader: BinaryReader): Note {
+    const fields = readFields(reader);
+    return new Note({
+      text: requireField(fields, 0, 'string', 'Note'),
+      done: requireField(fields, 1, 'boolean', 'Note'),
+    });
+  },
+  write(): void {
+    throw new Error('not written in these tests');
+  },
+};
+
+/** The same record from its field table. */
+const tableNoteAdapter = defineRecordAdapter({
+  typeId: 9,
+  name: 'Note',
+  type: Note,
+  fields: { text: 'string', done: 'boolean' },
+});
 
 function registryOf(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
   const registry = new TypeRegistry();
@@ -40,9 +55,9 @@ function registryOf(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
   return registry;
 }
 
-const readPath = registryOf(noteAdapter());
-const checkPath = registryOf(noteAdapter({ name: 'Note', fields: ['string', 'boolean'] }));
-const models = registryOf(new QrResultModelAdapter(), new SettingAdapter());
+const readPath = registryOf(handWrittenNoteAdapter);
+const checkPath = registryOf(tableNoteAdapter);
+const models = registryOf(...recordAdapters);
 
 /** Where the walk ended, or the error's class, message and code. */
 function outcome(
@@ -103,12 +118,13 @@ const noteCases: [string, string][] = [
 const optionSets: ReaderOptions[] = [{}, { keepReals: true }];
 
 describe('checking a record of a declared layout', () => {
-  test.each(noteCases)('%s: check ends or fails exactly as read', (_, bytesHex) => {
+  test.each(noteCases)('%s: check and the table-defined read end or fail exactly as read', (_, bytesHex) => {
     const bytes = fromHex(bytesHex);
     for (const options of optionSets) {
       const read = outcome((r) => r.read(), bytes, readPath, options);
       expect(outcome((r) => r.check(), bytes, checkPath, options)).toEqual(read);
       expect(outcome((r) => r.check(), bytes, readPath, options)).toEqual(read);
+      expect(outcome((r) => r.read(), bytes, checkPath, options)).toEqual(read);
     }
   });
 
@@ -119,11 +135,11 @@ describe('checking a record of a declared layout', () => {
     expect([...kinds].sort()).toEqual(['"BoxError"', '"NotEnoughBytesError"', '"RecordTypeError"', '"ok"']);
   });
 
-  // Each model adapter's declared layout agrees with its `read`: a record of
-  // its field kinds, then each field in turn missing, of another kind, or null.
+  // Each of the app's adapters checks as it reads: a record of its field
+  // kinds, then each field in turn missing, of another kind, or null.
   const fieldBytes: Record<FieldKind, string> = { string: '04 01 00 00 00 61', boolean: '03 01' };
   const other: Record<FieldKind, FieldKind> = { string: 'boolean', boolean: 'string' };
-  const modelCases = [new QrResultModelAdapter(), new SettingAdapter()].flatMap((adapter) => {
+  const modelCases = recordAdapters.flatMap((adapter) => {
     const tag = (32 + adapter.typeId).toString(16);
     const fields = adapter.layout.fields;
     const record = (values: (string | null)[]) => {

@@ -25,8 +25,9 @@ interface FieldKinds {
 export type FieldKind = keyof FieldKinds;
 
 /**
- * A record kind's fields, declared by its adapter (`TypeAdapter.layout`):
- * field `i` is of kind `fields[i]`, and `name` is the `where` of its errors.
+ * A record kind's fields, declared by its adapter (`TypeAdapter.layout`,
+ * derived from the field table by `defineRecordAdapter`): field `i` is of
+ * kind `fields[i]`, and `name` is the `where` of its errors.
  */
 export interface RecordLayout {
   readonly name: string;

@@ -21,7 +21,9 @@ export interface TypeAdapter<T> {
    * Optional: declares that `read` is exactly `readFields`, then
    * `requireField(fields, i, layout.fields[i], layout.name)` for each `i` in
    * order, and rejects nothing else. A superseded record is then checked from
-   * its bytes alone, with the same errors, without calling `read`.
+   * its bytes alone, with the same errors, without calling `read`. An adapter
+   * from `defineRecordAdapter` derives it from the same table as its `read`
+   * and `write`; a hand-written adapter that declares one must keep it true.
    */
   readonly layout?: RecordLayout;
 }
@@ -58,7 +60,7 @@ export class TypeRegistry {
 
   /** The adapter whose type is exactly the value's class, else the first the value is an instance of. */
   forValue(value: object): TypeAdapter<unknown> | undefined {
-    const prototype: object | null = Object.getPrototypeOf(value);
+    const prototype = Object.getPrototypeOf(value) as object | null;
     if (this.#byPrototype.has(prototype)) return this.#byPrototype.get(prototype);
     const adapter = this.#choose(value);
     if (this.#inOrder.every(decidesByPrototype)) this.#byPrototype.set(prototype, adapter);

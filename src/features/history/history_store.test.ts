@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { QrResultModel } from './qr_result_model';
 import type { AsyncValue } from '../../state';
 import { BoxStore } from '../../storage/box_store';
-import { QrResultModelAdapter } from './qr_result_model_adapter';
+import { recordAdapters } from '../record_adapters';
 import { createDebugLog } from '../../platform/debug_log';
 import { dataStorageProvider, historyBoxName } from './history_store';
 import { DOCUMENTS, FakePlace, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
@@ -39,7 +39,7 @@ function storedCodes(fixture: StoreFixture): string[] {
 async function reopenedCodes(fixture: StoreFixture): Promise<string[]> {
   const store = new BoxStore(fixture.fs.restart({ keepUnflushed: false }), createDebugLog(null));
   await store.init(DOCUMENTS);
-  store.registerAdapter(new QrResultModelAdapter());
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
   const box = await store.openBox<QrResultModel[]>(historyBoxName);
   return box.get('categoryKey', []).map((entry) => entry.code);
 }

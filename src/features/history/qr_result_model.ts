@@ -1,5 +1,3 @@
-import { StoredObject } from '../../storage/stored_object';
-
 export interface QrResultFields {
   /** The code's text content. */
   readonly code: string;
@@ -12,14 +10,13 @@ export interface QrResultFields {
 }
 
 /** One history entry, generated or scanned. */
-export class QrResultModel extends StoredObject implements QrResultFields {
+export class QrResultModel implements QrResultFields {
   readonly code: string;
   readonly imagePath: string;
   readonly dateTime: string;
   readonly isGenerated: boolean;
 
   constructor(fields: QrResultFields) {
-    super();
     this.code = fields.code;
     this.imagePath = fields.imagePath;
     this.dateTime = fields.dateTime;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { allPreferences, Preferences } from './preferences';
 import { SettingModel, type SettingFields } from './setting_model';
-import { SettingAdapter } from './setting_model_adapter';
+import { recordAdapters } from '../record_adapters';
 import { createDebugLog } from '../../platform/debug_log';
 import { AsyncValue } from '../../state';
 import { BoxStore } from '../../storage/box_store';
@@ -28,7 +28,7 @@ async function watchSettings(fixture: StoreFixture) {
 async function reopened(fixture: StoreFixture): Promise<SettingFields | undefined> {
   const store = new BoxStore(fixture.fs.restart(), createDebugLog(null));
   await store.init(DOCUMENTS);
-  store.registerAdapter(new SettingAdapter());
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
   const box = await store.openBox<SettingModel>('settingBox');
   return fieldsOf(box.get('settings'));
 }

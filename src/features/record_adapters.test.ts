@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createDebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/files/memory_file_system';
-import { Preferences, allPreferences } from './settings/preferences';
 import { BinaryReader } from '../storage/binary_reader';
 import { BinaryWriter } from '../storage/binary_writer';
 import { NotEnoughBytesError, RecordTypeError } from '../storage/box_error';
@@ -9,14 +8,12 @@ import { BoxStore } from '../storage/box_store';
 import { crc32 } from 'node:zlib';
 import { TypeRegistry } from '../storage/type_adapter';
 import { fromHex, hex } from '../storage/test_support/box_fixtures';
-import { QrResultModel } from './history/qr_result_model';
-import { QrResultModelAdapter } from './history/qr_result_model_adapter';
-import { SettingModel } from './settings/setting_model';
-import { SettingAdapter } from './settings/setting_model_adapter';
+import { QrResultModel } from './history';
+import { recordAdapters } from './record_adapters';
+import { SettingModel } from './settings';
 
 const registry = new TypeRegistry();
-registry.register(new QrResultModelAdapter());
-registry.register(new SettingAdapter());
+for (const adapter of recordAdapters) registry.register(adapter);
 
 const write = (value: unknown) => {
   const writer = new BinaryWriter(registry);
@@ -58,8 +55,7 @@ describe('record bytes', () => {
   test('the settings box frame with all preferences off is 32 bytes', async () => {
     const fs = new MemoryFileSystem();
     const store = new BoxStore(fs, createDebugLog(null));
-    store.registerAdapter(new QrResultModelAdapter());
-    store.registerAdapter(new SettingAdapter());
+    for (const adapter of recordAdapters) store.registerAdapter(adapter);
     await store.init('/documents/');
     const box = await store.openBox<SettingModel>('settingBox');
     await box.put('settings', allOff);
@@ -108,30 +104,4 @@ describe('reading records', () => {
       expect(() => read(fromHex(bytes))).toThrow('Not enough bytes available.');
     },
   );
-
-  test('a record starts with its store bookkeeping empty, and it stays out of copies', () => {
-    expect(entry.storedInBox).toBeNull();
-    expect(entry.storedUnderKey).toBeNull();
-    expect(entry.linkedLists).toEqual([]);
-    expect(Object.keys({ ...entry })).toEqual(['code', 'imagePath', 'dateTime', 'isGenerated']);
-  });
-});
-
-describe('Preferences', () => {
-  test('members in order select the SettingModel field of their index', () => {
-    expect(allPreferences.map((p) => Preferences[p])).toEqual([
-      'playSound',
-      'vibrate',
-      'saveHistory',
-      'copyToClipBoard',
-    ]);
-    const on = allPreferences.map((p) => allOff.with(p, true));
-    expect(on.map((s) => allPreferences.map((p) => s.isOn(p)))).toEqual([
-      [true, false, false, false],
-      [false, true, false, false],
-      [false, false, true, false],
-      [false, false, false, true],
-    ]);
-    expect(allOff.isOn(Preferences.vibrate)).toBe(false);
-  });
 });

@@ -1,0 +1,3 @@
+// The settings feature's public surface.
+export { SettingModel, type SettingFields } from './setting_model';
+export { settingAdapter } from './setting_record';
