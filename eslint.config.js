@@ -35,6 +35,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
+    // Refusing addresses with control characters in them is what this pattern is for.
+    files: ['src/platform/device/url_opener.ts'],
+    rules: { 'no-control-regex': 'off' },
+  },
+  {
     // In a test, a missing value fails the test at once, which is what `!` says.
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'harness/**', '**/test_support/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
