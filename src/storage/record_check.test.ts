@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
 import { SettingAdapter } from '../features/settings/setting_model_adapter';
 import { BinaryReader, type ReaderOptions } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
 import { readFields, requireField, type FieldKind, type RecordLayout } from './record_fields';
 import { fromHex } from './test_support/box_fixtures';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
@@ -28,7 +27,7 @@ function noteAdapter(layout?: RecordLayout): TypeAdapter<Note> {
       const fields = readFields(reader);
       return new Note(requireField(fields, 0, 'string', 'Note'), requireField(fields, 1, 'boolean', 'Note'));
     },
-    write(_writer: BinaryWriter, _value: Note): void {
+    write(): void {
       throw new Error('not written in these tests');
     },
   };
