@@ -6,8 +6,8 @@ import { launchBrowser } from './support/browser';
 // The OPFS file-system adapter in real Chromium, through harness/storage.html.
 // Each test gets a fresh in-memory profile, so its private file system starts empty.
 
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
+let browser: Browser;
+let context: BrowserContext;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -16,16 +16,16 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  context = await browser!.newContext();
+  context = await browser.newContext();
 });
 afterEach(async () => {
   await context?.close();
 });
 
 async function harnessPage(): Promise<Page> {
-  const page = await context!.newPage();
+  const page = await context.newPage();
   await page.goto(`${inject('baseUrl')}/harness/storage.html`);
-  await page.waitForFunction(() => 'storageHarness' in window);
+  await page.waitForFunction(() => window.storageHarness !== undefined);
   return page;
 }
 
@@ -191,7 +191,7 @@ describe('files', () => {
       await file.close();
     });
     await page.reload();
-    await page.waitForFunction(() => 'storageHarness' in window);
+    await page.waitForFunction(() => window.storageHarness !== undefined);
     const text = await page.evaluate(async () => {
       const { fs, text } = window.storageHarness;
       return text(await fs.readFile('/documents/kept.bin'));
