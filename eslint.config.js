@@ -30,14 +30,24 @@ export default tseslint.config(
     },
   },
   {
-    // Table lookups in the checksum and UTF-8 loops are in range by construction; `!` keeps them branch-free.
-    files: ['src/storage/crc32.ts', 'src/storage/utf8_check.ts'],
+    // Table and byte lookups in the checksum, UTF-8 and reader loops are in range by construction; `!` keeps them branch-free.
+    files: ['src/storage/crc32.ts', 'src/storage/utf8_check.ts', 'src/storage/binary_reader.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // Refusing addresses with control characters in them is what this pattern is for.
+    files: ['src/platform/device/url_opener.ts'],
+    rules: { 'no-control-regex': 'off' },
   },
   {
     // In a test, a missing value fails the test at once, which is what `!` says.
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'harness/**', '**/test_support/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // Empty classes here are record types: only their identity and their prototype chain matter.
+    files: ['src/storage/binary_codec.test.ts'],
+    rules: { '@typescript-eslint/no-extraneous-class': ['error', { allowEmpty: true }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -252,7 +252,7 @@ async function appRound(page: Page, streamsBefore: number): Promise<number | und
   await page.waitForFunction(
     (n) =>
       (window as unknown as ProbeWindow).codeInViewProbe.streamStartsMs.length > n &&
-      ((document.querySelector('[data-camera] video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
+      (document.querySelector<HTMLVideoElement>('[data-camera] video')?.videoWidth ?? 0) > 0,
     streamsBefore,
     { timeout: 20_000 },
   );

@@ -15,7 +15,7 @@ const PLAN: StorageBenchPlan = { sizes: [1, 100, 1_000, 10_000], opens: 15, comp
 
 function browserRows(): Promise<BenchRow[]> {
   return withHarnessPage('storage_bench', async (page) => {
-    await page.waitForFunction(() => window.storageBench !== undefined);
+    await page.waitForFunction(() => 'storageBench' in window);
     return page.evaluate((plan) => window.storageBench.run(plan), PLAN);
   });
 }

@@ -17,7 +17,7 @@ async function openHarness(browser: Browser): Promise<Page> {
 const URL_TEXT = 'https://example.com/scan?id=42';
 
 describe('with a fake camera showing a QR code', () => {
-  let browser: Browser;
+  let browser: Browser | undefined;
   let page: Page;
   beforeAll(async () => {
     browser = await launchWithCamera(qrCameraVideo(URL_TEXT));

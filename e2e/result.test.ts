@@ -29,7 +29,7 @@ async function switchOnFromSettings(page: Page, title: string): Promise<void> {
 }
 
 describe('the actions of a camera result', () => {
-  let browser: Browser;
+  let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchWithCamera(qrCameraVideo(TEXT));
   });
@@ -38,7 +38,7 @@ describe('the actions of a camera result', () => {
   });
 
   test('Copy with "Copy to Clipboard" off opens the settings; switched on, it copies and says so', async () => {
-    const { page } = await openApp(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    const { page } = await openApp(browser!, { permissions: ['clipboard-read', 'clipboard-write'] });
     await waitForResult(page);
     await page.evaluate(() => navigator.clipboard.writeText('before'));
     await pressAction(page, 'Copy');
@@ -52,7 +52,7 @@ describe('the actions of a camera result', () => {
   });
 
   test('Save with "Save History" on stores the entry with the captured picture; a second Save asks first', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser!);
     await waitForResult(page);
     await pressAction(page, 'Save');
     await switchOnFromSettings(page, 'Save History');
@@ -85,7 +85,7 @@ describe('the actions of a camera result', () => {
   });
 
   test('Share writes the picture and, with no share sheet in this browser, logs the failure only', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser!);
     await waitForResult(page);
     await pressAction(page, 'Share');
     await expect.poll(() => debugLog(page)).toContain('no share sheet in this browser');

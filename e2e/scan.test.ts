@@ -25,7 +25,7 @@ const cameraState = (page: Page) => page.locator('[data-camera]').getAttribute('
 const tab = (page: Page, name: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: name });
 
 describe('a camera on a blank wall', () => {
-  let browser: Browser;
+  let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchWithCamera(blankCameraVideo());
   });
@@ -34,7 +34,7 @@ describe('a camera on a blank wall', () => {
   });
 
   test('the scanner area is black until the camera runs, then shows the picture under the overlay', async () => {
-    const { page } = await openApp(browser, { holdCamera: true });
+    const { page } = await openApp(browser!, { holdCamera: true });
     await expect.poll(() => cameraState(page)).toBe('waiting');
     await page.getByTestId('scanner-overlay').waitFor();
     const [inside, shaded] = await pixelsOf(page, scannerArea(page), [INSIDE_CUT_OUT, SHADED]);
@@ -45,7 +45,7 @@ describe('a camera on a blank wall', () => {
     );
     await expect.poll(() => cameraState(page)).toBe('initialized');
     await page.waitForFunction(
-      () => ((document.querySelector('[data-camera] video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
+      () => (document.querySelector<HTMLVideoElement>('[data-camera] video')?.videoWidth ?? 0) > 0,
     );
     await expect
       .poll(async () => (await pixelsOf(page, scannerArea(page), [INSIDE_CUT_OUT]))[0]![0])
@@ -61,7 +61,7 @@ describe('a camera on a blank wall', () => {
   });
 
   test('switching to another tab stops the camera (its track ends); coming back starts it again', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser!);
     await expect.poll(async () => (await pageRecord(page)).tracks).toEqual(['live']);
     for (const other of ['Generate', 'History']) {
       await tab(page, other).click();
@@ -76,7 +76,7 @@ describe('a camera on a blank wall', () => {
 
 describe('a camera on a QR code of a web link', () => {
   const LINK = 'https://example.com/scan?id=42';
-  let browser: Browser;
+  let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchWithCamera(qrCameraVideo(LINK));
   });
@@ -85,7 +85,7 @@ describe('a camera on a QR code of a web link', () => {
   });
 
   test('the code opens "Scan Result " with its text, kind and date-time; back restarts the camera, which finds it again', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser!);
     await waitForResult(page);
     expect(await resultHeading(page).textContent()).toBe('Scan Result ');
     const card = page.getByTestId('details-card');
@@ -105,7 +105,7 @@ describe('a camera on a QR code of a web link', () => {
   });
 
   test('with only "Vibrate" on a detection vibrates 500 ms and plays no sound; with "Play Sound" too it plays', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser!);
     await waitForResult(page);
     expect(await pageRecord(page)).toMatchObject({ vibrations: [], sounds: [] });
 

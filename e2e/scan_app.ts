@@ -31,13 +31,14 @@ function recorder({ holdCamera }: { holdCamera: boolean }): void {
       return true;
     },
   });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this instanceof HTMLAudioElement && !this.muted) record.sounds.push(this.src);
-    return play.call(this);
+  // Audio elements get their own `play`, which hands on to the media element's.
+  HTMLAudioElement.prototype.play = function (this: HTMLAudioElement) {
+    if (!this.muted) record.sounds.push(this.src);
+    return HTMLMediaElement.prototype.play.call(this);
   };
-  const media = navigator.mediaDevices;
-  if (media?.getUserMedia) {
+  // No `mediaDevices` outside a secure context.
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  if (media) {
     const getUserMedia = media.getUserMedia.bind(media);
     let held = holdCamera ? new Promise<void>((resolve) => (record.releaseCamera = resolve)) : Promise.resolve();
     media.getUserMedia = async (constraints?: MediaStreamConstraints) => {

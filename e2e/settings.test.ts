@@ -27,7 +27,7 @@ async function debugLog(page: Page): Promise<string[]> {
 }
 
 describe('settings screen', () => {
-  let profile: PersistentProfile;
+  let profile: PersistentProfile | undefined;
   let context: BrowserContext;
 
   beforeAll(async () => {
@@ -60,7 +60,7 @@ describe('settings screen', () => {
     await expect.poll(() => switchStates(page)).toEqual([false, true, false, false]);
     await page.close();
 
-    context = await profile.relaunch();
+    context = await profile!.relaunch();
     page = await context.newPage();
     await openSettingsFromHome(page);
     await expect.poll(() => switchStates(page)).toEqual([false, true, false, false]);
@@ -91,7 +91,7 @@ describe('settings screen', () => {
     const [opened] = await Promise.all([context.waitForEvent('page'), page.getByText(title, { exact: true }).click()]);
     await opened.getByRole('heading', { name: heading }).waitFor();
     expect(new URL(opened.url())).toMatchObject({ origin: new URL(inject('baseUrl')).origin, pathname: path });
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate((): unknown => window.opener)).toBeNull();
     expect(await opened.evaluate(() => document.referrer)).toBe('');
     // The settings screen stays as it was, and nothing was logged.
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
@@ -102,7 +102,7 @@ describe('settings screen', () => {
 });
 
 describe('settings screen over the real stores', () => {
-  let profile: PersistentProfile;
+  let profile: PersistentProfile | undefined;
   beforeAll(() => {
     profile = new PersistentProfile();
   });
@@ -111,7 +111,7 @@ describe('settings screen over the real stores', () => {
   });
 
   test('two quick taps on one switch store two records and leave it where it was', async () => {
-    const page = await (await profile.launch()).newPage();
+    const page = await (await profile!.launch()).newPage();
     await page.goto(`${inject('baseUrl')}/harness/settings_screen.html`);
     await page.getByRole('heading', { name: 'Settings' }).waitFor({ timeout: 15_000 });
     const frames = () => page.evaluate(() => window.settingsScreenHarness?.settingFrames() ?? -1);

@@ -4,7 +4,7 @@ import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 
 // The two information pages ship with the app and work offline.
 
-let browser: Browser;
+let browser: Browser | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 test('once the app has been opened, both pages open offline as themselves, not as the app', async () => {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(inject('baseUrl'));
   await page.evaluate(async () => {

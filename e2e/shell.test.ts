@@ -4,7 +4,7 @@ import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 
 const BRAND_TEAL = 'rgb(66, 200, 198)';
 
-let browser: Browser;
+let browser: Browser | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -14,7 +14,7 @@ afterAll(async () => {
 
 /** A new page at phone size that records Content Security Policy violations. */
 async function phonePage(): Promise<Page> {
-  const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+  const page = await browser!.newPage({ viewport: PHONE_VIEWPORT });
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -111,7 +111,10 @@ describe('installable and offline', () => {
     const page = await phonePage();
     await openHome(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = await page.evaluate(async (url) => (await fetch(url!)).json(), href);
+    const manifest = await page.evaluate(
+      async (url) => (await fetch(url!)).json() as Promise<{ icons: { src: string; sizes: string }[] }>,
+      href,
+    );
     expect(manifest).toMatchObject({
       name: 'Code Scanner',
       orientation: 'portrait',
@@ -140,7 +143,7 @@ describe('installable and offline', () => {
   });
 
   test('after a first visit the app starts with the network cut', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     await openHome(page);
     await page.evaluate(async () => {

@@ -9,7 +9,7 @@ interface ShellHarness {
   answers: unknown[];
 }
 
-let browser: Browser;
+let browser: Browser | undefined;
 let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 
-let browser: Browser;
+let browser: Browser | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -16,7 +16,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
   try {
     await run(context);
   } finally {

@@ -7,7 +7,7 @@ import { PersistentProfile } from '../test_support/browser';
 // The box store on the OPFS adapter in real Chromium, on a persistent
 // profile so that a relaunch finds the same private file system.
 
-let profile: PersistentProfile;
+let profile: PersistentProfile | undefined;
 
 beforeAll(async () => {
   profile = new PersistentProfile();
@@ -18,9 +18,9 @@ afterAll(async () => {
 });
 
 async function harnessPage(): Promise<Page> {
-  const page = await profile.context!.newPage();
+  const page = await profile!.context!.newPage();
   await page.goto(`${inject('baseUrl')}/harness/storage_box.html`);
-  await page.waitForFunction(() => window.boxHarness !== undefined);
+  await page.waitForFunction(() => 'boxHarness' in window);
   return page;
 }
 
@@ -44,11 +44,11 @@ test('a history put through OPFS comes back after a reload and after a relaunch'
   await page.evaluate((entries) => window.boxHarness.putHistory('qrModelList', entries), ENTRIES);
 
   await page.reload();
-  await page.waitForFunction(() => window.boxHarness !== undefined);
+  await page.waitForFunction(() => 'boxHarness' in window);
   expect(await open(page, 'qrModelList')).toBe('ok');
   expect(await history(page, 'qrModelList')).toEqual(ENTRIES);
 
-  await profile.relaunch();
+  await profile!.relaunch();
   const relaunched = await harnessPage();
   expect(await open(relaunched, 'QRMODELLIST')).toBe('ok');
   expect(await history(relaunched, 'QRMODELLIST')).toEqual(ENTRIES);
@@ -95,7 +95,7 @@ test('compaction through OPFS leaves the live frame only and keeps the latest hi
   expect(result).toMatchObject({ compactionFileLeft: false, log: [] });
 
   await page.reload();
-  await page.waitForFunction(() => window.boxHarness !== undefined);
+  await page.waitForFunction(() => 'boxHarness' in window);
   expect(await open(page, 'compacted')).toBe('ok');
   expect(await history(page, 'compacted')).toEqual(ENTRIES);
 });

@@ -9,14 +9,14 @@ import { launchBrowser, PersistentProfile } from '../test_support/browser';
 async function harnessPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${inject('baseUrl')}/harness/stores.html`);
-  await page.waitForFunction(() => window.storesHarness !== undefined || window.storesHarnessError !== undefined);
+  await page.waitForFunction(() => window.storesHarnessError !== undefined || 'storesHarness' in window);
   const error = await page.evaluate(() => window.storesHarnessError);
   if (error) throw new Error(`stores harness failed to start: ${error}`);
   return page;
 }
 
 describe('stores over OPFS', () => {
-  let profile: PersistentProfile;
+  let profile: PersistentProfile | undefined;
 
   beforeAll(() => {
     profile = new PersistentProfile();
@@ -26,7 +26,7 @@ describe('stores over OPFS', () => {
   });
 
   test('history with pictures, and preferences, survive a browser relaunch', async () => {
-    let page = await harnessPage(await profile.launch());
+    let page = await harnessPage(await profile!.launch());
     const first = await page.evaluate(async () => {
       const h = window.storesHarness;
       await h.save('https://example.com', 'December 16, 2024 7:05:09\u202fAM', [1, 2, 3]);
@@ -44,7 +44,7 @@ describe('stores over OPFS', () => {
     expect(second).not.toBe(oldest);
     expect(first.settings).toEqual({ playSound: false, vibrate: true, saveHistory: false, copyToClipBoard: false });
 
-    page = await harnessPage(await profile.relaunch());
+    page = await harnessPage(await profile!.relaunch());
     const after = await page.evaluate(
       async ([a, b]) => {
         const h = window.storesHarness;
@@ -74,7 +74,7 @@ describe('stores over OPFS', () => {
 });
 
 describe('URL opener', () => {
-  let browser: Browser;
+  let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -83,7 +83,7 @@ describe('URL opener', () => {
   });
 
   test('refuses what is not an absolute http(s) address, and opens nothing for it', async () => {
-    const context = await browser.newContext();
+    const context = await browser!.newContext();
     const page = await harnessPage(context);
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));
@@ -108,7 +108,7 @@ describe('URL opener', () => {
   });
 
   test('opens an http(s) address in a new page without an opener', async () => {
-    const context = await browser.newContext();
+    const context = await browser!.newContext();
     const page = await harnessPage(context);
     const target = `${inject('baseUrl')}/mivora/about.html`;
     const [opened, answer] = await Promise.all([
@@ -118,7 +118,7 @@ describe('URL opener', () => {
     expect(answer).toBe(true);
     await opened.waitForLoadState('domcontentloaded');
     expect(opened.url()).toBe(target);
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate((): unknown => window.opener)).toBeNull();
     await context.close();
   });
 });

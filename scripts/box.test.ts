@@ -27,6 +27,19 @@ async function tool(...args: string[]) {
   return { code, out, err, json: code === 0 && out ? (JSON.parse(out) as Record<string, unknown>) : undefined };
 }
 
+/** What `dump` prints: the live entries, the superseded count, the file length and every frame. */
+interface DumpJson {
+  readonly entries: Record<string, unknown>;
+  readonly superseded: number;
+  readonly length: number;
+  readonly frames: readonly {
+    readonly offset: number;
+    readonly length: number;
+    readonly key: string | number;
+    readonly deleted: boolean;
+  }[];
+}
+
 const settingsOff =
   '{"type":"SettingModel","playSound":false,"vibrate":false,"saveHistory":false,"copyToClipBoard":false}';
 
@@ -70,10 +83,11 @@ describe('put and dump', () => {
     expect(out).toContain('"real": 1.0');
     expect(out).toContain('"exp": 100.0');
     expect(out).toMatch(/"int": 1,/);
+    const anyNumber: unknown = expect.any(Number);
     expect(json!.frames).toEqual([
-      { offset: 0, length: expect.any(Number), key: 'categoryKey', deleted: false },
-      { offset: expect.any(Number), length: expect.any(Number), key: 'categoryKey', deleted: false },
-      { offset: expect.any(Number), length: expect.any(Number), key: 7, deleted: false },
+      { offset: 0, length: anyNumber, key: 'categoryKey', deleted: false },
+      { offset: anyNumber, length: anyNumber, key: 'categoryKey', deleted: false },
+      { offset: anyNumber, length: anyNumber, key: 7, deleted: false },
     ]);
   });
 
@@ -89,15 +103,15 @@ describe('put and dump', () => {
     const lines: string[] = [];
     const code = await runBoxTool(['dump', '/d/b.box'], { out: (t) => lines.push(t), err: () => {} }, fs);
     expect(code).toBe(0);
-    const json = JSON.parse(lines.join(''));
+    const json = JSON.parse(lines.join('')) as DumpJson;
     expect(json.entries).toEqual({ b: 'two' });
     expect(json.superseded).toBe(1);
-    expect(json.frames.map((f: { key: string; deleted: boolean }) => [f.key, f.deleted])).toEqual([
+    expect(json.frames.map((f) => [f.key, f.deleted])).toEqual([
       ['a', false],
       ['b', false],
       ['a', true],
     ]);
-    const ends = json.frames.map((f: { offset: number; length: number }) => f.offset + f.length);
+    const ends = json.frames.map((f) => f.offset + f.length);
     expect(ends.at(-1)).toBe(json.length);
   });
 

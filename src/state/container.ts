@@ -152,14 +152,15 @@ export class ProviderContainer {
       element.creationError = { error };
       element.state = AsyncValue.error(error);
     }
-    if (element.notifier) this.build(element);
+    this.build(element);
     this.requestDispose(element);
     return element;
   }
 
   private notifierOf(element: AsyncElement): AnyNotifier {
-    if (element.creationError) throw element.creationError.error;
-    return element.notifier!;
+    // An element holds its notifier, or else what the notifier's constructor threw.
+    if (element.notifier) return element.notifier;
+    throw element.creationError?.error;
   }
 
   private notifierRefFor(element: AsyncElement | undefined): NotifierRef {
@@ -178,12 +179,15 @@ export class ProviderContainer {
   }
 
   private build(element: AsyncElement): void {
+    const { notifier } = element;
+    // A notifier that could not be made has nothing to build.
+    if (!notifier) return;
     const generation = ++element.generation;
     element.stale = false;
     const current = () => element.mounted && element.generation === generation;
     let result: unknown;
     try {
-      result = element.notifier!.build();
+      result = notifier.build();
     } catch (error) {
       this.setState(element, AsyncValue.error(error, element.state));
       return;

@@ -212,7 +212,10 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/** An object whose prototype chain does not reach `Object.prototype` may have no `constructor`. */
+type MaybeConstructed = { readonly constructor?: { readonly name: string } } | null;
+
 function unsupported(value: unknown): BoxError {
-  const kind = typeof value === 'object' ? (value?.constructor?.name ?? 'object') : typeof value;
+  const kind = typeof value === 'object' ? ((value as MaybeConstructed)?.constructor?.name ?? 'object') : typeof value;
   return new BoxError('unsupported-value', `Cannot store a value of type ${kind}.`);
 }

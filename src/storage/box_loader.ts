@@ -45,11 +45,16 @@ export function loadFrames(bytes: Uint8Array, registry: TypeRegistry, options?: 
       index.apply(key, null);
       continue;
     }
-    // A superseded value still takes its key's place in the order of the keys.
-    values.set(
-      key,
-      lastOfKey.get(key) === frame ? asCorrupted(() => reader.read()) : asCorrupted(() => reader.check()),
-    );
+    if (lastOfKey.get(key) === frame) {
+      values.set(
+        key,
+        asCorrupted(() => reader.read()),
+      );
+    } else {
+      // A superseded value is only checked, and still takes its key's place in the order of the keys.
+      asCorrupted(() => reader.check());
+      values.set(key, undefined);
+    }
     index.apply(key, span);
   }
   if (walk.failure) throw walk.failure;

@@ -33,7 +33,7 @@ describe('the store', () => {
 
   test.each([[-1], [224], [1.5]])('type id %s is refused', async (typeId) => {
     const { store } = await openStore();
-    const adapter = { ...new PointAdapter(), typeId, read: () => new Point(0, 0), write: () => undefined };
+    const adapter = { typeId, type: Point, read: () => new Point(0, 0), write: () => undefined };
     expect(() => store.registerAdapter(adapter)).toThrow(expect.objectContaining({ code: 'invalid-adapter' }));
   });
 
@@ -41,7 +41,7 @@ describe('the store', () => {
     const { store } = await openStore();
     expect(() => store.registerAdapter(new PointAdapter())).toThrow(BoxError);
     for (const typeId of [0, 223])
-      store.registerAdapter({ ...new PointAdapter(), typeId, read: () => new Point(0, 0), write: () => {} });
+      store.registerAdapter({ typeId, type: Point, read: () => new Point(0, 0), write: () => {} });
   });
 
   test('names are lower-cased; open, opening and box() give the same box', async () => {

@@ -36,6 +36,12 @@ export interface BoxFileState {
   readonly frames: readonly { readonly key: BoxKey; readonly offset: number; readonly length: number }[];
 }
 
+/** One assignment encoded into a write, with the length of its frame. */
+interface WrittenFrame<T> {
+  readonly assignment: Assignment<T>;
+  readonly length: number;
+}
+
 /** An open box over its file. Its file work runs one job at a time, in call order. */
 export class FileBox<T> implements Box<T> {
   readonly name: string;
@@ -123,16 +129,21 @@ export class FileBox<T> implements Box<T> {
     this.#assertOpen();
     if (assignments.length === 0) return Promise.resolve();
     const writer = new BinaryWriter(this.#parts.registry);
-    const lengths = assignments.map((a) => writeFrame(writer, a.key, a.deleted ? DELETION : a.value));
+    const frames = assignments.map((assignment) => ({
+      assignment,
+      length: writeFrame(writer, assignment.key, assignment.deleted ? DELETION : assignment.value),
+    }));
     const change = this.#changes.apply(assignments);
     const bytes = writer.toBytes();
-    return this.#queue.run(() => this.#append(bytes, assignments, lengths, change));
+    return this.#queue.run(() => this.#append(bytes, frames, change));
   }
 
-  async #append(bytes: Uint8Array, assignments: Assignment<T>[], lengths: number[], change: Change<T>): Promise<void> {
+  async #append(bytes: Uint8Array, frames: WrittenFrame<T>[], change: Change<T>): Promise<void> {
     const start = this.#end;
+    let file: RandomAccessFile;
     try {
-      await writeDurably(await this.#readyFile(), start, bytes);
+      file = await this.#readyFile();
+      await writeDurably(file, start, bytes);
     } catch (error) {
       this.#changes.revert(change);
       await this.#cutBack();
@@ -140,13 +151,12 @@ export class FileBox<T> implements Box<T> {
     }
     this.#changes.commit(change);
     let offset = start;
-    assignments.forEach((assignment, i) => {
-      const length = lengths[i]!;
+    for (const { assignment, length } of frames) {
       this.#index.apply(assignment.key, assignment.deleted ? null : { offset, length });
       offset += length;
-    });
+    }
     this.#end = offset;
-    if (this.#index.compactionDue) await this.#compact();
+    if (this.#index.compactionDue) await this.#compact(file);
   }
 
   /**
@@ -178,9 +188,8 @@ export class FileBox<T> implements Box<T> {
    * The put that made the compaction due is already durable, so a failed
    * compaction is logged and does not fail it; the box file stays as it was.
    */
-  async #compact(): Promise<void> {
+  async #compact(file: RandomAccessFile): Promise<void> {
     const { fs, paths, log } = this.#parts;
-    const file = this.#file!;
     this.#file = null;
     try {
       await compactBoxFile(

@@ -67,7 +67,7 @@ const texts = [
 function entries(count: number): Entry[] {
   return Array.from(
     { length: count },
-    (_, i) => new Entry(texts[i % texts.length]! + i, `December ${i}, 2024\u202fAM`, i % 2 === 0),
+    (_, i) => new Entry(`${texts[i % texts.length]!}${i}`, `December ${i}, 2024\u202fAM`, i % 2 === 0),
   );
 }
 

@@ -15,6 +15,6 @@ test.each([
 
 test('the gap before the day half is U+202F, every other gap a plain space', () => {
   const text = dateTimeText(new Date(2024, 11, 16, 19, 5, 9));
-  expect([...text].filter((c) => c === '\u202F')).toHaveLength(1);
+  expect(text.match(/\u202F/g)).toHaveLength(1);
   expect(text.split(' ')).toEqual(['December', '16,', '2024', '7:05:09\u202FPM']);
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { useEffect } from 'react';
 import { AlertDialogView } from './dialog/alert_dialog';
 import { type Place, usePlace } from './place';
 import { Scaffold } from './scaffold';
@@ -11,7 +12,10 @@ afterEach(cleanup);
 let captured: Place | undefined;
 
 function Probe({ label }: { label: string }) {
-  captured = usePlace();
+  const place = usePlace();
+  useEffect(() => {
+    captured = place;
+  });
   return <Scaffold body={<p>{label}</p>} />;
 }
 

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VerticalGap } from '../../ui/gap';
 import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
 import { pictureDecoderProvider, vibrationProvider } from '../../platform/device/result_providers';
@@ -50,7 +50,9 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
   const container = useContainer();
   const settings = settingsOf(useWatch(settingProvider));
   const flags = useRef({ sound: false, vibration: false });
-  flags.current = { sound: settings.playSound, vibration: settings.vibrate };
+  useLayoutEffect(() => {
+    flags.current = { sound: settings.playSound, vibration: settings.vibrate };
+  }, [settings.playSound, settings.vibrate]);
   const [value, setValue] = useState('');
   return {
     value,

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
 import type { CameraScannerController, CameraScannerError, Capture } from '../../platform/camera/camera_scanner';
 
 export interface CameraPreviewProps {
@@ -26,13 +26,12 @@ export function useCameraState(controller: CameraScannerController) {
 export function CameraPreview({ controller, onDetect, fit, errorBuilder }: CameraPreviewProps): ReactNode {
   const state = useCameraState(controller);
   const video = useRef<HTMLVideoElement>(null);
-  const detect = useRef(onDetect);
-  detect.current = onDetect;
+  const detect = useEffectEvent((capture: Capture) => onDetect(capture));
 
   useEffect(() => {
     const view = video.current;
     const detach = view ? controller.attachPreview(view) : () => {};
-    const stopListening = controller.onCapture((capture) => detect.current(capture));
+    const stopListening = controller.onCapture((capture) => detect(capture));
     void controller.start();
     return () => {
       stopListening();

@@ -28,7 +28,7 @@ async function showSettings(fixture: StoreFixture) {
 }
 
 function switches(): boolean[] {
-  return TITLES.map((title) => (screen.getByRole('switch', { name: title }) as HTMLInputElement).checked);
+  return TITLES.map((title) => screen.getByRole<HTMLInputElement>('switch', { name: title }).checked);
 }
 
 describe('SettingScreen', () => {
@@ -56,7 +56,7 @@ describe('SettingScreen', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Vibrate' }));
     await act(settle);
     expect(switches()).toEqual([false, true, false, false]);
-    expect({ ...fixture.container.read(settingProvider).value }).toEqual({
+    expect(fixture.container.read(settingProvider).value).toEqual({
       playSound: false,
       vibrate: true,
       saveHistory: false,

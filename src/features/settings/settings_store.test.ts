@@ -11,16 +11,13 @@ import { DOCUMENTS, framesOf, settle, storeFixture, type StoreFixture } from '..
 const SETTINGS_FILE = `${DOCUMENTS}/settingbox.box`;
 const ALL_OFF: SettingFields = { playSound: false, vibrate: false, saveHistory: false, copyToClipBoard: false };
 
-function fieldsOf(model: SettingModel | undefined): SettingFields | undefined {
-  return model && { ...model };
-}
-
 async function watchSettings(fixture: StoreFixture) {
   fixture.container.listen(settingProvider, () => {});
   await settle();
   return {
     notifier: fixture.container.read(settingProvider.notifier),
-    current: () => fieldsOf(fixture.container.read(settingProvider).value),
+    // `toEqual` compares a model's own fields with a plain object's.
+    current: (): SettingFields | undefined => fixture.container.read(settingProvider).value,
   };
 }
 
@@ -30,7 +27,7 @@ async function reopened(fixture: StoreFixture): Promise<SettingFields | undefine
   await store.init(DOCUMENTS);
   for (const adapter of recordAdapters) store.registerAdapter(adapter);
   const box = await store.openBox<SettingModel>('settingBox');
-  return fieldsOf(box.get('settings'));
+  return box.get('settings');
 }
 
 describe('Settings', () => {
@@ -88,7 +85,7 @@ describe('Settings', () => {
     fixture.container.listen(settingProvider, () => {});
     await notifier.toggleSettingItem(Preferences.playSound);
     await settle();
-    expect(fieldsOf(fixture.container.read(settingProvider).value)).toEqual({ ...ALL_OFF, playSound: true });
+    expect(fixture.container.read(settingProvider).value).toEqual({ ...ALL_OFF, playSound: true });
   });
 
   test.each(allPreferences.map((p) => [Preferences[p], p] as const))(
@@ -96,11 +93,12 @@ describe('Settings', () => {
     async (name, preference) => {
       const fixture = await storeFixture();
       const { notifier } = await watchSettings(fixture);
-      const mixed = new SettingModel({ playSound: true, vibrate: false, saveHistory: true, copyToClipBoard: false });
+      const fields: SettingFields = { playSound: true, vibrate: false, saveHistory: true, copyToClipBoard: false };
+      const mixed = new SettingModel(fields);
       const updated = notifier.getUpdateModel(mixed, preference);
       const field = name as keyof SettingFields;
-      expect({ ...updated }).toEqual({ ...mixed, [field]: !mixed[field] });
-      expect({ ...mixed }).toEqual({ playSound: true, vibrate: false, saveHistory: true, copyToClipBoard: false });
+      expect(updated).toEqual({ ...fields, [field]: !fields[field] });
+      expect(mixed).toEqual({ playSound: true, vibrate: false, saveHistory: true, copyToClipBoard: false });
     },
   );
 
@@ -122,7 +120,7 @@ describe('Settings', () => {
     await settle();
     const state = fixture.container.read(settingProvider);
     expect(state.error).toMatchObject({ name: 'SettingsError', code: 'invalid-settings' });
-    expect(fieldsOf(settingsOf(state))).toEqual(ALL_OFF);
+    expect(settingsOf(state)).toEqual(ALL_OFF);
   });
 
   test('playSound plays the packaged scan sound on every call', async () => {

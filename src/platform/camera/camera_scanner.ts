@@ -74,8 +74,9 @@ export interface PreviewSink {
 export interface CameraScannerController {
   readonly config: CameraScannerConfig;
 
-  subscribe(onChange: () => void): () => void;
-  getSnapshot(): CameraState;
+  /** Bound to the controller, so that they can be handed on as they are (to `useSyncExternalStore`). */
+  readonly subscribe: (onChange: () => void) => () => void;
+  readonly getSnapshot: () => CameraState;
 
   /** Every capture while the camera runs; returns the unsubscribe function. */
   onCapture(listener: (capture: Capture) => void): () => void;

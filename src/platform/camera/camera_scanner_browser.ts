@@ -21,11 +21,14 @@ const FALLBACK_FRAME_MS = 1000 / 30;
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 
+/** The camera the browser is asked for, by the configured facing. */
+const FACING_MODE: Record<CameraScannerConfig['facing'], VideoFacingModeEnum> = { back: 'environment' };
+
 export function cameraConstraints(config: CameraScannerConfig): MediaStreamConstraints {
   return {
     audio: false,
     video: {
-      facingMode: { ideal: config.facing === 'back' ? 'environment' : 'user' },
+      facingMode: { ideal: FACING_MODE[config.facing] },
       width: { ideal: config.resolution.width },
       height: { ideal: config.resolution.height },
     },
@@ -63,7 +66,9 @@ class BrowserCamera implements OpenCamera<ImageBitmap> {
     private readonly video: HTMLVideoElement,
   ) {
     this.track = stream.getVideoTracks()[0];
-    const capabilities = (this.track?.getCapabilities?.() ?? {}) as TorchCapabilities;
+    // Not every browser's tracks tell their capabilities.
+    const track = this.track as Partial<MediaStreamTrack> | undefined;
+    const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
     this.hasTorch = capabilities.torch === true;
   }
 
@@ -93,7 +98,8 @@ class BrowserCamera implements OpenCamera<ImageBitmap> {
 }
 
 async function openCamera(config: CameraScannerConfig): Promise<OpenCamera<ImageBitmap>> {
-  const media = globalThis.navigator?.mediaDevices;
+  // No `mediaDevices` outside a secure context.
+  const media = navigator.mediaDevices as MediaDevices | undefined;
   if (typeof media?.getUserMedia !== 'function') {
     throw new CameraScannerError('unsupported', 'this browser gives no camera access');
   }

@@ -99,7 +99,9 @@ export class FakeCamera implements CameraAccess<FakeFrame>, FrameDecoder<FakeFra
     return camera;
   }
 
-  async warmUp(): Promise<void> {}
+  async warmUp(): Promise<void> {
+    // Scripted frames need no decoder to be loaded.
+  }
 
   async decodeFrame(frame: FakeFrame): Promise<{ codes: DetectedCode[]; picture?: Uint8Array }> {
     this.decodes++;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { browserGalleryPicker, GalleryPickerError } from './gallery_picker';
 import { MemoryFileSystem } from '../files/memory_file_system';
 
@@ -12,16 +12,15 @@ afterEach(() => {
 /** Opens the picker and hands back its input, as the system picker would see it. */
 function openPicker(fileSystem: MemoryFileSystem) {
   const clicked: HTMLInputElement[] = [];
-  const original = HTMLInputElement.prototype.click;
-  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     clicked.push(this);
-  };
+  });
   try {
     const picker = browserGalleryPicker({ fileSystem, directories, now: () => 1734332709000 });
     const result = picker.pickImage();
     return { result, input: clicked[0]! };
   } finally {
-    HTMLInputElement.prototype.click = original;
+    click.mockRestore();
   }
 }
 

@@ -16,13 +16,18 @@ export interface OrientationLock {
   lockPortrait(): Promise<void>;
 }
 
-/** The part of the Screen Orientation API the lock uses. */
+/** The part of the Screen Orientation API the lock uses; some browsers have the API without `lock`. */
 export interface ScreenOrientationLike {
-  lock(orientation: 'portrait'): Promise<void>;
+  lock?(orientation: 'portrait'): Promise<void>;
+}
+
+/** Where the orientation API is looked for: there is no `screen` outside a window, no `screen.orientation` in older browsers. */
+interface OrientationScope {
+  readonly screen?: { readonly orientation?: ScreenOrientationLike };
 }
 
 export function browserOrientationLock(
-  orientation: ScreenOrientationLike | undefined = globalThis.screen?.orientation,
+  orientation: ScreenOrientationLike | undefined = (globalThis as OrientationScope).screen?.orientation,
 ): OrientationLock {
   return {
     async lockPortrait() {

@@ -72,7 +72,9 @@ describe('CustomAppBar', () => {
     const { history } = renderInShell(<Pusher />);
     expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    act(() => fireEvent.click(screen.getByText('open')));
+    act(() => {
+      fireEvent.click(screen.getByText('open'));
+    });
     expect(screen.getByRole('heading', { name: 'Scan Result' }).textContent).toBe('Scan Result ');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(historyMoved);
@@ -83,7 +85,9 @@ describe('CustomAppBar', () => {
   test('the gear opens a new settings screen, whose bar has a back arrow and no gear', () => {
     // The settings screen watches the settings store: it needs a root scope.
     renderInShell(<Pusher />, { wrapper: ProviderScope });
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Settings' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    });
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type PointerEvent, type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useMessageQueue } from '../navigation/route_context';
 import type { MessageQueue, ShownMessage } from './message_queue';
 
@@ -36,20 +36,21 @@ export function FallbackMessageOutlet(): ReactNode {
 
 function MessageBar(props: { queue: MessageQueue; shown: ShownMessage; position: 'absolute' | 'fixed' }): ReactNode {
   const { queue, shown } = props;
-  const start = useRef<number | undefined>(undefined);
+  /** Where the pointer went down, while it is down. */
+  const [start, setStart] = useState<number | undefined>(undefined);
   const [offset, setOffset] = useState(0);
   const onPointerDown = (event: PointerEvent) => {
-    start.current = event.clientX;
+    setStart(event.clientX);
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (start.current === undefined) return;
-    const dx = event.clientX - start.current;
+    if (start === undefined) return;
+    const dx = event.clientX - start;
     // Capture only once it is a drag, so that a tap still reaches the action button.
-    if (Math.abs(dx) > 8) event.currentTarget.setPointerCapture?.(event.pointerId);
+    if (Math.abs(dx) > 8) event.currentTarget.setPointerCapture(event.pointerId);
     setOffset(dx);
   };
   const onPointerUp = () => {
-    start.current = undefined;
+    setStart(undefined);
     if (Math.abs(offset) >= SWIPE_DISTANCE_PX) queue.swipe(shown.id);
     else setOffset(0);
   };
@@ -78,7 +79,7 @@ function MessageBar(props: { queue: MessageQueue; shown: ShownMessage; position:
           whiteSpace: 'pre-wrap',
           transform: `translateX(${offset}px)`,
           opacity: 1 - Math.min(Math.abs(offset) / (SWIPE_DISTANCE_PX * 2), 0.6),
-          transition: start.current === undefined ? 'transform 150ms' : 'none',
+          transition: start === undefined ? 'transform 150ms' : 'none',
         }}
       />
     </Box>

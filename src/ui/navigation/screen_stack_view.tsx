@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
 import { RouteContext, type RouteInfo } from './route_context';
 import type { Route, ScreenStack } from './screen_stack';
 
@@ -62,13 +62,14 @@ function PageLayer(props: {
   onEntered: () => void;
   children: ReactNode;
 }) {
-  const { animate, onEntered } = props;
+  const { animate } = props;
+  const entered = useEffectEvent(props.onEntered);
+  // A page comes in once, when it first mounts: `animate` stays as it was for the page's life.
   useEffect(() => {
     if (!animate) return;
-    const timer = setTimeout(onEntered, PAGE_TRANSITION_MS);
+    const timer = setTimeout(() => entered(), PAGE_TRANSITION_MS);
     return () => clearTimeout(timer);
-    // A page comes in once, when it first mounts.
-  }, []);
+  }, [animate]);
   return (
     <Box
       inert={props.covered}

@@ -21,15 +21,19 @@ export interface PictureFrameProps {
 export function FilePicture(props: PictureFrameProps & { fileSystem: FileSystem; path: string }): ReactNode {
   const { fileSystem, path } = props;
   const [bytes, setBytes] = useState<Uint8Array | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
+  // Another file empties the place at once, until its bytes have been read.
+  const [shownFile, setShownFile] = useState({ fileSystem, path });
+  if (shownFile.fileSystem !== fileSystem || shownFile.path !== path) {
+    setShownFile({ fileSystem, path });
     setBytes(undefined);
-    if (path !== '') {
-      fileSystem.readFile(path).then(
-        (data) => live && setBytes(data),
-        () => live && setBytes(new Uint8Array(0)),
-      );
-    }
+  }
+  useEffect(() => {
+    if (path === '') return;
+    let live = true;
+    fileSystem.readFile(path).then(
+      (data) => live && setBytes(data),
+      () => live && setBytes(new Uint8Array(0)),
+    );
     return () => {
       live = false;
     };
@@ -56,13 +60,10 @@ function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     const type = bytes && detectPictureType(bytes);
-    if (!bytes || !type) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes.slice()], { type }));
+    const made = bytes && type ? URL.createObjectURL(new Blob([bytes.slice()], { type })) : undefined;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the URL is made here and revoked by the cleanup
     setUrl(made);
-    return () => URL.revokeObjectURL(made);
+    return made === undefined ? undefined : () => URL.revokeObjectURL(made);
   }, [bytes]);
   return url;
 }
