@@ -2,6 +2,7 @@
  * Drives the real camera scanner controller, decoder worker and picture
  * decoder for the browser tests; everything is reachable as `window.camera`.
  */
+import { CodedError, errorText } from '../src/errors';
 import type { Capture } from '../src/platform/camera/camera_scanner';
 import { createBrowserCameraScanner } from '../src/platform/camera/camera_scanner_browser';
 import { DecoderClient } from '../src/platform/decoder/client/decoder_client';
@@ -22,7 +23,7 @@ class CountingDecoder extends DecoderClient {
 const media = navigator.mediaDevices;
 let mediaRequests = 0;
 let lastRequestedStream: MediaStream | undefined;
-if (media?.getUserMedia) {
+if ('getUserMedia' in media) {
   const getUserMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
     mediaRequests++;
@@ -96,7 +97,7 @@ const api = {
   switchTorch: () =>
     controller.switchTorch().then(
       () => 'ok',
-      (e: { code?: string }) => e.code ?? String(e),
+      (e: unknown) => (e instanceof CodedError ? (e as CodedError<string>).code : errorText(e)),
     ),
   state() {
     const s = controller.getSnapshot();

@@ -94,7 +94,7 @@ class Parser {
         out += String.fromCharCode(parseInt(digits, 16));
         this.#at += 4;
       } else if (e in ESCAPES) {
-        out += ESCAPES[e];
+        out += ESCAPES[e] ?? '';
       } else {
         this.#fail('bad escape');
       }

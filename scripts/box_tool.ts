@@ -32,7 +32,8 @@ export async function runBoxTool(
 ): Promise<number> {
   const [command, ...rest] = args;
   try {
-    if (command === 'dump' && rest.length === 1) return await dump(fs, rest[0]!, output);
+    const [file] = rest;
+    if (command === 'dump' && rest.length === 1 && file !== undefined) return await dump(fs, file, output);
     if (command === 'put' && rest.length === 4) return await put(fs, rest as [string, string, string, string], output);
     output.err(USAGE);
     return 2;

@@ -7,8 +7,6 @@ import { createDebugLog } from '../../platform/debug_log';
 import { dataStorageProvider, historyBoxName } from './history_store';
 import { DOCUMENTS, FakePlace, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 
-const HISTORY_FILE = `${DOCUMENTS}/qrmodellist.box`;
-
 function record(code: string, fields: Partial<QrResultModel> = {}): QrResultModel {
   return new QrResultModel({
     code,

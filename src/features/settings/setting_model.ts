@@ -35,6 +35,7 @@ export class SettingModel implements SettingFields {
 
   /** A copy with the field that `preference` selects set to `value`. */
   with(preference: Preferences, value: boolean): SettingModel {
-    return new SettingModel({ ...this, [FIELD_OF[preference]]: value });
+    const { playSound, vibrate, saveHistory, copyToClipBoard } = this;
+    return new SettingModel({ playSound, vibrate, saveHistory, copyToClipBoard, [FIELD_OF[preference]]: value });
   }
 }

@@ -41,6 +41,8 @@ function lineStyle(maxLine: number | undefined, overflow: TextOverflow | undefin
       ...AS_WRITTEN,
       display: '-webkit-box',
       WebkitLineClamp: maxLine,
+      // Deprecated, but line clamping with an ellipsis still needs it in Chromium and WebKit.
+      // eslint-disable-next-line @typescript-eslint/no-deprecated
       WebkitBoxOrient: 'vertical',
       overflow: 'hidden',
     };

@@ -10,7 +10,7 @@ declare global {
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 function rootDirectory(): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator.storage?.getDirectory !== 'function') {
+  if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
     return Promise.reject(new DOMException('This browser has no origin private file system', 'NotSupportedError'));
   }
   if (!root) {
