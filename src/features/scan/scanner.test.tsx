@@ -189,3 +189,32 @@ describe('camera life', () => {
     expect(preview?.querySelector('video')?.style.display).toBe('none');
   });
 });
+
+describe('advertisement', () => {
+  test('a shown scanner keeps one ad manager across its rebuilds; showing it again starts one new load', async () => {
+    const fixture = await scanFixture();
+    const { unmount } = await showScanner(fixture);
+    expect(fixture.ads.pendingLoads).toBe(1);
+
+    // Each toggle rebuilds the scanner twice (reloading, then the new record).
+    await act(async () => {
+      await switchOn(fixture, Preferences.playSound);
+      await settle();
+      await switchOn(fixture, Preferences.vibrate);
+      await settle();
+    });
+    expect(fixture.ads.requests).toHaveLength(1);
+
+    // The manager of the latest build is the one whose ad loaded.
+    fixture.ads.loadPending();
+    await showFrame(fixture, { codes: [URL_CODE], picture: JPEG_BYTES });
+    expect(fixture.audio.played).toHaveLength(1);
+    expect(fixture.vibration.calls).toEqual([500]);
+    expect(fixture.ads.shown).toHaveLength(1);
+
+    unmount();
+    await act(settle);
+    await showScanner(fixture);
+    expect(fixture.ads.requests).toHaveLength(2);
+  });
+});
