@@ -1,18 +1,7 @@
-import {
-  type AdNetworkError,
-  type AdRequest,
-  type InterstitialAd,
-  type InterstitialAdNetwork,
-  localInterstitialAdNetwork,
-} from '../../platform/ads/ad_network';
-import type { DebugLog } from '../../platform/debug_log';
-import { AsyncNotifier, asyncNotifierProvider, type NotifierRef, provider, useRead, useWatch } from '../../state';
-import { debugLogProvider } from '../../platform/providers';
-
-/** The ad network's interstitials; start-up may hand in another adapter, tests the fake. */
-export const interstitialAdNetworkProvider = provider<InterstitialAdNetwork>(() => localInterstitialAdNetwork, {
-  name: 'interstitialAdNetworkProvider',
-});
+import type { AdNetworkError, AdRequest, InterstitialAd, InterstitialAdNetwork } from '../../platform/ads/ad_network';
+import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
+import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
+import { AsyncNotifier, asyncNotifierProvider, type NotifierRef, useRead, useWatch } from '../../state';
 
 /** Every ad request the app makes: no keywords, no content address, no extras. */
 const EMPTY_REQUEST: AdRequest = {};

@@ -5,10 +5,10 @@ import { Gate } from '../../platform/camera/camera_scanner_fake';
 import type { DetectedCode } from '../../platform/camera/camera_scanner';
 import type { PictureDecoder } from '../../platform/decoder/client/picture_decoder';
 import { GalleryPickerError } from '../../platform/device/gallery_picker';
-import { pictureDecoderProvider } from '../../platform/device/result_providers';
 import { settle } from '../test_support/store_fixture';
 import { ImagePickerButton } from '../scan/image_picker_button';
 import { Preferences, renderScreen, scanFixture, switchOn, type ScanFixture } from '../test_support/scan_fixture';
+import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
 
 afterEach(cleanup);
 

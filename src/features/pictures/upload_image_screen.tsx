@@ -1,14 +1,16 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VerticalGap } from '../../ui/gap';
-import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
-import { pictureDecoderProvider, vibrationProvider } from '../../platform/device/result_providers';
 import { settingProvider, settingsOf } from '../settings/settings_store';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { FilePicture, type Place, Scaffold, usePlace } from '../../ui';
 import { GalleryDetailsScreen } from '../result/gallery_details_screen';
 import { AppButton } from '../../ui/elements/app_button';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+import { debugLogProvider } from '../../platform/debug_log';
+import { fileSystemProvider } from '../../platform/files/providers';
+import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
+import { vibrationProvider } from '../../platform/device/providers';
 
 export interface UploadImageScreenProps {
   /** The picked picture's file. */
@@ -51,7 +53,9 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
   const container = useContainer();
   const settings = settingsOf(useWatch(settingProvider));
   const flags = useRef({ sound: false, vibration: false });
-  flags.current = { sound: settings.playSound, vibration: settings.vibrate };
+  useLayoutEffect(() => {
+    flags.current = { sound: settings.playSound, vibration: settings.vibrate };
+  });
   const [value, setValue] = useState('');
   return {
     value,

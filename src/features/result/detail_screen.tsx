@@ -5,12 +5,12 @@ import { dateTimeText } from '../../ui/date_time_text';
 import { VerticalGap } from '../../ui/gap';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
 import { clockProvider } from '../history/history_store';
-import { mobileScannerControllerProvider } from '../scan/scanner_provider';
 import { AppText } from '../../ui/elements/app_text';
 import { useContainer, useRead } from '../../state';
 import { detectPictureType, MemoryPicture, Scaffold } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
+import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 export interface DetailScreenProps {
   /** The camera's detection: its codes and the picture of its frame. */

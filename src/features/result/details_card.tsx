@@ -11,9 +11,7 @@ import { VerticalGap } from '../../ui/gap';
 import { QrResultModel } from '../history/qr_result_model';
 import { basename } from '../../platform/files/file_system';
 import { dataStorageProvider } from '../history/history_store';
-import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
-import { urlOpenerProvider } from '../../platform/device/providers';
-import { clipboardProvider, shareSheetProvider } from '../../platform/device/result_providers';
+import { urlOpenerProvider, clipboardProvider, shareSheetProvider } from '../../platform/device/providers';
 import { settingProvider, settingsOf } from '../settings/settings_store';
 import { AppText } from '../../ui/elements/app_text';
 import { palette } from '../../ui/palette';
@@ -21,6 +19,8 @@ import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { detectPictureType, type Place, usePlace } from '../../ui';
 import { SettingScreen } from '../settings/setting_screen';
 import { CustomIconButton } from '../../ui/elements/custom_icon_button';
+import { debugLogProvider } from '../../platform/debug_log';
+import { fileSystemProvider } from '../../platform/files/providers';
 
 export interface DetailsCardProps {
   /** The code's text, shown as it is. */

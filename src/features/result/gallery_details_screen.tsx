@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { dateTimeText } from '../../ui/date_time_text';
 import { VerticalGap } from '../../ui/gap';
 import { clockProvider } from '../history/history_store';
-import { fileSystemProvider } from '../../platform/providers';
 import { useRead } from '../../state';
 import { FilePicture, Scaffold } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
+import { fileSystemProvider } from '../../platform/files/providers';
 
 export interface GalleryDetailsScreenProps {
   /** The picture file to show. */

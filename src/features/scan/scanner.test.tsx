@@ -7,8 +7,7 @@ import type { Capture } from '../../platform/camera/camera_scanner';
 import { type FakeFrame, settle as settleCamera } from '../../platform/camera/camera_scanner_fake';
 import { MemorySessionHistory } from '../../platform/device/session_history';
 import { FakeVibration } from '../../platform/device/vibration';
-import { audioPlayerProvider } from '../../platform/device/providers';
-import { vibrationProvider } from '../../platform/device/result_providers';
+import { audioPlayerProvider, vibrationProvider } from '../../platform/device/providers';
 import { settle } from '../test_support/store_fixture';
 import {
   JPEG_BYTES,
@@ -18,9 +17,10 @@ import {
   switchOn,
   type ScanFixture,
 } from '../test_support/scan_fixture';
-import { adsProvider, interstitialAdNetworkProvider } from '../ads/ads_manager';
+import { adsProvider } from '../ads/ads_manager';
 import type { Place } from '../../ui';
 import { onDetect, Scanner, type ScannerState } from './scanner';
+import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
 
 afterEach(cleanup);
 

@@ -10,17 +10,16 @@ import {
   useState,
 } from 'react';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
-import type { DebugLog } from '../../platform/debug_log';
+import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { type AdsManager, useAdsManager } from '../ads/ads_manager';
-import { debugLogProvider } from '../../platform/providers';
-import { vibrationProvider } from '../../platform/device/result_providers';
-import { mobileScannerControllerProvider } from './scanner_provider';
 import { settingProvider, settingsOf } from '../settings/settings_store';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { type Place, usePlace } from '../../ui';
 import { DetailScreen } from '../result/detail_screen';
 import { CameraPreview } from './camera_preview';
 import { overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
+import { vibrationProvider } from '../../platform/device/providers';
+import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 /** What the scanner keeps from its last build for the detection handler. */
 export interface ScannerState {

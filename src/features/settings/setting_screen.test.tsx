@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createDebugLog } from '../../platform/debug_log';
+import { createDebugLog, debugLogProvider } from '../../platform/debug_log';
 import { MemorySessionHistory } from '../../platform/device/session_history';
-import { debugLogProvider } from '../../platform/providers';
 import { informationPagesAt, informationPagesProvider } from './information_pages';
+import { SettingModel } from './setting_model';
 import { settingProvider } from './settings_store';
 import { settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 import { brandTeal } from '../../ui/palette';
@@ -28,7 +28,7 @@ async function showSettings(fixture: StoreFixture) {
 }
 
 function switches(): boolean[] {
-  return TITLES.map((title) => (screen.getByRole('switch', { name: title }) as HTMLInputElement).checked);
+  return TITLES.map((title) => screen.getByRole<HTMLInputElement>('switch', { name: title }).checked);
 }
 
 describe('SettingScreen', () => {
@@ -56,12 +56,9 @@ describe('SettingScreen', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Vibrate' }));
     await act(settle);
     expect(switches()).toEqual([false, true, false, false]);
-    expect({ ...fixture.container.read(settingProvider).value }).toEqual({
-      playSound: false,
-      vibrate: true,
-      saveHistory: false,
-      copyToClipBoard: false,
-    });
+    expect(fixture.container.read(settingProvider).value).toEqual(
+      new SettingModel({ playSound: false, vibrate: true, saveHistory: false, copyToClipBoard: false }),
+    );
     fireEvent.click(screen.getByText('Copy to Clipboard'));
     await act(settle);
     expect(switches()).toEqual([false, true, false, true]);
