@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VerticalGap } from '../../ui/gap';
 import { settingProvider, settingsOf } from '../settings/settings_store';
+import { useOpenSettings } from '../settings/setting_screen';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { FilePicture, type Place, Scaffold, usePlace } from '../../ui';
 import { GalleryDetailsScreen } from '../result/gallery_details_screen';
@@ -76,9 +77,10 @@ export function UploadImageScreen({ path }: UploadImageScreenProps): ReactNode {
   const place = usePlace();
   const fileSystem = useContainer().read(fileSystemProvider);
   const state = useUploadImageScreenState(path, place);
+  const openSettings = useOpenSettings();
   return (
     <Scaffold
-      appBar={<CustomAppBar title="Upload Image" hideSettingsAction={false} />}
+      appBar={<CustomAppBar title="Upload Image" onOpenSettings={openSettings} />}
       body={
         <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />

@@ -10,6 +10,7 @@ import { useContainer, useRead } from '../../state';
 import { detectPictureType, MemoryPicture, Scaffold } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
+import { useOpenSettings } from '../settings/setting_screen';
 import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 export interface DetailScreenProps {
@@ -95,9 +96,10 @@ export function DetailScreen({ capture }: DetailScreenProps): ReactNode {
   useShownMark();
   const now = useRead(clockProvider);
   const code = capture.codes[0]?.text ?? '';
+  const openSettings = useOpenSettings();
   return (
     <Scaffold
-      appBar={<CustomAppBar title="Scan Result " hideSettingsAction={false} />}
+      appBar={<CustomAppBar title="Scan Result " onOpenSettings={openSettings} />}
       body={
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />
