@@ -9,10 +9,10 @@ import { type ComponentType, type ReactNode, useState } from 'react';
 import { palette } from '../ui/palette';
 import { Scaffold } from '../ui';
 import { CustomAppBar } from '../ui/elements/custom_app_bar';
-import { GenerateTab } from '../features/generate/generate_tab';
-import { ScanTab } from '../features/scan/scan_tab';
-import { HistoryLists } from '../features/history/history_lists';
-import { useOpenSettings } from '../features/settings/setting_screen';
+import { GenerateTab } from '../features/generate';
+import { ScanTab } from '../features/scan';
+import { HistoryLists } from '../features/history';
+import { useOpenSettings } from '../features/settings';
 
 interface Tab {
   readonly label: string;

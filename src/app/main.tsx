@@ -1,8 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
-import { SettingAdapter } from '../features/settings/setting_model_adapter';
-import { scanSoundUrl } from '../features/settings/scan_sound';
+import { QrResultModelAdapter } from '../features/history';
+import { SettingAdapter, scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
 import { localInterstitialAdNetwork, noopAdNetwork } from '../platform/ads/ad_network';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
-import { SettingAdapter } from '../features/settings/setting_model_adapter';
+import { QrResultModelAdapter } from '../features/history';
+import { SettingAdapter } from '../features/settings';
 import { createDebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { OrientationLockError } from '../platform/device/orientation';

@@ -2,7 +2,7 @@ import type { AdNetwork } from '../platform/ads/ad_network';
 import type { DebugLog } from '../platform/debug_log';
 import type { Directories } from '../platform/files/directories';
 import type { OrientationLock } from '../platform/device/orientation';
-import { historyBoxName } from '../features/history/history_box';
+import { historyBoxName } from '../features/history';
 
 /** The name of the history box, open before the first screen is built. */
 export const HISTORY_BOX = historyBoxName;

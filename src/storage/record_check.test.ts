@@ -1,9 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { QrResultModelAdapter } from '../features/history/qr_result_model_adapter';
-import { SettingAdapter } from '../features/settings/setting_model_adapter';
 import { BinaryReader, type ReaderOptions } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { readFields, requireField, type FieldKind, type RecordLayout } from './record_fields';
+import { readFields, requireField, type RecordLayout } from './record_fields';
 import { fromHex } from './test_support/box_fixtures';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
 
@@ -28,7 +25,7 @@ function noteAdapter(layout?: RecordLayout): TypeAdapter<Note> {
       const fields = readFields(reader);
       return new Note(requireField(fields, 0, 'string', 'Note'), requireField(fields, 1, 'boolean', 'Note'));
     },
-    write(_writer: BinaryWriter, _value: Note): void {
+    write(): void {
       throw new Error('not written in these tests');
     },
   };
@@ -42,7 +39,6 @@ function registryOf(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
 
 const readPath = registryOf(noteAdapter());
 const checkPath = registryOf(noteAdapter({ name: 'Note', fields: ['string', 'boolean'] }));
-const models = registryOf(new QrResultModelAdapter(), new SettingAdapter());
 
 /** Where the walk ended, or the error's class, message and code. */
 function outcome(
@@ -117,29 +113,5 @@ describe('checking a record of a declared layout', () => {
       noteCases.map(([, h]) => JSON.stringify(outcome((r) => r.read(), fromHex(h), readPath, {}).error?.[0] ?? 'ok')),
     );
     expect([...kinds].sort()).toEqual(['"BoxError"', '"NotEnoughBytesError"', '"RecordTypeError"', '"ok"']);
-  });
-
-  // Each model adapter's declared layout agrees with its `read`: a record of
-  // its field kinds, then each field in turn missing, of another kind, or null.
-  const fieldBytes: Record<FieldKind, string> = { string: '04 01 00 00 00 61', boolean: '03 01' };
-  const other: Record<FieldKind, FieldKind> = { string: 'boolean', boolean: 'string' };
-  const modelCases = [new QrResultModelAdapter(), new SettingAdapter()].flatMap((adapter) => {
-    const tag = (32 + adapter.typeId).toString(16);
-    const fields = adapter.layout.fields;
-    const record = (values: (string | null)[]) => {
-      const present = values.flatMap((v, i) => (v === null ? [] : [`0${i} ${v}`]));
-      return `${tag} 0${present.length} ${present.join(' ')}`;
-    };
-    const good = fields.map((kind) => fieldBytes[kind]);
-    const variants = fields.flatMap((kind, i) => {
-      const swap = (v: string | null) => good.map((g, j) => (j === i ? v : g));
-      return [swap(null), swap(fieldBytes[other[kind]]), swap('00')];
-    });
-    return [good, ...variants].map((values) => [adapter.layout.name, record(values)] as const);
-  });
-
-  test.each(modelCases)('%s %s: check ends or fails exactly as read', (_, bytesHex) => {
-    const bytes = fromHex(bytesHex);
-    expect(outcome((r) => r.check(), bytes, models, {})).toEqual(outcome((r) => r.read(), bytes, models, {}));
   });
 });

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VerticalGap } from '../../ui/gap';
-import { settingProvider, settingsOf } from '../settings/settings_store';
-import { useOpenSettings } from '../settings/setting_screen';
+import { settingProvider, settingsOf, useOpenSettings } from '../settings';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { FilePicture, type Place, Scaffold, usePlace } from '../../ui';
-import { GalleryDetailsScreen } from '../result/gallery_details_screen';
+import { GalleryDetailsScreen } from '../result';
 import { AppButton } from '../../ui/elements/app_button';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { debugLogProvider } from '../../platform/debug_log';

@@ -4,13 +4,13 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { dateTimeText } from '../../ui/date_time_text';
 import { VerticalGap } from '../../ui/gap';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
-import { clockProvider } from '../history/history_store';
+import { clockProvider } from '../history';
 import { AppText } from '../../ui/elements/app_text';
 import { useContainer, useRead } from '../../state';
 import { detectPictureType, MemoryPicture, Scaffold } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
-import { useOpenSettings } from '../settings/setting_screen';
+import { useOpenSettings } from '../settings';
 import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 export interface DetailScreenProps {

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { dateTimeText } from '../../ui/date_time_text';
 import { VerticalGap } from '../../ui/gap';
-import { clockProvider } from '../history/history_store';
+import { clockProvider } from '../history';
 import { useRead } from '../../state';
 import { FilePicture, Scaffold } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
 import { fileSystemProvider } from '../../platform/files/providers';
-import { useOpenSettings } from '../settings/setting_screen';
+import { useOpenSettings } from '../settings';
 
 export interface GalleryDetailsScreenProps {
   /** The picture file to show. */

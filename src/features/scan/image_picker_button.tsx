@@ -5,7 +5,7 @@ import type { GalleryPicker } from '../../platform/device/gallery_picker';
 import { palette } from '../../ui/palette';
 import { useContainer } from '../../state';
 import { usePlace } from '../../ui';
-import { UploadImageScreen } from '../pictures/upload_image_screen';
+import { UploadImageScreen } from '../pictures';
 import { debugLogProvider } from '../../platform/debug_log';
 import { galleryPickerProvider } from '../../platform/device/providers';
 

@@ -17,7 +17,7 @@ import {
   switchOn,
   type ScanFixture,
 } from '../test_support/scan_fixture';
-import { adsProvider } from '../ads/ads_manager';
+import { adsProvider } from '../ads';
 import type { Place } from '../../ui';
 import { onDetect, Scanner, type ScannerState } from './scanner';
 import { interstitialAdNetworkProvider } from '../../platform/ads/providers';

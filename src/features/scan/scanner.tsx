@@ -11,11 +11,11 @@ import {
 } from 'react';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
 import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
-import { type AdsManager, useAdsManager } from '../ads/ads_manager';
-import { settingProvider, settingsOf } from '../settings/settings_store';
+import { type AdsManager, useAdsManager } from '../ads';
+import { settingProvider, settingsOf } from '../settings';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { type Place, usePlace } from '../../ui';
-import { DetailScreen } from '../result/detail_screen';
+import { DetailScreen } from '../result';
 import { CameraPreview } from './camera_preview';
 import { overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
 import { vibrationProvider } from '../../platform/device/providers';

@@ -4,13 +4,17 @@ import { createDebugLog, type DebugLog, debugLogProvider } from '../../platform/
 import { browserDirectories } from '../../platform/files/directories';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system';
 import { FakeUrlOpener } from '../../platform/device/url_opener';
-import { QrResultModelAdapter } from '../history/qr_result_model_adapter';
-import { SettingAdapter } from '../settings/setting_model_adapter';
+import {
+  QrResultModelAdapter,
+  clockProvider,
+  historyBoxName,
+  type SavePlace,
+  type DuplicateDialogProps,
+} from '../history';
+import { SettingAdapter } from '../settings';
 import { ProviderContainer, type Override } from '../../state';
 import { BoxStore } from '../../storage/box_store';
 import { FileBox } from '../../storage/file_box';
-import { clockProvider, historyBoxName, type SavePlace } from '../history/history_store';
-import type { DuplicateDialogProps } from '../history/duplicate_dialog';
 import { audioPlayerProvider, urlOpenerProvider } from '../../platform/device/providers';
 import { boxStoreProvider } from '../../storage';
 import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
