@@ -6,11 +6,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Import paths. Layers import only from below: state/ imports nothing of the
-// app; platform/ imports state/; ui/ and storage/ never import features/ or
-// app/; nothing imports app/. A feature imports another only through its
-// public module (`../other`, its index.ts), and only a feature listed before
-// it here, so features never import each other in a circle.
+// Import paths. Layers import only from below: errors/ imports nothing of the
+// app and state/ only errors/; platform/ imports state/; ui/ and storage/
+// import platform/ and state/, not each other; features/ import those; app/
+// imports everything, and nothing imports app/. A feature imports another
+// only through its public module (`../other`, its index.ts), and only a
+// feature listed before it here, so features never import each other in a circle.
 const featureOrder = ['history', 'settings', 'ads', 'result', 'pictures', 'scan', 'generate'];
 /** Fixtures for tests of features: they import features' public modules; only tests import them. */
 const testSupport = 'test_support';
@@ -25,10 +26,8 @@ for (const folder of featureFolders) {
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const NO_APP = { regex: '^(\\.\\./)+app(/|$)', message: 'Nothing imports app/: it is the composition root.' };
-const NO_FEATURES = {
-  regex: '^(\\.\\./)+(features|app)(/|$)',
-  message: 'This layer lies below features/ and app/: take what it needs as a parameter, a port or a provider.',
-};
+const NO_FEATURES_MESSAGE =
+  'This layer lies below features/ and app/ and beside ui/ or storage/: take what it needs as a parameter, a port or a provider.';
 const OWN_INDEX = {
   regex: '^\\.\\.?(/\\.\\.)*(/index)?/?$',
   message: "A feature's own files import each other directly, not through its index.ts.",
@@ -80,33 +79,38 @@ function featureBlocks(feature) {
   });
 }
 
+/** `no-restricted-imports` for a layer's files: none of `folders` (top folders of src/). */
+function layerImports(folders, message) {
+  const patterns = [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }];
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
 const importPathBlocks = [
   {
+    files: ['src/errors/**/*.{ts,tsx}'],
+    rules: layerImports(
+      ['state', 'platform', 'storage', 'ui', 'features', 'app'],
+      'errors/ imports nothing of the app.',
+    ),
+  },
+  {
     files: ['src/state/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^\\.\\./', message: 'The state container imports nothing of the app.' }] },
-      ],
-    },
+    rules: layerImports(
+      ['platform', 'storage', 'ui', 'features', 'app'],
+      'state/ imports nothing of the app but errors/.',
+    ),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            NO_FEATURES,
-            { regex: '^(\\.\\./)+(ui|storage)(/|$)', message: 'The ports lie below ui/ and storage/.' },
-          ],
-        },
-      ],
-    },
+    rules: layerImports(['storage', 'ui', 'features', 'app'], 'The ports lie below storage/, ui/, features/ and app/.'),
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}', 'src/storage/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_FEATURES] }] },
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: layerImports(['storage', 'features', 'app'], NO_FEATURES_MESSAGE),
+  },
+  {
+    files: ['src/storage/**/*.{ts,tsx}'],
+    rules: layerImports(['ui', 'features', 'app'], NO_FEATURES_MESSAGE),
   },
   ...featureFolders.flatMap(featureBlocks),
   {
