@@ -33,7 +33,7 @@ describe('stores over OPFS', () => {
       await h.save('plain text', 'December 16, 2024 7:05:10\u202fAM', [4, 5]);
       await h.save('no picture', 'December 16, 2024 7:05:11\u202fAM', null);
       await h.toggle('vibrate');
-      return { history: h.history(), messages: h.messages(), settings: h.settings() };
+      return { history: h.history(), messages: h.messages(), settings: await h.settings() };
     });
     expect(first.history.map((entry) => entry.code)).toEqual(['no picture', 'plain text', 'https://example.com']);
     expect(first.messages).toEqual(['Successfully Saved', 'Successfully Saved', 'Successfully Saved']);
@@ -51,7 +51,7 @@ describe('stores over OPFS', () => {
         return {
           history: h.history(),
           pictures: [await h.picture(a ?? ''), await h.picture(b ?? '')],
-          settings: h.settings(),
+          settings: await h.settings(),
         };
       },
       [oldest, second],

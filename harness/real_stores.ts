@@ -1,15 +1,15 @@
 // The stores' real wiring over OPFS, as start-up leaves it, for harness pages.
 import { recordAdapters } from '../src/features/record_adapters';
 import { FakeAudioPlayer } from '../src/platform/device/audio';
-import { createDebugLog } from '../src/platform/debug_log';
+import { createDebugLog, debugLogProvider } from '../src/platform/debug_log';
 import { browserDirectories } from '../src/platform/files/directories';
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 import { browserUrlOpener } from '../src/platform/device/url_opener';
 import { historyBoxName } from '../src/features/history/history_store';
-import { boxStoreProvider, debugLogProvider, fileSystemProvider } from '../src/platform/providers';
 import { audioPlayerProvider, urlOpenerProvider } from '../src/platform/device/providers';
 import type { Override } from '../src/state';
-import { BoxStore } from '../src/storage/box_store';
+import { BoxStore, boxStoreProvider } from '../src/storage';
+import { directoriesProvider, fileSystemProvider } from '../src/platform/files/providers';
 
 export async function openRealStores() {
   const fs = new OpfsFileSystem();
@@ -21,6 +21,7 @@ export async function openRealStores() {
   const opener = browserUrlOpener();
   const overrides: Override[] = [
     fileSystemProvider.overrideWithValue(fs),
+    directoriesProvider.overrideWithValue(browserDirectories),
     debugLogProvider.overrideWithValue(log),
     boxStoreProvider.overrideWithValue(store),
     audioPlayerProvider.overrideWithValue(new FakeAudioPlayer()),

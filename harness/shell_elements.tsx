@@ -80,7 +80,7 @@ function Elements() {
   bind(usePlace());
   return (
     <Scaffold
-      appBar={<CustomAppBar title="Scan Result " hideSettingsAction={false} />}
+      appBar={<CustomAppBar title="Scan Result " onOpenSettings={() => harness.presses.push('Settings')} />}
       body={
         <Box sx={{ p: 2 }}>
           <Box data-testid="cut">{AppText.normal(LONG, { maxLine: 1, textOverflow: 'ellipsis' })}</Box>

@@ -60,7 +60,17 @@ export async function startStoresHarness() {
       await container.read(settingProvider.notifier).toggleSettingItem(Preferences[name]);
       await settled();
     },
-    settings: () => ({ ...container.read(settingProvider).value }),
+    /** The preferences, once the settings store has read its box. */
+    async settings() {
+      let state = container.read(settingProvider);
+      for (let tries = 0; state.isLoading && tries < 100; tries++) {
+        await settled();
+        state = container.read(settingProvider);
+      }
+      if (!state.value) return null;
+      const { playSound, vibrate, saveHistory, copyToClipBoard } = state.value;
+      return { playSound, vibrate, saveHistory, copyToClipBoard };
+    },
   };
 }
 

@@ -1,13 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { sessionHistoryProvider } from '../platform/providers';
 import { brandTeal } from '../ui/palette';
 import { SplashScreen } from './splash_screen';
 import { StartFailureScreen } from './start_failure_screen';
 import type { StartUpError } from './start_up';
 import { type Override, ProviderScope, useRead } from '../state';
 import { AppShell, createMaterial3Theme } from '../ui';
+import { sessionHistoryProvider } from '../platform/device/providers';
 
 /** The app's theme: Material Design 3, the light scheme generated from `brandTeal`. */
 export const appTheme = createMaterial3Theme(brandTeal);

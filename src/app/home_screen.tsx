@@ -9,9 +9,10 @@ import { type ComponentType, type ReactNode, useState } from 'react';
 import { palette } from '../ui/palette';
 import { Scaffold } from '../ui';
 import { CustomAppBar } from '../ui/elements/custom_app_bar';
-import { GenerateTab } from '../features/generate/generate_tab';
-import { ScanTab } from '../features/scan/scan_tab';
-import { HistoryLists } from '../features/history/history_lists';
+import { GenerateTab } from '../features/generate';
+import { ScanTab } from '../features/scan';
+import { HistoryLists } from '../features/history';
+import { useOpenSettings } from '../features/settings';
 
 interface Tab {
   readonly label: string;
@@ -46,9 +47,10 @@ export function HomeScreen(): ReactNode {
   const state = useHomeScreenState();
   const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
   const Content = tab?.content;
+  const openSettings = useOpenSettings();
   return (
     <Scaffold
-      appBar={<CustomAppBar title="Code Scanner" hideSettingsAction={false} />}
+      appBar={<CustomAppBar title="Code Scanner" onOpenSettings={openSettings} />}
       body={
         <Box
           key={state.selectedIndex}

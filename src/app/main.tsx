@@ -1,27 +1,23 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { recordAdapters } from '../features/record_adapters';
+import { scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
+import { rootOverrides } from './root_scope';
 import { localInterstitialAdNetwork, noopAdNetwork } from '../platform/ads/ad_network';
-import { browserAudioPlayer } from '../platform/device/audio';
 import { createBrowserCameraScanner } from '../platform/camera/camera_scanner_browser';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
-import { browserDirectories } from '../platform/files/directories';
-import { OpfsFileSystem } from '../platform/files/opfs_file_system';
+import { workerPictureDecoder } from '../platform/decoder/client/picture_decoder';
+import { browserAudioPlayer } from '../platform/device/audio';
+import { browserClipboard } from '../platform/device/clipboard';
+import { browserGalleryPicker } from '../platform/device/gallery_picker';
 import { browserOrientationLock } from '../platform/device/orientation';
 import { browserSessionHistory } from '../platform/device/session_history';
-import {
-  adNetworkProvider,
-  boxStoreProvider,
-  debugLogProvider,
-  directoriesProvider,
-  fileSystemProvider,
-  sessionHistoryProvider,
-} from '../platform/providers';
-import { audioPlayerProvider } from '../platform/device/providers';
-import { scanSoundUrl } from '../features/scan/scan_sound';
-import { interstitialAdNetworkProvider } from '../features/ads/ads_manager';
-import { mobileScannerControllerProvider } from '../features/scan/scanner_provider';
+import { browserShareSheet } from '../platform/device/share_sheet';
+import { browserUrlOpener } from '../platform/device/url_opener';
+import { browserVibration } from '../platform/device/vibration';
+import { browserDirectories } from '../platform/files/directories';
+import { OpfsFileSystem } from '../platform/files/opfs_file_system';
 import { startUp, StartUpError } from './start_up';
 import { BoxStore, type TypeAdapter } from '../storage';
 
@@ -67,24 +63,28 @@ async function main(): Promise<void> {
 
   root.render(
     <App
-      overrides={[
-        fileSystemProvider.overrideWithValue(fileSystem),
-        boxStoreProvider.overrideWithValue(store),
-        debugLogProvider.overrideWithValue(log),
-        directoriesProvider.overrideWithValue(directories),
-        adNetworkProvider.overrideWithValue(adNetwork),
-        sessionHistoryProvider.overrideWithValue(browserSessionHistory()),
+      overrides={rootOverrides({
+        fileSystem,
+        directories,
+        boxStore: store,
+        debugLog: log,
+        sessionHistory: browserSessionHistory(),
         // Made before the first screen so that it unlocks on the user's first
         // tap: a later detection is no gesture and could not start playback.
-        audioPlayerProvider.overrideWithValue(browserAudioPlayer({ unlockSource: scanSoundUrl })),
-        interstitialAdNetworkProvider.overrideWithValue(localInterstitialAdNetwork),
-        // Made on first use (the Scan tab), kept for the whole run.
-        mobileScannerControllerProvider.overrideWith(() =>
+        audioPlayer: browserAudioPlayer({ unlockSource: scanSoundUrl }),
+        urlOpener: browserUrlOpener(),
+        vibration: browserVibration(),
+        clipboard: browserClipboard(),
+        shareSheet: browserShareSheet(),
+        galleryPicker: browserGalleryPicker({ fileSystem, directories }),
+        // Decodes in the shared decoder worker, which starts on first use.
+        pictureDecoder: workerPictureDecoder(),
+        interstitialAdNetwork: localInterstitialAdNetwork,
+        cameraScanner: () =>
           createBrowserCameraScanner({
             onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),
           }),
-        ),
-      ]}
+      })}
     />,
   );
 }

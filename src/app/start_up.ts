@@ -4,7 +4,7 @@ import type { DebugLog } from '../platform/debug_log';
 import type { Directories } from '../platform/files/directories';
 import { FileSystemError } from '../platform/files/file_system';
 import type { OrientationLock } from '../platform/device/orientation';
-import { historyBoxName } from '../features/history/history_box';
+import { historyBoxName } from '../features/history';
 import { BoxError } from '../storage';
 
 /** The name of the history box, open before the first screen is built. */

@@ -1,3 +1,5 @@
+import { requiredProvider } from '../state';
+
 /**
  * The debug log: one line per event the user need not see. Lines are kept in
  * memory as well, so that tests (and a bug report) can read them.
@@ -20,3 +22,6 @@ export function createDebugLog(sink: ((line: string) => void) | null = (line) =>
     },
   };
 }
+
+/** The app's one debug log; the root scope hands it in. */
+export const debugLogProvider = requiredProvider<DebugLog>('debugLogProvider');

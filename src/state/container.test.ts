@@ -58,7 +58,7 @@ describe('plain providers', () => {
     expect(created).toBe(1);
   });
 
-  test('overrides replace the value; a required provider without one fails with a typed error', () => {
+  test('overrides replace the value; a required provider without one fails with a typed error naming it', () => {
     const port = requiredProvider<{ name: string }>('portProvider');
     const fake = { name: 'fake' };
     expect(new ProviderContainer({ overrides: [port.overrideWithValue(fake)] }).read(port)).toBe(fake);
@@ -71,6 +71,7 @@ describe('plain providers', () => {
     })();
     expect(error).toBeInstanceOf(StateError);
     expect((error as StateError).code).toBe('missing-override');
+    expect((error as StateError).message).toBe('portProvider has no value: override it in the root scope');
   });
 
   test('a provider that reads itself while being created fails with code cycle', () => {

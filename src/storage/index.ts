@@ -1,6 +1,7 @@
 // The box store's public surface.
 export type { Box, BoxKey } from './box';
 export { BoxStore } from './box_store';
+export { boxStoreProvider } from './box_store_provider';
 export { BoxError, NotEnoughBytesError, RecordTypeError, type BoxErrorCode } from './box_error';
 export type { TypeAdapter } from './type_adapter';
 export { defineRecordAdapter, type FieldTable, type RecordAdapter, type RecordDefinition } from './record_adapter';

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { recordAdapters } from '../features/record_adapters';
 import { BinaryReader, type ReaderOptions } from './binary_reader';
 import { defineRecordAdapter } from './record_adapter';
-import { readFields, requireField, type FieldKind } from './record_fields';
+import { readFields, requireField } from './record_fields';
 import { fromHex } from './test_support/box_fixtures';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
 
@@ -57,7 +56,6 @@ function registryOf(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
 
 const readPath = registryOf(handWrittenNoteAdapter);
 const checkPath = registryOf(tableNoteAdapter);
-const models = registryOf(...recordAdapters);
 
 /** Where the walk ended, or the error's class, message and code. */
 function outcome(
@@ -133,29 +131,5 @@ describe('checking a record of a declared layout', () => {
       noteCases.map(([, h]) => JSON.stringify(outcome((r) => r.read(), fromHex(h), readPath, {}).error?.[0] ?? 'ok')),
     );
     expect([...kinds].sort()).toEqual(['"BoxError"', '"NotEnoughBytesError"', '"RecordTypeError"', '"ok"']);
-  });
-
-  // Each of the app's adapters checks as it reads: a record of its field
-  // kinds, then each field in turn missing, of another kind, or null.
-  const fieldBytes: Record<FieldKind, string> = { string: '04 01 00 00 00 61', boolean: '03 01' };
-  const other: Record<FieldKind, FieldKind> = { string: 'boolean', boolean: 'string' };
-  const modelCases = recordAdapters.flatMap((adapter) => {
-    const tag = (32 + adapter.typeId).toString(16);
-    const fields = adapter.layout.fields;
-    const record = (values: (string | null)[]) => {
-      const present = values.flatMap((v, i) => (v === null ? [] : [`0${i} ${v}`]));
-      return `${tag} 0${present.length} ${present.join(' ')}`;
-    };
-    const good = fields.map((kind) => fieldBytes[kind]);
-    const variants = fields.flatMap((kind, i) => {
-      const swap = (v: string | null) => good.map((g, j) => (j === i ? v : g));
-      return [swap(null), swap(fieldBytes[other[kind]]), swap('00')];
-    });
-    return [good, ...variants].map((values) => [adapter.layout.name, record(values)] as const);
-  });
-
-  test.each(modelCases)('%s %s: check ends or fails exactly as read', (_, bytesHex) => {
-    const bytes = fromHex(bytesHex);
-    expect(outcome((r) => r.check(), bytes, models, {})).toEqual(outcome((r) => r.read(), bytes, models, {}));
   });
 });

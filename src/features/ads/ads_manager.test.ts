@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { AdNetworkError, FakeAdNetwork, localInterstitialAdNetwork } from '../../platform/ads/ad_network';
-import { createDebugLog } from '../../platform/debug_log';
+import { createDebugLog, debugLogProvider } from '../../platform/debug_log';
 import { ManualScheduler, ProviderContainer } from '../../state';
-import { adsProvider, interstitialAdNetworkProvider } from './ads_manager';
-import { debugLogProvider } from '../../platform/providers';
+import { adsProvider } from './ads_manager';
+import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
 
 function setUp() {
   const network = new FakeAdNetwork();

@@ -1,18 +1,7 @@
-import {
-  type AdNetworkError,
-  type AdRequest,
-  type InterstitialAd,
-  type InterstitialAdNetwork,
-  localInterstitialAdNetwork,
-} from '../../platform/ads/ad_network';
-import type { DebugLog } from '../../platform/debug_log';
-import { AsyncNotifier, asyncNotifierProvider, type NotifierRef, provider } from '../../state';
-import { debugLogProvider } from '../../platform/providers';
-
-/** The ad network's interstitials; start-up may hand in another adapter, tests the fake. */
-export const interstitialAdNetworkProvider = provider<InterstitialAdNetwork>(() => localInterstitialAdNetwork, {
-  name: 'interstitialAdNetworkProvider',
-});
+import type { AdNetworkError, AdRequest, InterstitialAd, InterstitialAdNetwork } from '../../platform/ads/ad_network';
+import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
+import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
+import { AsyncNotifier, asyncNotifierProvider, type NotifierRef, useRead, useWatch } from '../../state';
 
 /** Every ad request the app makes: no keywords, no content address, no extras. */
 const EMPTY_REQUEST: AdRequest = {};
@@ -21,6 +10,7 @@ const EMPTY_REQUEST: AdRequest = {};
  * Loads and shows the app's advertisements. Produces no value: only its
  * operations matter. Each manager loads one interstitial when it is built
  * and keeps it once loaded, for as long as a screen holds the manager.
+ * Screens take it through `useAdsManager`.
  */
 export class AdsManager extends AsyncNotifier<void> {
   /** The ad network's public test unit. */
@@ -60,3 +50,14 @@ export class AdsManager extends AsyncNotifier<void> {
 }
 
 export const adsProvider = asyncNotifierProvider((ref) => new AdsManager(ref), { name: 'adsProvider' });
+
+/**
+ * The ad manager of the calling component while it is shown. Watching the
+ * auto-disposed provider keeps one manager, with its one interstitial load,
+ * across every rebuild; a bare read would get a new manager, and start a new
+ * load, whenever the container had dropped the last one in between.
+ */
+export function useAdsManager(): AdsManager {
+  useWatch(adsProvider);
+  return useRead(adsProvider.notifier);
+}

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { DebugLog } from '../../platform/debug_log';
+import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import type { Directories } from '../../platform/files/directories';
 import type { FileSystem } from '../../platform/files/file_system';
 import { QrResultModel } from './qr_result_model';
@@ -9,9 +9,10 @@ import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
 import type { SavePlace } from './save_place';
-import { boxStoreProvider, debugLogProvider, directoriesProvider, fileSystemProvider } from '../../platform/providers';
 import { historyBoxName } from './history_box';
 import { errorText } from '../../errors';
+import { boxStoreProvider } from '../../storage';
+import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
 
 export { historyBoxName };
 export type { SavePlace } from './save_place';

@@ -1,3 +1,8 @@
 // The history feature's public surface.
+export type { DuplicateDialogProps } from './duplicate_dialog';
+export { historyBoxName } from './history_box';
+export { HistoryLists } from './history_lists';
+export { clockProvider, DataStorage, dataStorageProvider } from './history_store';
 export { QrResultModel, type QrResultFields } from './qr_result_model';
 export { qrResultModelAdapter } from './qr_result_record';
+export type { SavePlace } from './save_place';

@@ -4,11 +4,17 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Gate } from '../../platform/camera/camera_scanner_fake';
 import type { DetectedCode } from '../../platform/camera/camera_scanner';
 import type { PictureDecoder } from '../../platform/decoder/client/picture_decoder';
-import { GalleryPickerError } from '../../platform/device/gallery_picker';
-import { pictureDecoderProvider } from '../../platform/device/result_providers';
+import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
 import { settle } from '../test_support/store_fixture';
-import { ImagePickerButton } from '../scan/image_picker_button';
-import { Preferences, renderScreen, scanFixture, switchOn, type ScanFixture } from '../test_support/scan_fixture';
+import {
+  Launcher,
+  Preferences,
+  renderScreen,
+  scanFixture,
+  switchOn,
+  type ScanFixture,
+} from '../test_support/scan_fixture';
+import { UploadImageScreen } from './upload_image_screen';
 
 afterEach(cleanup);
 
@@ -19,14 +25,13 @@ async function withPicture(content: string, fixture?: ScanFixture) {
   const f = fixture ?? (await scanFixture());
   await f.fs.createDirectory('/tmp/gallery');
   await f.fs.writeFile(PICKED, new TextEncoder().encode(content));
-  f.picker.answers.push(PICKED);
   return f;
 }
 
-/** Shows the gallery control as the first screen, picks, and lands on the decoding screen. */
+/** Opens the decoding screen for the picked picture on top of a first screen. */
 async function pickAndOpen(fixture: ScanFixture) {
-  const shown = renderScreen(fixture, <ImagePickerButton />);
-  fireEvent.click(screen.getByRole('button', { name: 'Gallery' }));
+  const shown = renderScreen(fixture, <Launcher screen={<UploadImageScreen path={PICKED} />} />);
+  fireEvent.click(screen.getByText('launch'));
   await act(settle);
   return shown;
 }
@@ -35,19 +40,6 @@ const getValue = async () => {
   fireEvent.click(screen.getByRole('button', { name: 'GET VALUE' }));
   await act(settle);
 };
-
-describe('gallery control', () => {
-  test.each([
-    ['cancelled', null],
-    ['failing', new GalleryPickerError('copy-failed', 'scripted')],
-  ])('a %s picker opens nothing', async (_name, answer) => {
-    const fixture = await scanFixture();
-    fixture.picker.answers.push(answer);
-    await pickAndOpen(fixture);
-    expect(fixture.picker.picks).toBe(1);
-    expect(screen.queryByRole('heading', { name: 'Upload Image' })).toBeNull();
-  });
-});
 
 describe('picture decoding screen', () => {
   test('a found code gives the feedback the preferences ask for and shows its result in place of this screen', async () => {
@@ -69,7 +61,7 @@ describe('picture decoding screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(settle);
     expect(screen.queryByRole('heading', { name: 'Upload Image' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Gallery' })).toBeTruthy();
+    expect(screen.getByText('launch')).toBeTruthy();
     expect(history.position).toBe(0);
   });
 

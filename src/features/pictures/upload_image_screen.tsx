@@ -1,15 +1,17 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VerticalGap } from '../../ui/gap';
-import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
-import { pictureDecoderProvider, vibrationProvider } from '../../platform/device/result_providers';
-import { settingProvider, settingsOf } from '../settings/settings_store';
+import { settingProvider, settingsOf, useOpenSettings } from '../settings';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { FilePicture, type Place, Scaffold, usePlace } from '../../ui';
-import { GalleryDetailsScreen } from '../result/gallery_details_screen';
+import { GalleryDetailsScreen } from '../result';
 import { AppButton } from '../../ui/elements/app_button';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { errorText } from '../../errors';
+import { debugLogProvider } from '../../platform/debug_log';
+import { fileSystemProvider } from '../../platform/files/providers';
+import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
+import { vibrationProvider } from '../../platform/device/providers';
 
 export interface UploadImageScreenProps {
   /** The picked picture's file. */
@@ -73,9 +75,10 @@ export function UploadImageScreen({ path }: UploadImageScreenProps): ReactNode {
   const place = usePlace();
   const fileSystem = useContainer().read(fileSystemProvider);
   const state = useUploadImageScreenState(path, place);
+  const openSettings = useOpenSettings();
   return (
     <Scaffold
-      appBar={<CustomAppBar title="Upload Image" hideSettingsAction={false} />}
+      appBar={<CustomAppBar title="Upload Image" onOpenSettings={openSettings} />}
       body={
         <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />

@@ -4,13 +4,14 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { dateTimeText } from '../../ui/date_time_text';
 import { VerticalGap } from '../../ui/gap';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
-import { clockProvider } from '../history/history_store';
-import { mobileScannerControllerProvider } from '../scan/scanner_provider';
+import { clockProvider } from '../history';
 import { AppText } from '../../ui/elements/app_text';
 import { useContainer, useRead } from '../../state';
 import { detectPictureType, MemoryPicture, Scaffold } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
+import { useOpenSettings } from '../settings';
+import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 export interface DetailScreenProps {
   /** The camera's detection: its codes and the picture of its frame. */
@@ -95,9 +96,10 @@ export function DetailScreen({ capture }: DetailScreenProps): ReactNode {
   useShownMark();
   const now = useRead(clockProvider);
   const code = capture.codes[0]?.text ?? '';
+  const openSettings = useOpenSettings();
   return (
     <Scaffold
-      appBar={<CustomAppBar title="Scan Result " hideSettingsAction={false} />}
+      appBar={<CustomAppBar title="Scan Result " onOpenSettings={openSettings} />}
       body={
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { dataStorageProvider } from '../history/history_store';
+import { dataStorageProvider } from '../history';
 import { settle } from '../test_support/store_fixture';
 import {
   JPEG_BYTES,

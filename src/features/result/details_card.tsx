@@ -8,20 +8,18 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { codeKind, offersOpen } from './code_kind';
 import { VerticalGap } from '../../ui/gap';
-import { QrResultModel } from '../history/qr_result_model';
+import { QrResultModel, dataStorageProvider } from '../history';
 import { basename } from '../../platform/files/file_system';
-import { dataStorageProvider } from '../history/history_store';
-import { debugLogProvider, fileSystemProvider } from '../../platform/providers';
-import { urlOpenerProvider } from '../../platform/device/providers';
-import { clipboardProvider, shareSheetProvider } from '../../platform/device/result_providers';
-import { settingProvider, settingsOf } from '../settings/settings_store';
+import { urlOpenerProvider, clipboardProvider, shareSheetProvider } from '../../platform/device/providers';
+import { settingProvider, settingsOf, SettingScreen } from '../settings';
 import { AppText } from '../../ui/elements/app_text';
 import { palette } from '../../ui/palette';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { detectPictureType, type Place, usePlace } from '../../ui';
-import { SettingScreen } from '../settings/setting_screen';
 import { CustomIconButton } from '../../ui/elements/custom_icon_button';
 import { CodedError, errorText } from '../../errors';
+import { debugLogProvider } from '../../platform/debug_log';
+import { fileSystemProvider } from '../../platform/files/providers';
 
 export interface DetailsCardProps {
   /** The code's text, shown as it is. */

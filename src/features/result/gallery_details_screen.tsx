@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { dateTimeText } from '../../ui/date_time_text';
 import { VerticalGap } from '../../ui/gap';
-import { clockProvider } from '../history/history_store';
-import { fileSystemProvider } from '../../platform/providers';
+import { clockProvider } from '../history';
 import { useRead } from '../../state';
 import { FilePicture, Scaffold } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
+import { fileSystemProvider } from '../../platform/files/providers';
+import { useOpenSettings } from '../settings';
 
 export interface GalleryDetailsScreenProps {
   /** The picture file to show. */
@@ -23,9 +24,10 @@ export interface GalleryDetailsScreenProps {
 export function GalleryDetailsScreen({ imagePath, code, fromHistory, dateTime }: GalleryDetailsScreenProps): ReactNode {
   const fileSystem = useRead(fileSystemProvider);
   const now = useRead(clockProvider);
+  const openSettings = useOpenSettings();
   return (
     <Scaffold
-      appBar={<CustomAppBar title="Result" hideSettingsAction={false} />}
+      appBar={<CustomAppBar title="Result" onOpenSettings={openSettings} />}
       body={
         <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <VerticalGap height={12} />

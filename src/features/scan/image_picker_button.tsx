@@ -2,13 +2,13 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useState } from 'react';
 import type { GalleryPicker } from '../../platform/device/gallery_picker';
-import { debugLogProvider } from '../../platform/providers';
-import { galleryPickerProvider } from '../../platform/device/result_providers';
 import { palette } from '../../ui/palette';
 import { useContainer } from '../../state';
 import { usePlace } from '../../ui';
-import { UploadImageScreen } from '../pictures/upload_image_screen';
+import { UploadImageScreen } from '../pictures';
 import { errorText } from '../../errors';
+import { debugLogProvider } from '../../platform/debug_log';
+import { galleryPickerProvider } from '../../platform/device/providers';
 
 /** The button's state: the gallery picker it uses for every pick. */
 export interface ImagePickerButtonState {

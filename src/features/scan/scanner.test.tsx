@@ -7,8 +7,7 @@ import type { Capture } from '../../platform/camera/camera_scanner';
 import { type FakeFrame, settle as settleCamera } from '../../platform/camera/camera_scanner_fake';
 import { MemorySessionHistory } from '../../platform/device/session_history';
 import { FakeVibration } from '../../platform/device/vibration';
-import { audioPlayerProvider } from '../../platform/device/providers';
-import { vibrationProvider } from '../../platform/device/result_providers';
+import { audioPlayerProvider, vibrationProvider } from '../../platform/device/providers';
 import { settle } from '../test_support/store_fixture';
 import {
   JPEG_BYTES,
@@ -18,9 +17,10 @@ import {
   switchOn,
   type ScanFixture,
 } from '../test_support/scan_fixture';
-import { adsProvider, interstitialAdNetworkProvider } from '../ads/ads_manager';
+import { adsProvider } from '../ads';
 import type { Place } from '../../ui';
 import { onDetect, Scanner, type ScannerState } from './scanner';
+import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
 
 afterEach(cleanup);
 
@@ -187,5 +187,34 @@ describe('camera life', () => {
     const preview = screen.getByTestId('scanner').querySelector('[data-camera]');
     expect(preview?.getAttribute('data-camera')).toBe('error');
     expect(preview?.querySelector('video')?.style.display).toBe('none');
+  });
+});
+
+describe('advertisement', () => {
+  test('a shown scanner keeps one ad manager across its rebuilds; showing it again starts one new load', async () => {
+    const fixture = await scanFixture();
+    const { unmount } = await showScanner(fixture);
+    expect(fixture.ads.pendingLoads).toBe(1);
+
+    // Each toggle rebuilds the scanner twice (reloading, then the new record).
+    await act(async () => {
+      await switchOn(fixture, Preferences.playSound);
+      await settle();
+      await switchOn(fixture, Preferences.vibrate);
+      await settle();
+    });
+    expect(fixture.ads.requests).toHaveLength(1);
+
+    // The manager of the latest build is the one whose ad loaded.
+    fixture.ads.loadPending();
+    await showFrame(fixture, { codes: [URL_CODE], picture: JPEG_BYTES });
+    expect(fixture.audio.played).toHaveLength(1);
+    expect(fixture.vibration.calls).toEqual([500]);
+    expect(fixture.ads.shown).toHaveLength(1);
+
+    unmount();
+    await act(settle);
+    await showScanner(fixture);
+    expect(fixture.ads.requests).toHaveLength(2);
   });
 });

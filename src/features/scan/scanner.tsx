@@ -10,17 +10,16 @@ import {
   useState,
 } from 'react';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
-import type { DebugLog } from '../../platform/debug_log';
-import { type AdsManager, adsProvider } from '../ads/ads_manager';
-import { debugLogProvider } from '../../platform/providers';
-import { vibrationProvider } from '../../platform/device/result_providers';
-import { mobileScannerControllerProvider } from './scanner_provider';
-import { settingProvider, settingsOf } from '../settings/settings_store';
-import { type ProviderContainer, useContainer, useRead, useWatch } from '../../state';
+import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
+import { type AdsManager, useAdsManager } from '../ads';
+import { settingProvider, settingsOf } from '../settings';
+import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { type Place, usePlace } from '../../ui';
-import { DetailScreen } from '../result/detail_screen';
+import { DetailScreen } from '../result';
 import { CameraPreview } from './camera_preview';
 import { overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
+import { vibrationProvider } from '../../platform/device/providers';
+import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 /** What the scanner keeps from its last build for the detection handler. */
 export interface ScannerState {
@@ -130,7 +129,7 @@ const NO_CAMERA = <Box sx={{ width: 0, height: 0 }} />;
 export function Scanner(): ReactNode {
   const controller = useWatch(mobileScannerControllerProvider);
   const settings = settingsOf(useWatch(settingProvider));
-  const ads = useRead(adsProvider.notifier);
+  const ads = useAdsManager();
   const container = useContainer();
   const place = usePlace();
   const state = useRef<ScannerState>({
@@ -139,12 +138,15 @@ export function Scanner(): ReactNode {
     vibrationFlag: false,
     ads,
   });
-  state.current = {
-    mobileScannerController: controller,
-    soundFlag: settings.playSound,
-    vibrationFlag: settings.vibrate,
-    ads,
-  };
+  // Captures arrive after a commit, so the handler always sees the latest build.
+  useLayoutEffect(() => {
+    state.current = {
+      mobileScannerController: controller,
+      soundFlag: settings.playSound,
+      vibrationFlag: settings.vibrate,
+      ads,
+    };
+  });
   const handler = useCallback(
     (capture: Capture) => onDetect(state.current, capture, container, place),
     [container, place],

@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createDebugLog } from '../../platform/debug_log';
+import { createDebugLog, debugLogProvider } from '../../platform/debug_log';
 import { MemorySessionHistory } from '../../platform/device/session_history';
-import { debugLogProvider } from '../../platform/providers';
 import { informationPagesAt, informationPagesProvider } from './information_pages';
+import { SettingModel } from './setting_model';
 import { settingProvider } from './settings_store';
 import { settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 import { brandTeal } from '../../ui/palette';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { AppShell, createMaterial3Theme } from '../../ui';
-import { SettingScreen } from './setting_screen';
+import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+import { SettingScreen, useOpenSettings } from './setting_screen';
 
 afterEach(cleanup);
 
@@ -18,13 +20,15 @@ const theme = createMaterial3Theme(brandTeal);
 const PAGES = informationPagesAt('https://scanner.example/');
 const TITLES = ['Play Sound', 'Vibrate', 'Save History', 'Copy to Clipboard'];
 
-async function showSettings(fixture: StoreFixture) {
+async function showSettings(fixture: StoreFixture, first: ReactNode = <SettingScreen />) {
+  const history = new MemorySessionHistory();
   render(
     <ProviderScope container={fixture.container}>
-      <AppShell theme={theme} locale="en-US" first={<SettingScreen />} history={new MemorySessionHistory()} />
+      <AppShell theme={theme} locale="en-US" first={first} history={history} />
     </ProviderScope>,
   );
   await act(settle);
+  return history;
 }
 
 function switches(): boolean[] {
@@ -56,12 +60,9 @@ describe('SettingScreen', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Vibrate' }));
     await act(settle);
     expect(switches()).toEqual([false, true, false, false]);
-    expect(fixture.container.read(settingProvider).value).toEqual({
-      playSound: false,
-      vibrate: true,
-      saveHistory: false,
-      copyToClipBoard: false,
-    });
+    expect(fixture.container.read(settingProvider).value).toEqual(
+      new SettingModel({ playSound: false, vibrate: true, saveHistory: false, copyToClipBoard: false }),
+    );
     fireEvent.click(screen.getByText('Copy to Clipboard'));
     await act(settle);
     expect(switches()).toEqual([false, true, false, true]);
@@ -99,6 +100,23 @@ test('with no box store at all the switches show off and a toggle is only logged
   await act(settle);
   expect(switches()).toEqual([false, false, false, false]);
   expect(log.lines).toEqual([expect.stringMatching(/^Couldn't change the preference: boxStoreProvider has no value/)]);
+});
+
+test('the gear of a bar opens a new settings screen on top, with a back arrow and no gear; back returns', async () => {
+  function Home() {
+    return <CustomAppBar title="Code Scanner" onOpenSettings={useOpenSettings()} />;
+  }
+  const history = await showSettings(await storeFixture(), <Home />);
+  for (let press = 1; press <= 2; press++) {
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await act(settle);
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(settle);
+    expect(screen.getByRole('heading', { name: 'Code Scanner' })).toBeTruthy();
+    expect(history.position).toBe(0);
+  }
 });
 
 describe('information pages', () => {

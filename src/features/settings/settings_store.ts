@@ -5,11 +5,11 @@ import { SettingModel } from './setting_model';
 import { AsyncNotifier, asyncNotifierProvider, type AsyncValue, type NotifierRef } from '../../state';
 import type { Box } from '../../storage/box';
 import type { BoxStore } from '../../storage/box_store';
-import { boxStoreProvider } from '../../platform/providers';
 import { audioPlayerProvider } from '../../platform/device/providers';
-import { scanSoundUrl } from '../scan/scan_sound';
+import { scanSoundUrl } from './scan_sound';
+import { boxStoreProvider } from '../../storage';
 
-export { scanSoundUrl } from '../scan/scan_sound';
+export { scanSoundUrl } from './scan_sound';
 
 /** What holds while nothing is stored: every preference off. Never written by reading. */
 export const defaultSettings = new SettingModel({

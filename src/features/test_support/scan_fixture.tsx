@@ -8,21 +8,20 @@ import { FakeGalleryPicker } from '../../platform/device/gallery_picker';
 import { MemorySessionHistory } from '../../platform/device/session_history';
 import { FakeShareSheet } from '../../platform/device/share_sheet';
 import { FakeVibration } from '../../platform/device/vibration';
-import { Preferences } from '../settings/preferences';
-import { interstitialAdNetworkProvider } from '../ads/ads_manager';
-import {
-  clipboardProvider,
-  galleryPickerProvider,
-  pictureDecoderProvider,
-  shareSheetProvider,
-  vibrationProvider,
-} from '../../platform/device/result_providers';
-import { mobileScannerControllerProvider } from '../scan/scanner_provider';
-import { settingProvider } from '../settings/settings_store';
+import { Preferences, settingProvider } from '../settings';
 import { storeFixture, type FixtureOptions } from './store_fixture';
 import { brandTeal } from '../../ui/palette';
 import { ProviderScope } from '../../state';
 import { AppShell, createMaterial3Theme, MessageQueue, usePlace } from '../../ui';
+import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
+import {
+  clipboardProvider,
+  galleryPickerProvider,
+  shareSheetProvider,
+  vibrationProvider,
+} from '../../platform/device/providers';
+import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
+import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 const theme = createMaterial3Theme(brandTeal);
 

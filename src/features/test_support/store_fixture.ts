@@ -1,16 +1,17 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FakeAudioPlayer } from '../../platform/device/audio';
-import { createDebugLog, type DebugLog } from '../../platform/debug_log';
+import { createDebugLog, type DebugLog, debugLogProvider } from '../../platform/debug_log';
+import { browserDirectories } from '../../platform/files/directories';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system';
 import { FakeUrlOpener } from '../../platform/device/url_opener';
 import { recordAdapters } from '../record_adapters';
+import { clockProvider, historyBoxName, type SavePlace, type DuplicateDialogProps } from '../history';
 import { ProviderContainer, type Override } from '../../state';
 import { BoxStore } from '../../storage/box_store';
 import { FileBox } from '../../storage/file_box';
-import { clockProvider, historyBoxName, type SavePlace } from '../history/history_store';
-import type { DuplicateDialogProps } from '../history/duplicate_dialog';
-import { boxStoreProvider, debugLogProvider, fileSystemProvider } from '../../platform/providers';
 import { audioPlayerProvider, urlOpenerProvider } from '../../platform/device/providers';
+import { boxStoreProvider } from '../../storage';
+import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
 
 export const DOCUMENTS = '/documents';
 
@@ -47,6 +48,8 @@ export async function storeFixture(options: FixtureOptions = {}): Promise<StoreF
   const container = new ProviderContainer({
     overrides: [
       fileSystemProvider.overrideWithValue(fs),
+      // The app's own folders: pure values, the same in Node as in the browser.
+      directoriesProvider.overrideWithValue(browserDirectories),
       debugLogProvider.overrideWithValue(log),
       boxStoreProvider.overrideWithValue(store),
       audioPlayerProvider.overrideWithValue(audio),

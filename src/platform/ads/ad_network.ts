@@ -64,7 +64,9 @@ export const localInterstitialAdNetwork: InterstitialAdNetwork = {
       listener.onAdFailedToLoad(new AdNetworkError('unavailable', `no ad network in this build for ${adUnitId}`));
     }, 0);
   },
-  showInterstitial() {},
+  showInterstitial() {
+    // Nothing loads in this build, so there is never an ad to show.
+  },
 };
 
 /** An interstitial made by `FakeAdNetwork`. */

@@ -12,7 +12,7 @@ import {
   type CameraAccess,
   type FrameDecoder,
   type OpenCamera,
-} from '../../features/scan/camera_scanner_controller';
+} from './camera_scanner_controller';
 import { sharedDecoderClient, type DecoderClient } from '../decoder/client/decoder_client';
 import { errorName, errorText } from '../../errors';
 

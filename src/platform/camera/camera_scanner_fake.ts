@@ -12,7 +12,7 @@ import {
   type ControllerOptions,
   type FrameDecoder,
   type OpenCamera,
-} from '../../features/scan/camera_scanner_controller';
+} from './camera_scanner_controller';
 
 /** A scripted frame: the codes in it and the picture of it. */
 export interface FakeFrame {

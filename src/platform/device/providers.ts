@@ -1,20 +1,34 @@
-import { type AudioPlayer, browserAudioPlayer } from './audio';
-import { browserUrlOpener, type UrlOpener } from './url_opener';
-import { provider } from '../../state';
-import { scanSoundUrl } from '../../features/scan/scan_sound';
+import type { AudioPlayer } from './audio';
+import type { Clipboard } from './clipboard';
+import type { GalleryPicker } from './gallery_picker';
+import type { SessionHistory } from './session_history';
+import type { ShareSheet } from './share_sheet';
+import type { UrlOpener } from './url_opener';
+import type { Vibration } from './vibration';
+import { requiredProvider } from '../../state';
 
-// Ports whose browser adapters are the defaults; start-up may hand in others,
-// and tests hand in the fakes the same way.
+// The device ports. The root scope hands in the adapters: the browser's in
+// the app, the fakes in tests.
 
 /**
  * The app's one audio player, kept for the whole run. Browsers let a page
  * play only after a user gesture, and a detection is not one: the browser
- * player unlocks itself on the first tap after it was made, so start-up
- * reads this provider before the first screen to have it listening.
+ * player unlocks itself on the first tap after it was made, so the root
+ * scope makes it before the first screen.
  */
-export const audioPlayerProvider = provider<AudioPlayer>(() => browserAudioPlayer({ unlockSource: scanSoundUrl }), {
-  name: 'audioPlayerProvider',
-});
+export const audioPlayerProvider = requiredProvider<AudioPlayer>('audioPlayerProvider');
 
 /** Opens only absolute http(s) addresses, in a new browsing context with no way back to the app. */
-export const urlOpenerProvider = provider<UrlOpener>(() => browserUrlOpener(), { name: 'urlOpenerProvider' });
+export const urlOpenerProvider = requiredProvider<UrlOpener>('urlOpenerProvider');
+
+/** The history the screen stack follows: the browser's in the app, one in memory in tests. */
+export const sessionHistoryProvider = requiredProvider<SessionHistory>('sessionHistoryProvider');
+
+export const vibrationProvider = requiredProvider<Vibration>('vibrationProvider');
+
+export const clipboardProvider = requiredProvider<Clipboard>('clipboardProvider');
+
+export const shareSheetProvider = requiredProvider<ShareSheet>('shareSheetProvider');
+
+/** Copies picked pictures into the temporary directory of the app's file system. */
+export const galleryPickerProvider = requiredProvider<GalleryPicker>('galleryPickerProvider');

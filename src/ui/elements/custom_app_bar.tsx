@@ -6,21 +6,23 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { diagonalGradient, palette } from '../palette';
 import { usePlace } from '..';
-import { SettingScreen } from '../../features/settings/setting_screen';
 
 export interface CustomAppBarProps {
   title: string;
-  /** Hides the gear that opens the settings screen (the back arrow is not affected). */
-  hideSettingsAction: boolean;
+  /**
+   * What the gear does: open a new settings screen on top. Without it the
+   * bar has no gear (the back arrow is not affected).
+   */
+  onOpenSettings?: () => void;
 }
 
 /**
  * The app bar of every screen but the splash screen: the title at the start
  * on the brand gradient (which also fills the strip behind the status bar),
  * a back arrow whenever the screen lies on top of another, and the gear
- * that opens a new settings screen.
+ * that opens the settings screen.
  */
-export function CustomAppBar({ title, hideSettingsAction }: CustomAppBarProps): ReactNode {
+export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): ReactNode {
   const place = usePlace();
   return (
     <Box
@@ -52,15 +54,11 @@ export function CustomAppBar({ title, hideSettingsAction }: CustomAppBarProps): 
         >
           {title}
         </Typography>
-        {hideSettingsAction ? null : (
-          <IconButton
-            aria-label="Settings"
-            onClick={() => void place.push(<SettingScreen />)}
-            sx={{ color: palette.white }}
-          >
+        {onOpenSettings ? (
+          <IconButton aria-label="Settings" onClick={() => onOpenSettings()} sx={{ color: palette.white }}>
             <SettingsIcon />
           </IconButton>
-        )}
+        ) : null}
       </Box>
     </Box>
   );

@@ -3,7 +3,6 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppText, getTextStyle } from './app_text';
-import { ProviderScope } from '../../state';
 import { usePlace } from '..';
 import { historyMoved, renderInShell } from '../test_support/shell_fixture';
 import { AppButton } from './app_button';
@@ -56,12 +55,12 @@ test('CustomIconButton: only the icon reacts; the label is under it', () => {
 });
 
 describe('CustomAppBar', () => {
-  function Pusher() {
+  function Pusher({ onOpenSettings }: { onOpenSettings: () => void }) {
     const place = usePlace();
     return (
       <>
-        <CustomAppBar title="Code Scanner" hideSettingsAction={false} />
-        <button onClick={() => void place.push(<CustomAppBar title="Scan Result " hideSettingsAction={false} />)}>
+        <CustomAppBar title="Code Scanner" onOpenSettings={onOpenSettings} />
+        <button onClick={() => void place.push(<CustomAppBar title="Scan Result " onOpenSettings={onOpenSettings} />)}>
           open
         </button>
       </>
@@ -69,7 +68,7 @@ describe('CustomAppBar', () => {
   }
 
   test('the first screen has the gear and no back arrow; a screen on top has a back arrow that returns', async () => {
-    const { history } = renderInShell(<Pusher />);
+    const { history } = renderInShell(<Pusher onOpenSettings={() => {}} />);
     expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     act(() => {
@@ -82,14 +81,16 @@ describe('CustomAppBar', () => {
     expect(history.position).toBe(0);
   });
 
-  test('the gear opens a new settings screen, whose bar has a back arrow and no gear', () => {
-    // The settings screen watches the settings store: it needs a root scope.
-    renderInShell(<Pusher />, { wrapper: ProviderScope });
-    act(() => {
-      fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    });
+  test('the gear runs its action, with no argument, at every press; a bar without an action has no gear', () => {
+    const openSettings = vi.fn();
+    renderInShell(<Pusher onOpenSettings={openSettings} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(openSettings.mock.calls).toEqual([[], []]);
+    cleanup();
+
+    renderInShell(<CustomAppBar title="Settings" />);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 });

@@ -17,7 +17,7 @@ import {
   type Capture,
   type DetectedCode,
   type PreviewSink,
-} from '../../platform/camera/camera_scanner';
+} from './camera_scanner';
 
 /** An open camera, frames of type F. */
 export interface OpenCamera<F> {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { Capture, CameraState } from '../../platform/camera/camera_scanner';
-import { createFakeCameraScanner, Gate, settle, type FakeFrame } from '../../platform/camera/camera_scanner_fake';
+import type { Capture, CameraState } from './camera_scanner';
+import { createFakeCameraScanner, Gate, settle, type FakeFrame } from './camera_scanner_fake';
 
 const qr: FakeFrame = {
   codes: [

@@ -1,0 +1,2 @@
+// The generate feature's public surface.
+export { GenerateTab } from './generate_tab';

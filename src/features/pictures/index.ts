@@ -1,0 +1,2 @@
+// The picture decoding feature's public surface.
+export { UploadImageScreen, type UploadImageScreenProps } from './upload_image_screen';

@@ -1,0 +1,3 @@
+// The result feature's public surface.
+export { DetailScreen, type DetailScreenProps } from './detail_screen';
+export { GalleryDetailsScreen, type GalleryDetailsScreenProps } from './gallery_details_screen';

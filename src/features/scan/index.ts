@@ -1,0 +1,2 @@
+// The scan feature's public surface.
+export { ScanTab } from './scan_tab';
