@@ -4,7 +4,9 @@ import { recordAdapters } from '../features/record_adapters';
 import { scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
-import { localInterstitialAdNetwork, noopAdNetwork } from '../platform/ads/ad_network';
+import type { AdNetwork } from '../platform/ads/ad_network';
+import { noAdNetwork } from '../platform/ads/no_ad_network';
+import { createTestAdNetwork } from '../platform/ads/test_ad_network';
 import { createBrowserCameraScanner } from '../platform/camera/camera_scanner_browser';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
 import { workerPictureDecoder } from '../platform/decoder/client/picture_decoder';
@@ -12,7 +14,7 @@ import { browserAudioPlayer } from '../platform/device/audio';
 import { browserClipboard } from '../platform/device/clipboard';
 import { browserGalleryPicker } from '../platform/device/gallery_picker';
 import { browserOrientationLock } from '../platform/device/orientation';
-import { browserSessionHistory } from '../platform/device/session_history';
+import { browserSessionHistory, type SessionHistory } from '../platform/device/session_history';
 import { browserShareSheet } from '../platform/device/share_sheet';
 import { browserUrlOpener } from '../platform/device/url_opener';
 import { browserVibration } from '../platform/device/vibration';
@@ -39,7 +41,8 @@ async function main(): Promise<void> {
   registerServiceWorker(log);
 
   const directories = browserDirectories;
-  const adNetwork = noopAdNetwork;
+  const sessionHistory = browserSessionHistory();
+  const adNetwork = chooseAdNetwork(sessionHistory, log);
   let fileSystem: OpfsFileSystem;
   let store: BoxStore;
   try {
@@ -68,7 +71,7 @@ async function main(): Promise<void> {
         directories,
         boxStore: store,
         debugLog: log,
-        sessionHistory: browserSessionHistory(),
+        sessionHistory,
         // Made before the first screen so that it unlocks on the user's first
         // tap: a later detection is no gesture and could not start playback.
         audioPlayer: browserAudioPlayer({ unlockSource: scanSoundUrl }),
@@ -79,7 +82,7 @@ async function main(): Promise<void> {
         galleryPicker: browserGalleryPicker({ fileSystem, directories }),
         // Decodes in the shared decoder worker, which starts on first use.
         pictureDecoder: workerPictureDecoder(),
-        interstitialAdNetwork: localInterstitialAdNetwork,
+        adNetwork,
         cameraScanner: () =>
           createBrowserCameraScanner({
             onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),
@@ -87,6 +90,21 @@ async function main(): Promise<void> {
       })}
     />,
   );
+}
+
+/**
+ * The ad network of this build, by the build setting `VITE_ADS`: `test`
+ * serves the test creatives shipped with the app; `none` (the default)
+ * fails every load, so no ad shows. The browser tests' build (mode e2e)
+ * lets a page ask for the failing layer with `?ads=none`.
+ */
+function chooseAdNetwork(history: SessionHistory, log: DebugLog): AdNetwork {
+  let setting = import.meta.env.VITE_ADS ?? '';
+  if (setting === '') setting = 'none';
+  if (import.meta.env.MODE === 'e2e') setting = new URLSearchParams(window.location.search).get('ads') ?? setting;
+  if (setting === 'test') return createTestAdNetwork({ document, history });
+  if (setting !== 'none') log.log(`Unknown ad network "${setting}" (VITE_ADS): no ads`);
+  return noAdNetwork;
 }
 
 /** The service worker caches the app for offline starts; a new version takes over on the next start. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeAdNetwork } from '../platform/ads/ad_network';
+import { FakeAdNetwork } from '../platform/ads/ad_network_fake';
 import { createFakeCameraScanner } from '../platform/camera/camera_scanner_fake';
 import { createDebugLog } from '../platform/debug_log';
 import { FakePictureDecoder } from '../platform/decoder/client/picture_decoder';
@@ -42,7 +42,7 @@ function fakePorts(): RootPorts {
     shareSheet: new FakeShareSheet(),
     galleryPicker: new FakeGalleryPicker(),
     pictureDecoder: new FakePictureDecoder(),
-    interstitialAdNetwork: new FakeAdNetwork(),
+    adNetwork: new FakeAdNetwork(),
     cameraScanner: () => camera,
   };
 }

@@ -1,5 +1,5 @@
-import type { InterstitialAdNetwork } from '../platform/ads/ad_network';
-import { interstitialAdNetworkProvider } from '../platform/ads/providers';
+import type { AdNetwork } from '../platform/ads/ad_network';
+import { adNetworkProvider } from '../platform/ads/providers';
 import type { CameraScannerController } from '../platform/camera/camera_scanner';
 import { mobileScannerControllerProvider } from '../platform/camera/providers';
 import { type DebugLog, debugLogProvider } from '../platform/debug_log';
@@ -41,7 +41,8 @@ export interface RootPorts {
   shareSheet: ShareSheet;
   galleryPicker: GalleryPicker;
   pictureDecoder: PictureDecoder;
-  interstitialAdNetwork: InterstitialAdNetwork;
+  /** The ad network of this build, also started by start-up. */
+  adNetwork: AdNetwork;
   /** Called once, on first use (the Scan tab); the controller is kept for the whole run. */
   cameraScanner: () => CameraScannerController;
 }
@@ -61,7 +62,7 @@ export function rootOverrides(ports: RootPorts): Override[] {
     shareSheetProvider.overrideWithValue(ports.shareSheet),
     galleryPickerProvider.overrideWithValue(ports.galleryPicker),
     pictureDecoderProvider.overrideWithValue(ports.pictureDecoder),
-    interstitialAdNetworkProvider.overrideWithValue(ports.interstitialAdNetwork),
+    adNetworkProvider.overrideWithValue(ports.adNetwork),
     mobileScannerControllerProvider.overrideWith(() => ports.cameraScanner()),
   ];
 }

@@ -22,7 +22,7 @@ export interface StartUpPorts<A> {
   store: StartUpStore<A>;
   /** Record adapters, registered in this order (type ids 0, then 1) before any box opens. */
   adapters: readonly A[];
-  adNetwork: AdNetwork;
+  adNetwork: Pick<AdNetwork, 'initialize'>;
   orientation: OrientationLock;
   log: DebugLog;
 }

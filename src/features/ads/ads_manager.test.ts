@@ -1,24 +1,26 @@
 import { describe, expect, test } from 'vitest';
-import { AdNetworkError, FakeAdNetwork, localInterstitialAdNetwork } from '../../platform/ads/ad_network';
+import { AdNetworkError } from '../../platform/ads/ad_network';
+import { FakeAdNetwork } from '../../platform/ads/ad_network_fake';
+import { adNetworkProvider } from '../../platform/ads/providers';
 import { createDebugLog, debugLogProvider } from '../../platform/debug_log';
 import { ManualScheduler, ProviderContainer } from '../../state';
 import { adsProvider } from './ads_manager';
-import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
 
 function setUp() {
   const network = new FakeAdNetwork();
   const log = createDebugLog(null);
   const scheduler = new ManualScheduler();
   const container = new ProviderContainer({
-    overrides: [interstitialAdNetworkProvider.overrideWithValue(network), debugLogProvider.overrideWithValue(log)],
+    overrides: [adNetworkProvider.overrideWithValue(network), debugLogProvider.overrideWithValue(log)],
     scheduler,
   });
   return { network, log, scheduler, container };
 }
 
 const UNIT = 'ca-app-pub-3940256099942544/8691691433';
+const BANNER_UNIT = 'ca-app-pub-3940256099942544/6300978111';
 
-describe('AdsManager', () => {
+describe('AdsManager interstitial', () => {
   test('building loads one interstitial with an empty request; show does nothing until it has loaded', () => {
     const { network, log, container } = setUp();
     const manager = container.read(adsProvider.notifier);
@@ -58,18 +60,36 @@ describe('AdsManager', () => {
   });
 });
 
-test('the built-in adapter fails every load on a later task, with a typed error, and never shows', async () => {
-  const outcome = await new Promise<unknown>((resolve) => {
-    let sync = true;
-    localInterstitialAdNetwork.loadInterstitial(
-      UNIT,
-      {},
-      { onAdLoaded: resolve, onAdFailedToLoad: (e) => resolve({ e, sync }) },
-    );
-    sync = false;
+describe('AdsManager banner', () => {
+  test('loadBannerAd makes a 320 × 50 banner with an empty request, starts its load and returns it before it loads', () => {
+    const { network, log, container } = setUp();
+    const manager = container.read(adsProvider.notifier);
+    const banner = manager.loadBannerAd();
+    expect(network.banners).toEqual([banner]);
+    expect(banner).toMatchObject({
+      adUnitId: BANNER_UNIT,
+      size: { width: 320, height: 50 },
+      request: {},
+      loadCalls: 1,
+      state: 'loading',
+    });
+    network.fillBanners();
+    expect(network.banners.map((b) => b.disposed)).toEqual([false]);
+    // A loaded banner writes nothing to the log.
+    expect(log.lines.filter((l) => l.startsWith('Banner'))).toEqual([]);
   });
-  const { e, sync } = outcome as { e: AdNetworkError; sync: boolean };
-  expect(sync).toBe(false);
-  expect(e).toBeInstanceOf(AdNetworkError);
-  expect(e.code).toBe('unavailable');
+
+  test('a banner that fails is logged with the error text and released; each call makes a new banner', () => {
+    const { network, log, container } = setUp();
+    const manager = container.read(adsProvider.notifier);
+    const first = manager.loadBannerAd();
+    const second = manager.loadBannerAd();
+    expect(second).not.toBe(first);
+    network.failBanners(new AdNetworkError('unavailable', 'offline'));
+    expect(log.lines).toEqual([
+      'BannerAd failed to load: unavailable: offline',
+      'BannerAd failed to load: unavailable: offline',
+    ]);
+    expect(network.banners.map((b) => b.disposed)).toEqual([true, true]);
+  });
 });

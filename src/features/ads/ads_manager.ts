@@ -1,7 +1,15 @@
-import type { AdNetworkError, AdRequest, InterstitialAd, InterstitialAdNetwork } from '../../platform/ads/ad_network';
-import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
+import {
+  type AdNetworkError,
+  type AdRequest,
+  BANNER_SIZE,
+  type Banner,
+  type InterstitialAd,
+  type AdNetwork,
+} from '../../platform/ads/ad_network';
+import { adNetworkProvider } from '../../platform/ads/providers';
 import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { AsyncNotifier, asyncNotifierProvider, type NotifierRef, useRead, useWatch } from '../../state';
+import { adUnits } from './ad_units';
 
 /** Every ad request the app makes: no keywords, no content address, no extras. */
 const EMPTY_REQUEST: AdRequest = {};
@@ -13,16 +21,16 @@ const EMPTY_REQUEST: AdRequest = {};
  * Screens take it through `useAdsManager`.
  */
 export class AdsManager extends AsyncNotifier<void> {
-  /** The ad network's public test unit. */
-  readonly interstitialAdUnitId = 'ca-app-pub-3940256099942544/8691691433';
+  readonly interstitialAdUnitId: string = adUnits.interstitial;
+  readonly bannerAdUnitId: string = adUnits.banner;
   /** The last interstitial that finished loading, if any. */
   interstitialAd: InterstitialAd | undefined;
-  private readonly network: InterstitialAdNetwork;
+  private readonly network: AdNetwork;
   private readonly log: DebugLog;
 
   constructor(ref: NotifierRef) {
     super(ref);
-    this.network = ref.read(interstitialAdNetworkProvider);
+    this.network = ref.read(adNetworkProvider);
     this.log = ref.read(debugLogProvider);
   }
 
@@ -43,9 +51,25 @@ export class AdsManager extends AsyncNotifier<void> {
     });
   }
 
-  /** Shows the loaded interstitial over the app, if there is one; waits for nothing. */
+  /** Shows the loaded interstitial over the app, if there is one; waits for nothing and keeps the ad. */
   showInterstitialAd(): void {
     if (this.interstitialAd) this.network.showInterstitial(this.interstitialAd);
+  }
+
+  /**
+   * Makes a new 320 × 50 banner, starts its load and returns it at once,
+   * before it has loaded. A banner that fails to load is logged and released.
+   */
+  loadBannerAd(): Banner {
+    const banner = this.network.createBanner(this.bannerAdUnitId, BANNER_SIZE, EMPTY_REQUEST, {
+      onAdLoaded: () => {},
+      onAdFailedToLoad: (failed, error: AdNetworkError) => {
+        this.log.log(`BannerAd failed to load: ${String(error)}`);
+        failed.dispose();
+      },
+    });
+    banner.load();
+    return banner;
   }
 }
 

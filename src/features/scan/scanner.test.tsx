@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FakeAudioPlayer } from '../../platform/device/audio';
-import { FakeAdNetwork } from '../../platform/ads/ad_network';
+import { FakeAdNetwork } from '../../platform/ads/ad_network_fake';
 import type { Capture } from '../../platform/camera/camera_scanner';
 import { type FakeFrame, settle as settleCamera } from '../../platform/camera/camera_scanner_fake';
 import { MemorySessionHistory } from '../../platform/device/session_history';
@@ -20,7 +20,7 @@ import {
 import { adsProvider } from '../ads';
 import type { Place } from '../../ui';
 import { onDetect, Scanner, type ScannerState } from './scanner';
-import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
+import { adNetworkProvider } from '../../platform/ads/providers';
 
 afterEach(cleanup);
 
@@ -58,7 +58,7 @@ function orderedFakes(order: string[]) {
     overrides: [
       audioPlayerProvider.overrideWithValue(audio),
       vibrationProvider.overrideWithValue(vibration),
-      interstitialAdNetworkProvider.overrideWithValue(ads),
+      adNetworkProvider.overrideWithValue(ads),
     ],
   };
 }

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { FakeAdNetwork } from '../../platform/ads/ad_network';
+import { FakeAdNetwork } from '../../platform/ads/ad_network_fake';
 import { createFakeCameraScanner } from '../../platform/camera/camera_scanner_fake';
 import { FakeClipboard } from '../../platform/device/clipboard';
 import { FakePictureDecoder } from '../../platform/decoder/client/picture_decoder';
@@ -13,7 +13,7 @@ import { storeFixture, type FixtureOptions } from './store_fixture';
 import { brandTeal } from '../../ui/palette';
 import { ProviderScope } from '../../state';
 import { AppShell, createMaterial3Theme, MessageQueue, usePlace } from '../../ui';
-import { interstitialAdNetworkProvider } from '../../platform/ads/providers';
+import { adNetworkProvider } from '../../platform/ads/providers';
 import {
   clipboardProvider,
   galleryPickerProvider,
@@ -48,7 +48,7 @@ export async function scanFixture(options: FixtureOptions = {}) {
       clipboardProvider.overrideWithValue(clipboard),
       shareSheetProvider.overrideWithValue(share),
       vibrationProvider.overrideWithValue(vibration),
-      interstitialAdNetworkProvider.overrideWithValue(ads),
+      adNetworkProvider.overrideWithValue(ads),
       pictureDecoderProvider.overrideWithValue(decoder),
       galleryPickerProvider.overrideWithValue(picker),
       ...(options.overrides ?? []),

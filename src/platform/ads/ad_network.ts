@@ -1,22 +1,22 @@
 /**
- * The ad network SDK. Start-up relies only on `initialize`, which may finish
- * later or never; nothing waits for it.
+ * The ad network SDK: its start, interstitials (full-screen ads, loaded
+ * ahead and shown over the app) and banners (shown in a box of the page).
+ * Start-up relies only on `initialize`, which may finish later or never;
+ * nothing waits for it. Every load reports its end later, through its
+ * listener, never during the call that started it.
  */
 import { CodedError } from '../../errors';
 
-export interface AdNetwork {
-  initialize(): Promise<void>;
-}
-
-/** The ad network used until a real one is wired in: does nothing and finishes at once. */
-export const noopAdNetwork: AdNetwork = {
-  initialize: async () => {},
-};
-
-// Interstitials: full-screen ads, loaded ahead and shown over the app.
-
 /** What an ad request carries; the app asks with an empty one. */
 export type AdRequest = Readonly<Record<string, never>>;
+
+export interface AdSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The standard banner: 320 wide, 50 high. */
+export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
 
 /** A loaded interstitial, ready to be shown once or more. */
 export interface InterstitialAd {
@@ -30,6 +30,8 @@ export type AdNetworkErrorCode =
   | 'unavailable'
   /** The network answered without an ad to show. */
   | 'no-fill'
+  /** The ad was released before its load ended. */
+  | 'released'
   | 'failed';
 
 export class AdNetworkError extends CodedError<AdNetworkErrorCode> {
@@ -41,88 +43,40 @@ export class AdNetworkError extends CodedError<AdNetworkErrorCode> {
   }
 }
 
-/** How a load ends; exactly one of the two is called, later, never during `loadInterstitial`. */
+/** How an interstitial load ends: exactly one of the two is called, later. */
 export interface InterstitialLoadListener {
   onAdLoaded(ad: InterstitialAd): void;
   onAdFailedToLoad(error: AdNetworkError): void;
 }
 
-export interface InterstitialAdNetwork {
+/** How a banner load ends: at most one of the two is called, later, and none once the banner is released. */
+export interface BannerListener {
+  onAdLoaded(banner: Banner): void;
+  onAdFailedToLoad(banner: Banner, error: AdNetworkError): void;
+}
+
+/** One banner of the network: made, loaded, shown in a box of the page and released. */
+export interface Banner {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  /** Starts loading; returns at once. A second call does nothing. */
+  load(): void;
+  /**
+   * Shows the banner inside `box` once it has loaded (at once when it
+   * already has). The banner draws into an element of its own that it adds
+   * to `box`; the caller puts nothing else there.
+   */
+  show(box: HTMLElement): void;
+  /** Takes the banner off the page and ends its load; it reports nothing afterwards. */
+  dispose(): void;
+}
+
+export interface AdNetwork {
+  initialize(): Promise<void>;
   /** Starts loading one interstitial for the unit and returns at once. */
   loadInterstitial(adUnitId: string, request: AdRequest, listener: InterstitialLoadListener): void;
-  /** Shows a loaded interstitial full-screen over the app; returns at once. */
+  /** Shows a loaded interstitial full-screen over the app until the user closes it; returns at once. */
   showInterstitial(ad: InterstitialAd): void;
-}
-
-/**
- * The interstitials of this build: no ad network is built in, so every load
- * fails (on a later task, as a network's would) and nothing is ever shown.
- */
-export const localInterstitialAdNetwork: InterstitialAdNetwork = {
-  loadInterstitial(adUnitId, _request, listener) {
-    setTimeout(() => {
-      listener.onAdFailedToLoad(new AdNetworkError('unavailable', `no ad network in this build for ${adUnitId}`));
-    }, 0);
-  },
-  showInterstitial() {
-    // Nothing loads in this build, so there is never an ad to show.
-  },
-};
-
-/** An interstitial made by `FakeAdNetwork`. */
-export class FakeInterstitialAd implements InterstitialAd {
-  constructor(readonly adUnitId: string) {}
-  toString(): string {
-    return `InterstitialAd(${this.adUnitId})`;
-  }
-}
-
-/**
- * Records every call; loads stay pending until the test ends them with
- * `loadPending` or `failPending`.
- */
-export class FakeAdNetwork implements AdNetwork, InterstitialAdNetwork {
-  readonly calls: string[] = [];
-  readonly requests: { adUnitId: string; request: AdRequest }[] = [];
-  readonly shown: InterstitialAd[] = [];
-  private pending: { adUnitId: string; listener: InterstitialLoadListener }[] = [];
-
-  async initialize(): Promise<void> {
-    this.calls.push('initialize');
-  }
-
-  loadInterstitial(adUnitId: string, request: AdRequest, listener: InterstitialLoadListener): void {
-    this.calls.push(`loadInterstitial ${adUnitId}`);
-    this.requests.push({ adUnitId, request });
-    this.pending.push({ adUnitId, listener });
-  }
-
-  showInterstitial(ad: InterstitialAd): void {
-    this.calls.push(`showInterstitial ${ad.adUnitId}`);
-    this.shown.push(ad);
-  }
-
-  /** Ends every pending load with a loaded ad; returns how many there were. */
-  loadPending(): number {
-    const ended = this.takePending();
-    for (const { adUnitId, listener } of ended) listener.onAdLoaded(new FakeInterstitialAd(adUnitId));
-    return ended.length;
-  }
-
-  /** Ends every pending load with `error`; returns how many there were. */
-  failPending(error = new AdNetworkError('no-fill', 'scripted: no ad')): number {
-    const ended = this.takePending();
-    for (const { listener } of ended) listener.onAdFailedToLoad(error);
-    return ended.length;
-  }
-
-  get pendingLoads(): number {
-    return this.pending.length;
-  }
-
-  private takePending() {
-    const ended = this.pending;
-    this.pending = [];
-    return ended;
-  }
+  /** Makes a banner for the unit; it loads only when asked. */
+  createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerListener): Banner;
 }

@@ -1,9 +1,9 @@
-import type { InterstitialAdNetwork } from './ad_network';
+import type { AdNetwork } from './ad_network';
 import { requiredProvider } from '../../state';
 
 /**
- * The ad network's interstitials, which the ad manager loads and shows. The
- * root scope hands in the adapter of this build; tests hand in `FakeAdNetwork`.
- * (Start-up initialises the SDK itself, before the root scope exists.)
+ * The ad network of this build, through which the ad manager loads and shows
+ * interstitials and banners. The root scope hands in the adapter that
+ * `main.tsx` chose; tests hand in `FakeAdNetwork`.
  */
-export const interstitialAdNetworkProvider = requiredProvider<InterstitialAdNetwork>('interstitialAdNetworkProvider');
+export const adNetworkProvider = requiredProvider<AdNetwork>('adNetworkProvider');
