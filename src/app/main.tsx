@@ -95,15 +95,14 @@ async function main(): Promise<void> {
 /**
  * The ad network of this build, by the build setting `VITE_ADS`: `test`
  * serves the test creatives shipped with the app; `none` (the default)
- * fails every load, so no ad shows. The browser tests' build (mode e2e)
- * lets a page ask for the failing layer with `?ads=none`.
+ * fails every load, so no ad shows. In the browser tests' build (mode
+ * e2e) a page picks its own with `?ads=test` or `?ads=none`.
  */
 function chooseAdNetwork(history: SessionHistory, log: DebugLog): AdNetwork {
   let setting = import.meta.env.VITE_ADS ?? '';
-  if (setting === '') setting = 'none';
   if (import.meta.env.MODE === 'e2e') setting = new URLSearchParams(window.location.search).get('ads') ?? setting;
   if (setting === 'test') return createTestAdNetwork({ document, history });
-  if (setting !== 'none') log.log(`Unknown ad network "${setting}" (VITE_ADS): no ads`);
+  if (setting !== 'none' && setting !== '') log.log(`Unknown ad network "${setting}" (VITE_ADS): no ads`);
   return noAdNetwork;
 }
 

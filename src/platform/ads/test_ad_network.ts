@@ -60,9 +60,14 @@ function creativeError(creative: TestCreative, cause: unknown): AdNetworkError {
  */
 export function createTestAdNetwork(options: TestAdNetworkOptions): AdNetwork {
   const loadPicture = options.loadPicture ?? ((url) => decodePicture(options.document, url));
-  let served = 0;
   let open: InterstitialOverlay | undefined;
-  const next = (list: Creatives): TestCreative => list[served++ % list.length] ?? list[0];
+  // Each kind takes its creatives in turn.
+  const served = new Map<Creatives, number>();
+  const next = (list: Creatives): TestCreative => {
+    const count = served.get(list) ?? 0;
+    served.set(list, count + 1);
+    return list[count % list.length] ?? list[0];
+  };
 
   return {
     initialize: async () => {},
