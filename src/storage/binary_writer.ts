@@ -2,6 +2,7 @@ import { BoxError } from './box_error';
 import { RealNumber } from './real_number';
 import { FIRST_RECORD_TAG, type TypeAdapter, type TypeRegistry } from './type_adapter';
 import { ValueTag } from './value_tag';
+import { MAX_NESTING_DEPTH, nestingError } from './nesting';
 
 const INITIAL_CAPACITY = 4096;
 const encoder = new TextEncoder();
@@ -15,6 +16,8 @@ export class BinaryWriter {
   #bytes = new Uint8Array(INITIAL_CAPACITY);
   #view = new DataView(this.#bytes.buffer);
   #length = 0;
+  /** Lists, maps and records open around the value being written. */
+  #depth = 0;
 
   constructor(readonly registry: TypeRegistry) {}
 
@@ -114,11 +117,6 @@ export class BinaryWriter {
   }
 
   #writeObject(value: object): void {
-    const encoded = this.registry.records.get(value);
-    if (encoded) {
-      this.writeBytes(encoded);
-      return;
-    }
     if (value instanceof RealNumber) {
       this.writeByte(ValueTag.real);
       this.writeDouble(value.value);
@@ -128,6 +126,20 @@ export class BinaryWriter {
       this.writeByte(ValueTag.byteList);
       this.writeUint32(value.length);
       this.writeBytes(value);
+      return;
+    }
+    // Lists, maps and records count as levels, as the reader counts them. A
+    // value nested too deep, or holding itself, is refused before the stack
+    // runs out; the put that gave it writes nothing.
+    if (++this.#depth > MAX_NESTING_DEPTH) throw nestingError();
+    this.#writeNested(value);
+    this.#depth--;
+  }
+
+  #writeNested(value: object): void {
+    const encoded = this.registry.records.get(value);
+    if (encoded) {
+      this.writeBytes(encoded);
       return;
     }
     if (Array.isArray(value)) {
