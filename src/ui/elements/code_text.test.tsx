@@ -44,7 +44,7 @@ describe('CodeText', () => {
   test('is isolated, with its own direction, and marks each hidden character apart', () => {
     const { container } = render(<CodeText text={'Invoice \u202Efdp.exe'} style="normal" />);
     const outer = container.querySelector('[data-code-text]')!;
-    expect(outer.tagName).toBe('BDI');
+    expect((outer as HTMLElement).style.unicodeBidi).toBe('isolate');
     expect(outer.getAttribute('dir')).toBe('auto');
     expect(outer.textContent).toBe('Invoice <U+202E>fdp.exe');
     const marks = [...outer.querySelectorAll('[data-hidden-char]')];

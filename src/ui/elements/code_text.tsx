@@ -59,6 +59,7 @@ const MARK: CSSProperties = {
   fontSize: '0.8em',
   lineHeight: 1.2,
   fontFamily: 'monospace',
+  unicodeBidi: 'isolate',
 };
 
 export type CodeTextProps = Omit<AppTextProps, 'text'> & {
@@ -75,7 +76,7 @@ export type CodeTextProps = Omit<AppTextProps, 'text'> & {
  */
 export function CodeText({ text, style, maxLine, textOverflow }: CodeTextProps): ReactNode {
   return (
-    <bdi
+    <span
       dir="auto"
       data-code-text=""
       style={{ ...appTextBlockStyle(style, maxLine, textOverflow), unicodeBidi: 'isolate' }}
@@ -84,11 +85,11 @@ export function CodeText({ text, style, maxLine, textOverflow }: CodeTextProps):
         'text' in part ? (
           part.text
         ) : (
-          <bdi key={index} dir="ltr" data-hidden-char={codePointLabel(part.hidden)} style={MARK}>
+          <span key={index} dir="ltr" data-hidden-char={codePointLabel(part.hidden)} style={MARK}>
             {`<${codePointLabel(part.hidden)}>`}
-          </bdi>
+          </span>
         ),
       )}
-    </bdi>
+    </span>
   );
 }
