@@ -117,6 +117,16 @@ export class BinaryWriter {
   }
 
   #writeObject(value: object): void {
+    // Lists, maps and records count as levels, as the reader counts them. A
+    // value nested too deep, or holding itself, is refused before the stack
+    // runs out; the put that gave it writes nothing.
+    const encoded = this.registry.records.get(value);
+    if (encoded) {
+      // A remembered record holds primitives only: one level.
+      if (this.#depth >= MAX_NESTING_DEPTH) throw nestingError();
+      this.writeBytes(encoded);
+      return;
+    }
     if (value instanceof RealNumber) {
       this.writeByte(ValueTag.real);
       this.writeDouble(value.value);
@@ -128,20 +138,12 @@ export class BinaryWriter {
       this.writeBytes(value);
       return;
     }
-    // Lists, maps and records count as levels, as the reader counts them. A
-    // value nested too deep, or holding itself, is refused before the stack
-    // runs out; the put that gave it writes nothing.
     if (++this.#depth > MAX_NESTING_DEPTH) throw nestingError();
     this.#writeNested(value);
     this.#depth--;
   }
 
   #writeNested(value: object): void {
-    const encoded = this.registry.records.get(value);
-    if (encoded) {
-      this.writeBytes(encoded);
-      return;
-    }
     if (Array.isArray(value)) {
       this.writeByte(ValueTag.list);
       this.writeUint32(value.length);

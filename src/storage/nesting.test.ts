@@ -64,6 +64,15 @@ describe('nesting limit', () => {
     expect(reread.keys).toEqual(['other']);
   });
 
+  test('a record the store remembers from an earlier write counts as a level too', async () => {
+    const { store } = await openStore();
+    const box = await store.openBox<unknown>('b');
+    const point = new Point(1, 2);
+    await box.put('p', point);
+    await box.put('k', nested(MAX_NESTING_DEPTH - 1, point));
+    await expect(box.put('k', nested(MAX_NESTING_DEPTH, point))).rejects.toMatchObject({ code: 'too-deep' });
+  });
+
   test.each([
     ['live', (deep: Uint8Array) => concat(frames(['a', 1]), deep)],
     ['superseded', (deep: Uint8Array) => concat(frames(['a', 1]), deep, frames(['k', 2]))],
