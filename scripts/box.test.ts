@@ -9,7 +9,8 @@ import { createDebugLog } from '../src/platform/debug_log';
 import { MemoryFileSystem } from '../src/platform/files/memory_file_system';
 import { BoxStore } from '../src/storage/box_store';
 import { RealNumber } from '../src/storage/real_number';
-import { parseJson, printJson } from './box_json';
+import { JsonNestingError, MAX_PRINT_DEPTH, parseJson, printJson } from './box_json';
+import { MAX_NESTING_DEPTH } from '../src/storage/nesting';
 import { parseKey, runBoxTool } from './box_tool';
 
 let dir: string;
@@ -77,7 +78,7 @@ describe('put and dump', () => {
     await tool('put', dir, 'qrModelList', '7', '{"int": 1, "real": 1.0, "exp": 1e2, "list": [null, "é"], "map": {}}');
     const { out, json } = await tool('dump', join(dir, 'qrmodellist.box'));
     expect(json).toMatchObject({
-      entries: { categoryKey: [entry], '7': { int: 1, real: 1, exp: 100 } },
+      entries: { categoryKey: [entry], '#7': { int: 1, real: 1, exp: 100 } },
       superseded: 1,
     });
     expect(out).toContain('"real": 1.0');
@@ -89,6 +90,44 @@ describe('put and dump', () => {
       { offset: anyNumber, length: anyNumber, key: 'categoryKey', deleted: false },
       { offset: anyNumber, length: anyNumber, key: 7, deleted: false },
     ]);
+  });
+
+  test('integer, text and other map keys never print as the same JSON key', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new BoxStore(fs, createDebugLog(null));
+    await store.init('/d');
+    const box = await store.openBox<unknown>('b');
+    const keys: unknown[] = [1, '1', '#1', '##1', 1.5, '1.5', true, 'true', null, 'null'];
+    await box.put(1, new Map(keys.map((k, i) => [k, i])));
+    await box.put('1', 'text');
+    await box.close();
+    const lines: string[] = [];
+    expect(await runBoxTool(['dump', '/d/b.box'], { out: (t) => lines.push(t), err: () => {} }, fs)).toBe(0);
+    const json = JSON.parse(lines.join('')) as DumpJson;
+    expect(json.entries).toEqual({
+      '#1': { '#1': 0, '1': 1, '##1': 2, '###1': 3, '#1.5': 4, '1.5': 5, '#true': 6, true: 7, '#null': 8, null: 9 },
+      '1': 'text',
+    });
+  });
+
+  test('help says how keys print', async () => {
+    let out = '';
+    expect(await runBoxTool(['help'], { out: (t) => (out += t), err: () => {} })).toBe(0);
+    expect(out).toContain('the integer\nkey 1 prints as "#1"');
+  });
+
+  test('put refuses JSON nested past the store limit, and writes nothing', async () => {
+    const deep = '['.repeat(MAX_NESTING_DEPTH + 1) + ']'.repeat(MAX_NESTING_DEPTH + 1);
+    for (const json of [deep, '['.repeat(100_000)]) {
+      const { code, err } = await tool('put', dir, 'b', 'k', json);
+      expect(code).toBe(1);
+      expect(err).toBe(`JSON nested deeper than ${MAX_NESTING_DEPTH} levels of arrays and objects.\n`);
+    }
+    const atLimit = '['.repeat(MAX_NESTING_DEPTH) + ']'.repeat(MAX_NESTING_DEPTH);
+    expect((await tool('put', dir, 'b', 'k', atLimit)).code).toBe(0);
+    const { out, code } = await tool('dump', join(dir, 'b.box'));
+    expect(code).toBe(0);
+    expect(out.split('[').length - 1).toBe(MAX_NESTING_DEPTH + 1);
   });
 
   test('frames lists every frame in file order, deletion frames marked', async () => {
@@ -203,9 +242,20 @@ describe('the tool JSON', () => {
     [new RealNumber(Number.NaN), 'null'],
     [2 ** 60, '1152921504606846976'],
     [new Uint8Array([1, 2]), '[\n  1,\n  2\n]'],
-    [new Map([[5, 'x']]), '{\n  "5": "x"\n}'],
+    [new Map([[5, 'x']]), '{\n  "#5": "x"\n}'],
   ])('prints %o as %s', (value, text) => {
     expect(printJson(value, () => undefined)).toBe(text);
+  });
+
+  test('prints values up to its depth limit and refuses deeper ones', () => {
+    const nested = (levels: number) => {
+      let value: unknown = new Uint8Array([1]);
+      for (let i = 0; i < levels; i++) value = [value];
+      return value;
+    };
+    expect(printJson(nested(MAX_PRINT_DEPTH), () => undefined)).toContain('1');
+    expect(() => printJson(nested(MAX_PRINT_DEPTH + 1), () => undefined)).toThrow(JsonNestingError);
+    expect(() => printJson(nested(100_000), () => undefined)).toThrow(JsonNestingError);
   });
 
   test.each<[string, unknown]>([

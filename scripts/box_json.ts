@@ -2,7 +2,10 @@
 // with a fraction or an exponent apart as a real (`RealNumber`), so that it is
 // stored with the real tag even when its value is integral, and it gives
 // objects as Maps (keys in order, any key allowed). The printer writes reals
-// with a fraction or an exponent so that they read back as reals.
+// with a fraction or an exponent so that they read back as reals, and marks
+// map keys that are not texts (see `keyText`). Both walk values recursively,
+// so both stop at the store's nesting limit instead of running out of stack.
+import { MAX_NESTING_DEPTH } from '../src/storage/nesting';
 import { RealNumber } from '../src/storage/real_number';
 
 export type JsonValue = null | boolean | string | number | RealNumber | JsonValue[] | Map<string, JsonValue>;
@@ -10,6 +13,15 @@ export type JsonValue = null | boolean | string | number | RealNumber | JsonValu
 export class JsonSyntaxError extends SyntaxError {
   override readonly name = 'JsonSyntaxError';
   readonly code = 'invalid-json';
+}
+
+/** A JSON text, or a value to print, nested deeper than the tool accepts. */
+export class JsonNestingError extends RangeError {
+  override readonly name = 'JsonNestingError';
+  readonly code = 'too-deep';
+  constructor(readonly limit: number) {
+    super(`JSON nested deeper than ${limit} levels of arrays and objects.`);
+  }
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
@@ -24,13 +36,19 @@ export function parseJson(text: string): JsonValue {
 
 class Parser {
   #at = 0;
+  #depth = 0;
   constructor(readonly text: string) {}
 
   value(): JsonValue {
     this.#space();
     const c = this.text[this.#at];
-    if (c === '{') return this.#object();
-    if (c === '[') return this.#array();
+    if (c === '{' || c === '[') {
+      // Arrays and objects become lists, maps and records: the store's levels.
+      if (++this.#depth > MAX_NESTING_DEPTH) throw new JsonNestingError(MAX_NESTING_DEPTH);
+      const value = c === '{' ? this.#object() : this.#array();
+      this.#depth--;
+      return value;
+    }
     if (c === '"') return this.#string();
     for (const [word, value] of [
       ['true', true],
@@ -131,14 +149,25 @@ class Parser {
 export type Printable = unknown;
 
 /**
+ * How deep the printer goes: any value the store reads (at most
+ * `MAX_NESTING_DEPTH` levels) inside the dump's report and its entries.
+ */
+export const MAX_PRINT_DEPTH = MAX_NESTING_DEPTH + 2;
+
+/**
  * JSON text of a value read from a box. `record` turns a record into the
- * object to print (or returns undefined for other values).
+ * object to print (or returns undefined for other values). A value nested
+ * deeper than `MAX_PRINT_DEPTH` raises `JsonNestingError`.
  */
 export function printJson(
   value: Printable,
   record: (value: object) => Map<string, Printable> | undefined,
   indent = '',
 ): string {
+  const level = indent.length / 2 + 1;
+  if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && level > MAX_PRINT_DEPTH) {
+    throw new JsonNestingError(MAX_PRINT_DEPTH);
+  }
   const inner = indent + '  ';
   const list = (items: string[], open: string, close: string) =>
     items.length === 0 ? open + close : `${open}\n${inner}${items.join(`,\n${inner}`)}\n${indent}${close}`;
@@ -161,9 +190,15 @@ export function printJson(
   return list(entries, '{', '}');
 }
 
-/** A map key as object key text: texts as they are, numbers and other keys as their JSON text. */
-function keyText(key: unknown, record: (value: object) => Map<string, Printable> | undefined): string {
-  return typeof key === 'string' ? key : printJson(key, record);
+/**
+ * A map key as object key text, never ambiguous: a text key as itself, with
+ * one more "#" in front when it begins with "#"; any other key (an integer,
+ * a real, a boolean, null) as "#" and its JSON text. So the integer key 1
+ * prints as "#1", the text key "1" as "1" and the text key "#1" as "##1".
+ */
+export function keyText(key: unknown, record: (value: object) => Map<string, Printable> | undefined): string {
+  if (typeof key === 'string') return key.startsWith('#') ? `#${key}` : key;
+  return `#${printJson(key, record)}`;
 }
 
 /** Integers (tag 1 reads back truncated) print without a fraction; a non-integral number prints as a real. */

@@ -22,7 +22,15 @@ export interface ToolOutput {
   err(text: string): void;
 }
 
-const USAGE = 'Usage: box dump FILE | box put DIR BOX KEY JSON\n';
+const USAGE = `Usage: box dump FILE | box put DIR BOX KEY JSON | box help
+
+dump prints what the store reads from FILE as JSON. In "entries" and in
+every map, a text key prints as itself (one more "#" in front when it
+begins with "#"), and any other key as "#" and its JSON text: the integer
+key 1 prints as "#1", the text key "1" as "1", the text key "#1" as "##1".
+put takes KEY of decimal digits (at most 4294967295) as an integer key,
+anything else as a text key; JSON object keys are always texts.
+`;
 
 /** Runs one command; resolves with the exit code. */
 export async function runBoxTool(
@@ -33,6 +41,10 @@ export async function runBoxTool(
   const [command, ...rest] = args;
   try {
     const [file] = rest;
+    if ((command === 'help' || command === '--help') && rest.length === 0) {
+      output.out(USAGE);
+      return 0;
+    }
     if (command === 'dump' && rest.length === 1 && file !== undefined) return await dump(fs, file, output);
     if (command === 'put' && rest.length === 4) return await put(fs, rest as [string, string, string, string], output);
     output.err(USAGE);

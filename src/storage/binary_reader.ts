@@ -3,6 +3,7 @@ import { RealNumber } from './real_number';
 import { fieldTypeError, typeOf, type RecordLayout } from './record_fields';
 import { FIRST_RECORD_TAG, type TypeRegistry } from './type_adapter';
 import { isWellFormedUtf8 } from './utf8_check';
+import { MAX_NESTING_DEPTH, nestingError } from './nesting';
 import { ValueTag } from './value_tag';
 
 export interface ReaderOptions {
@@ -30,6 +31,8 @@ export class BinaryReader {
   #offset = 0;
   /** While true, values are walked and checked but not built (see `check`). */
   #checking = false;
+  /** Lists, maps and records open around the value being read. */
+  #depth = 0;
 
   constructor(
     bytes: Uint8Array,
@@ -104,10 +107,22 @@ export class BinaryReader {
     }
   }
 
-  /** One tagged value. */
+  /**
+   * One tagged value. A list, map or record nested deeper than
+   * `MAX_NESTING_DEPTH` raises `BoxError` 'too-deep' before its items are
+   * read, so a crafted frame cannot exhaust the stack.
+   */
   read(): unknown {
     const tag = this.readByte();
-    if (this.#checking && tag >= ValueTag.integerList && tag <= ValueTag.map) return this.#walkCollection(tag);
+    if (tag < ValueTag.list) return this.#readFlat(tag);
+    if (++this.#depth > MAX_NESTING_DEPTH) throw nestingError();
+    const value = this.#checking && tag <= ValueTag.map ? this.#walkCollection(tag) : this.#readFlat(tag);
+    this.#depth--;
+    return value;
+  }
+
+  #readFlat(tag: number): unknown {
+    if (this.#checking && tag >= ValueTag.integerList && tag <= ValueTag.textList) return this.#walkCollection(tag);
     switch (tag) {
       case ValueTag.nothing:
         return null;

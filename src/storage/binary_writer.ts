@@ -2,6 +2,7 @@ import { BoxError } from './box_error';
 import { RealNumber } from './real_number';
 import { FIRST_RECORD_TAG, type TypeAdapter, type TypeRegistry } from './type_adapter';
 import { ValueTag } from './value_tag';
+import { MAX_NESTING_DEPTH, nestingError } from './nesting';
 
 const INITIAL_CAPACITY = 4096;
 const encoder = new TextEncoder();
@@ -15,6 +16,8 @@ export class BinaryWriter {
   #bytes = new Uint8Array(INITIAL_CAPACITY);
   #view = new DataView(this.#bytes.buffer);
   #length = 0;
+  /** Lists, maps and records open around the value being written. */
+  #depth = 0;
 
   constructor(readonly registry: TypeRegistry) {}
 
@@ -114,8 +117,13 @@ export class BinaryWriter {
   }
 
   #writeObject(value: object): void {
+    // Lists, maps and records count as levels, as the reader counts them. A
+    // value nested too deep, or holding itself, is refused before the stack
+    // runs out; the put that gave it writes nothing.
     const encoded = this.registry.records.get(value);
     if (encoded) {
+      // A remembered record holds primitives only: one level.
+      if (this.#depth >= MAX_NESTING_DEPTH) throw nestingError();
       this.writeBytes(encoded);
       return;
     }
@@ -130,6 +138,12 @@ export class BinaryWriter {
       this.writeBytes(value);
       return;
     }
+    if (++this.#depth > MAX_NESTING_DEPTH) throw nestingError();
+    this.#writeNested(value);
+    this.#depth--;
+  }
+
+  #writeNested(value: object): void {
     if (Array.isArray(value)) {
       this.writeByte(ValueTag.list);
       this.writeUint32(value.length);

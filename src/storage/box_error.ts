@@ -16,6 +16,8 @@ export type BoxErrorCode =
   | 'invalid-key'
   /** A value that no tag and no adapter can encode. */
   | 'unsupported-value'
+  /** A value nesting lists, maps and records deeper than `MAX_NESTING_DEPTH` (or holding itself). */
+  | 'too-deep'
   /** An error inside a frame whose checksum matched. */
   | 'corrupted'
   /** Any other failure of the file system. */

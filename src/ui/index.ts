@@ -20,6 +20,7 @@ export {
   type PictureFit,
   type PictureFrameProps,
 } from './picture/picture';
+export { CodeText, codePointLabel, codeTextParts, type CodeTextPart, type CodeTextProps } from './elements/code_text';
 export { detectPictureType, type PictureType } from './picture/picture_format';
 export { usePlace, type Place } from './place';
 export { Scaffold, type ScaffoldProps } from './scaffold';

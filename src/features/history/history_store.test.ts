@@ -4,6 +4,8 @@ import type { AsyncValue } from '../../state';
 import { BoxStore } from '../../storage/box_store';
 import { recordAdapters } from '../record_adapters';
 import { createDebugLog } from '../../platform/debug_log';
+import { FileSystemError } from '../../platform/files/file_system';
+import { MemoryFileSystem } from '../../platform/files/memory_file_system';
 import { dataStorageProvider, historyBoxName } from './history_store';
 import { DOCUMENTS, FakePlace, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 
@@ -185,7 +187,7 @@ describe('DataStorage', () => {
     const saved = await history.notifier.saveData(record('refused'), undefined, place);
     await settle();
     expect(saved).toBe(false);
-    expect(place.messages).toEqual(['Successfully Saved']);
+    expect(place.messages).toEqual(['Successfully Saved', 'Not saved: the storage is full']);
     expect(history.codes()).toEqual(['kept']);
     expect(fixture.log.lines.at(-1)).toMatch(/^Couldn't write the history: /);
 
@@ -222,11 +224,59 @@ describe('DataStorage', () => {
     await history.notifier.addQRData(record('a'), undefined, new FakePlace());
     await settle();
     const dateTime = fixture.container.read(dataStorageProvider).value?.[0]?.dateTime ?? '';
+    const place = new FakePlace();
+    for (const [code, text] of [
+      ['io', 'Not deleted: the history could not be written'],
+      ['no-space', 'Not deleted: the storage is full'],
+    ] as const) {
+      fixture.fs.failOperation(1, code, 'write');
+      await expect(history.notifier.deleteQRData(dateTime, place)).resolves.toBe(false);
+      await settle();
+      expect(place.messages.at(-1)).toBe(text);
+      expect(history.codes()).toEqual(['a']);
+      expect(storedCodes(fixture)).toEqual(['a']);
+    }
+    place.mounted = false;
     fixture.fs.failOperation(1, 'io', 'write');
-    await expect(history.notifier.deleteQRData(dateTime)).resolves.toBe(false);
+    await expect(history.notifier.deleteQRData(dateTime, place)).resolves.toBe(false);
+    expect(place.messages).toHaveLength(2);
+  });
+
+  test('a save whose history write fails says why, and removes the picture written for it', async () => {
+    const fixture = await storeFixture({ now: () => 1734332709000 });
+    const history = watchHistory(fixture);
+    const place = new FakePlace();
+    fixture.fs.failOperation(1, 'io', 'write');
+    await expect(history.notifier.saveData(record('x'), new Uint8Array([1, 2]), place)).resolves.toBe(false);
+    expect(place.messages).toEqual(['Not saved: the history could not be written']);
+    expect(fixture.fs.listFiles().filter((path) => path.startsWith('/tmp/'))).toEqual([]);
+    // A record without new bytes keeps its own picture, which is not the store's to remove.
+    fixture.fs.setFile('/tmp/mivora/own.jpg', new Uint8Array([7]));
+    fixture.fs.failOperation(1, 'no-space', 'write');
+    await history.notifier.saveData(record('y', { imagePath: '/tmp/mivora/own.jpg' }), undefined, place);
+    expect(place.messages.at(-1)).toBe('Not saved: the storage is full');
+    expect(fixture.fs.fileBytes('/tmp/mivora/own.jpg')).toEqual(new Uint8Array([7]));
+    expect(await reopenedCodes(fixture)).toEqual([]);
+  });
+
+  test('a picture write that fails after creating its file leaves no file, and the entry no path', async () => {
+    // As OPFS under a full quota: the file is created, then the write fails.
+    class FullDisk extends MemoryFileSystem {
+      override async writeFile(path: string, data: Uint8Array): Promise<void> {
+        if (!path.endsWith('.jpg')) return super.writeFile(path, data);
+        await super.writeFile(path, new Uint8Array(0));
+        throw new FileSystemError('no-space', 'No space available.');
+      }
+    }
+    const fixture = await storeFixture({ fs: new FullDisk() });
+    const history = watchHistory(fixture);
+    const place = new FakePlace();
+    await history.notifier.addQRData(record('x'), new Uint8Array([1, 2]), place);
     await settle();
-    expect(history.codes()).toEqual(['a']);
-    expect(storedCodes(fixture)).toEqual(['a']);
+    expect(fixture.container.read(dataStorageProvider).value?.map((e) => [e.code, e.imagePath])).toEqual([['x', '']]);
+    expect(fixture.fs.listFiles().filter((path) => path.endsWith('.jpg'))).toEqual([]);
+    expect(place.messages).toEqual(['Successfully Saved']);
+    await expect(history.notifier.saveImage(new Uint8Array(0))).resolves.toBe('');
   });
 
   test.each([

@@ -11,11 +11,19 @@ import { claimPictureMillis, freePicturePath } from './picture_names';
 import type { SavePlace } from './save_place';
 import { historyBoxName } from './history_box';
 import { errorText } from '../../errors';
-import { boxStoreProvider } from '../../storage';
+import { BoxError, boxStoreProvider } from '../../storage';
 import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
 
 export { historyBoxName };
 export type { SavePlace } from './save_place';
+
+/** What the user is told when the history cannot be written, by what was asked and why it failed. */
+export const historyWriteFailures = {
+  save: { full: 'Not saved: the storage is full', other: 'Not saved: the history could not be written' },
+  delete: { full: 'Not deleted: the storage is full', other: 'Not deleted: the history could not be written' },
+} as const;
+
+type WriteFailure = keyof (typeof historyWriteFailures)['save'];
 
 /** The clock that names picture files, in milliseconds since the epoch. */
 export const clockProvider = provider<() => number>(() => () => Date.now(), { name: 'clockProvider' });
@@ -65,8 +73,9 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * Appends the record (with its picture written first, when bytes are given)
    * and stores the list. Confirms with "Successfully Saved" only once the list
    * is written and only while `context` is on screen. Resolves false, after
-   * logging, when the history could not be written; the entry is then not
-   * kept.
+   * logging, when the history could not be written: the entry is then not
+   * kept, the picture written for it is removed again, and `context`, while
+   * on screen, tells the user that nothing was saved and why.
    */
   async saveData(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): Promise<boolean> {
     const imagePath = imageBytes === undefined ? record.imagePath : await this.saveImage(imageBytes);
@@ -77,27 +86,35 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       isGenerated: record.isGenerated,
     });
     this.entries.push(entry);
-    const stored = await this.storeEntries();
-    if (stored && context.mounted) context.showMessage({ text: 'Successfully Saved' });
-    return stored;
+    const failure = await this.storeEntries();
+    if (failure && imageBytes !== undefined && imagePath !== '') await this.removePicture(imagePath);
+    if (context.mounted) {
+      context.showMessage({ text: failure ? historyWriteFailures.save[failure] : 'Successfully Saved' });
+    }
+    return failure === null;
   }
 
   /**
    * Writes the bytes, unchanged, to "<temporary>/mivora/<milliseconds>.jpg"
    * and gives the path; the empty text (after logging) when that fails. Two
    * pictures never share a file: a name already taken moves on to the next
-   * millisecond.
+   * millisecond. A write that fails may have left the file behind, empty or
+   * cut short (a full quota does that): it is removed, so no path given out
+   * names a missing or partial picture. No bytes make no picture file.
    */
   async saveImage(imageBytes: Uint8Array): Promise<string> {
+    if (imageBytes.length === 0) return '';
     const millis = claimPictureMillis(this.fs, this.now());
+    let path: string | undefined;
     try {
       const folder = `${await this.directories.temporary()}/mivora`;
       await this.fs.createDirectory(folder);
-      const path = await freePicturePath(this.fs, folder, millis);
+      path = await freePicturePath(this.fs, folder, millis);
       await this.fs.writeFile(path, imageBytes);
       return path;
     } catch (error) {
       this.log.log(errorText(error));
+      if (path !== undefined) await this.removePicture(path);
       return '';
     }
   }
@@ -105,11 +122,15 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
   /**
    * Removes every entry with this date-time text and stores the list; the
    * pictures stay on disk. Resolves false, after logging, when the history
-   * could not be written; the entries are then kept.
+   * could not be written; the entries are then kept, and `context`, when
+   * given and still on screen, tells the user that nothing was deleted and
+   * why.
    */
-  async deleteQRData(dateTime: string): Promise<boolean> {
+  async deleteQRData(dateTime: string, context?: SavePlace): Promise<boolean> {
     this.entries = this.entries.filter((entry) => entry.dateTime !== dateTime);
-    return this.storeEntries();
+    const failure = await this.storeEntries();
+    if (failure && context?.mounted) context.showMessage({ text: historyWriteFailures.delete[failure] });
+    return failure === null;
   }
 
   private showDuplicateDialog(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): void {
@@ -117,22 +138,31 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     void context.showDialog(createElement(DuplicateDialog, { onYes }));
   }
 
+  /** Removes a picture file that no entry will name; a failure only goes to the log. */
+  private async removePicture(path: string): Promise<void> {
+    try {
+      if (await this.fs.exists(path)) await this.fs.delete(path);
+    } catch (error) {
+      this.log.log(`Couldn't remove the picture ${path}: ${errorText(error)}`);
+    }
+  }
+
   /**
-   * Puts the whole list and invalidates the state. When the put fails, the
-   * list follows the box again (which has restored what it held), so no
-   * entry the box refused stays in memory.
+   * Puts the whole list and invalidates the state; gives why it failed, or
+   * null. When the put fails, the list follows the box again (which has
+   * restored what it held), so no entry the box refused stays in memory.
    */
-  private async storeEntries(): Promise<boolean> {
-    let stored = true;
+  private async storeEntries(): Promise<WriteFailure | null> {
+    let failure: WriteFailure | null = null;
     try {
       await this.box.put(this.key, [...this.entries]);
     } catch (error) {
-      stored = false;
+      failure = error instanceof BoxError && error.code === 'no-space' ? 'full' : 'other';
       this.log.log(`Couldn't write the history: ${errorText(error)}`);
       this.entries = this.storedEntriesOrKept();
     }
     this.invalidateSelf();
-    return stored;
+    return failure;
   }
 
   /** The stored list, oldest first; fails when it is not a list of history records. */

@@ -15,7 +15,7 @@ import { settingProvider, settingsOf, SettingScreen } from '../settings';
 import { AppText } from '../../ui/elements/app_text';
 import { palette } from '../../ui/palette';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
-import { detectPictureType, type Place, usePlace } from '../../ui';
+import { CodeText, detectPictureType, type Place, usePlace } from '../../ui';
 import { CustomIconButton } from '../../ui/elements/custom_icon_button';
 import { CodedError, errorText } from '../../errors';
 import { debugLogProvider } from '../../platform/debug_log';
@@ -133,7 +133,7 @@ export function DetailsCard(props: DetailsCardProps): ReactNode {
         <KindIcon sx={{ color: palette.mutedText }} />
         {AppText.large(kind)}
       </Box>
-      {AppText.normal(props.code)}
+      <CodeText text={props.code} style="normal" />
       <VerticalGap height={8} />
       {AppText.normal(props.dateTime)}
       <VerticalGap height={8} />

@@ -17,11 +17,16 @@ import { errorText } from '../../errors';
  * is a datasync; a rename is made durable by syncing its folder.
  *
  * Node has no file locks, so a lock is a lock file created exclusively and
- * holding the holder's process id. A lock file whose process is gone is
- * stale and taken over; a live one (this process included, for a second
- * store over the same folder) means 'locked'. Two processes taking over the
- * same stale lock at the same instant can both succeed: that window is the
- * limit of lock files.
+ * holding the holder's process id and, where the system tells it (Linux's
+ * /proc), the process's start time: "PID START". A lock file whose process
+ * is gone is stale and taken over: no such process, a process killed but not
+ * yet reaped by its parent (a zombie still answers signal 0), or a process
+ * with another start time (its id was reused after the holder ended). A live
+ * holder (this process included, for a second store over the same folder)
+ * means 'locked'. Two processes taking over the same stale lock at the same
+ * instant can both succeed (each deletes the stale file, and the second may
+ * delete the first one's new file before creating its own): that window is
+ * the limit of lock files.
  *
  * Within the process, files are held as the browser holds them: an open file
  * or a lock has one holder, whichever `NodeFileSystem` took it, and until it
@@ -180,51 +185,109 @@ class NodeFile implements RandomAccessFile {
   }
 }
 
-/** Creates the lock file exclusively with our process id, taking over a stale one once. */
+/** Creates the lock file exclusively with our process id and start time, taking over a stale one once. */
 async function takeLockFile(path: string): Promise<FileLock> {
+  const self = await ownHolder();
   for (let attempt = 0; ; attempt++) {
     try {
       const handle = await fsp.open(path, 'wx', 0o644);
       try {
-        await handle.writeFile(String(process.pid));
+        await handle.writeFile(holderText(self));
       } finally {
         await handle.close();
       }
-      return { path, release: () => releaseLockFile(path) };
+      return { path, release: () => releaseLockFile(path, self) };
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') throw error;
       const holder = await lockHolder(path);
-      if (attempt > 0 || (holder !== null && isAlive(holder))) {
-        throw new FileSystemError('locked', `${path} is held by process ${holder ?? '?'}.`);
+      if (attempt > 0 || (holder !== null && (await isAlive(holder)))) {
+        throw new FileSystemError('locked', `${path} is held by process ${holder?.pid ?? '?'}.`);
       }
       await fsp.rm(path, { force: true });
     }
   }
 }
 
-/** Deletes the lock file if it still names this process. */
-async function releaseLockFile(path: string): Promise<void> {
-  if ((await lockHolder(path)) === process.pid) await call(() => fsp.rm(path, { force: true }));
+/** Who holds a lock: a process id and, when known, that process's start time. */
+interface LockHolder {
+  readonly pid: number;
+  readonly start: string | null;
 }
 
-/** The process id in a lock file; null when it is missing or unreadable (a holder that died writing it). */
-async function lockHolder(path: string): Promise<number | null> {
+const holderText = (holder: LockHolder) =>
+  holder.start === null ? String(holder.pid) : `${holder.pid} ${holder.start}`;
+
+let ownHolderOnce: Promise<LockHolder> | undefined;
+function ownHolder(): Promise<LockHolder> {
+  ownHolderOnce ??= processInfo(process.pid).then((info) => ({ pid: process.pid, start: info?.start ?? null }));
+  return ownHolderOnce;
+}
+
+/** Deletes the lock file if it still names this process. */
+async function releaseLockFile(path: string, self: LockHolder): Promise<void> {
+  const holder = await lockHolder(path);
+  if (holder?.pid === self.pid && holder.start === self.start) await call(() => fsp.rm(path, { force: true }));
+}
+
+/**
+ * The holder in a lock file ("PID" or "PID START"); null when it is missing
+ * or unreadable (a holder that died writing it).
+ */
+async function lockHolder(path: string): Promise<LockHolder | null> {
   try {
-    const text = (await fsp.readFile(path, 'utf8')).trim();
-    return /^\d+$/.test(text) ? Number(text) : null;
+    const match = /^(\d+)(?: (\d+))?$/.exec((await fsp.readFile(path, 'utf8')).trim());
+    return match ? { pid: Number(match[1]), start: match[2] ?? null } : null;
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return null;
     throw error;
   }
 }
 
-function isAlive(pid: number): boolean {
+/**
+ * Whether the holder still runs. Where /proc tells a process's state and
+ * start time, a zombie or a process with another start time is not the
+ * holder; elsewhere, any process that answers signal 0 is.
+ */
+async function isAlive(holder: LockHolder): Promise<boolean> {
+  const info = await processInfo(holder.pid);
+  if (info) return !info.ended && (holder.start === null || holder.start === info.start);
   try {
-    process.kill(pid, 0);
-    return true;
+    process.kill(holder.pid, 0);
+    return !(await hasProc());
   } catch (error) {
     return errorCode(error) === 'EPERM';
   }
+}
+
+interface ProcessInfo {
+  /** Clock ticks since boot at the process's start: with the id, names one process for the machine's uptime. */
+  readonly start: string;
+  /** A zombie (killed or ended, not yet reaped) or a dead process. */
+  readonly ended: boolean;
+}
+
+/** From /proc/PID/stat; null where there is no such process or no /proc. */
+async function processInfo(pid: number): Promise<ProcessInfo | null> {
+  let stat: string;
+  try {
+    stat = await fsp.readFile(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // "pid (comm) state ppid …": comm may hold spaces and parentheses, so the
+  // fields are counted from the last ")". The start time is field 22.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const state = fields[0];
+  const start = fields[19];
+  if (state === undefined || start === undefined) return null;
+  return { start, ended: state === 'Z' || state === 'X' || state === 'x' };
+}
+
+let procOnce: Promise<boolean> | undefined;
+/** Whether this system has /proc with process entries (then a process without one has ended). */
+function hasProc(): Promise<boolean> {
+  procOnce ??= processInfo(process.pid).then((info) => info !== null);
+  return procOnce;
 }
 
 async function syncFolder(path: string): Promise<void> {

@@ -50,21 +50,20 @@ function lineStyle(maxLine: number | undefined, overflow: TextOverflow | undefin
   return { ...AS_WRITTEN, maxHeight: `${maxLine * LINE_HEIGHT}em`, overflow: 'hidden' };
 }
 
+/** The whole look of a text block in a style, cut as `maxLine` and `textOverflow` say. */
+export function appTextBlockStyle(style: AppTextStyle, maxLine?: number, textOverflow?: TextOverflow): CSSProperties {
+  return {
+    display: 'block',
+    minWidth: 0,
+    lineHeight: LINE_HEIGHT,
+    ...getTextStyle(style),
+    ...lineStyle(maxLine, textOverflow),
+  };
+}
+
 /** A text in one of the app's three styles. */
 export function AppText({ text, style, textOverflow, maxLine }: AppTextProps): ReactNode {
-  return (
-    <span
-      style={{
-        display: 'block',
-        minWidth: 0,
-        lineHeight: LINE_HEIGHT,
-        ...getTextStyle(style),
-        ...lineStyle(maxLine, textOverflow),
-      }}
-    >
-      {text}
-    </span>
-  );
+  return <span style={appTextBlockStyle(style, maxLine, textOverflow)}>{text}</span>;
 }
 
 AppText.small = (text: string): ReactNode => <AppText text={text} style="small" />;

@@ -42,12 +42,20 @@ export interface DecoderApi {
 }
 
 /**
+ * A code's text as its bytes say: control characters such as GS and RS (the
+ * field separators of ID-card and GS1 codes) and NUL come through unchanged,
+ * never as readable stand-ins like "<GS>".
+ */
+const EXACT_TEXT: ReaderOptions = { textMode: 'Plain' };
+
+/**
  * Live frames: every format; the search stops at the first code, the largest
  * speed-up at no loss since a detection uses only the first code; the harder,
  * rotated and inverted passes stay on because each wins codes (1D codes at
  * angles, inverted QR codes) for little time.
  */
 export const LIVE_READER_OPTIONS: ReaderOptions = {
+  ...EXACT_TEXT,
   formats: [],
   tryHarder: true,
   tryRotate: true,
@@ -58,6 +66,7 @@ export const LIVE_READER_OPTIONS: ReaderOptions = {
 
 /** Pictures: decoded once, so every code in the picture is looked for. */
 export const PICTURE_READER_OPTIONS: ReaderOptions = {
+  ...EXACT_TEXT,
   formats: [],
   tryHarder: true,
   tryRotate: true,

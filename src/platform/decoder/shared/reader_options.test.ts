@@ -69,6 +69,14 @@ describe('reader settings', () => {
     expect(all.map((c) => c.text).sort()).toEqual(['first', 'second']);
   });
 
+  test.each([
+    ['live', LIVE_READER_OPTIONS],
+    ['picture', PICTURE_READER_OPTIONS],
+  ])('a %s read gives control characters as they are', async (_, options) => {
+    const text = 'ID\u001d123\u001eX\u0000Y\u001bZ';
+    await expect(decode(qrFrame([text]), options)).resolves.toEqual([{ text, format: 'QRCode' }]);
+  });
+
   test('a frame without a code gives no code', async () => {
     await expect(decode(qrFrame([]), LIVE_READER_OPTIONS)).resolves.toEqual([]);
   });
