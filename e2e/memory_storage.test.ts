@@ -21,6 +21,12 @@ async function openWithoutFileSystem(): Promise<{ page: Page; errors: string[] }
   const page = await context.newPage();
   await page.addInitScript(() => {
     delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    // Refused once the test says so, so that the Scan tab finds nothing more.
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      (window as { cameraRefused?: boolean }).cameraRefused
+        ? Promise.reject(new DOMException('refused', 'NotAllowedError'))
+        : getUserMedia(constraints);
   });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -55,6 +61,7 @@ test('without a private file system the app runs in memory: a scan, a save and t
   const bar = (await page.getByRole('heading', { name: 'Scan Result' }).boundingBox())!;
   expect(bar.y).toBeGreaterThanOrEqual(noticeBox.y + noticeBox.height);
 
+  await page.evaluate(() => ((window as { cameraRefused?: boolean }).cameraRefused = true));
   await goBack(page);
   await page.getByRole('heading', { name: 'Code Scanner', exact: true }).waitFor();
   await page.locator('.MuiBottomNavigationAction-root', { hasText: 'History' }).click();

@@ -1,9 +1,9 @@
 // Every check, in order: lint, format, types, unit tests, build, browser tests.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { ensureFirefox } from './firefox.mjs';
 
-const chromium = ensureChromium();
-const env = { ...process.env, CHROME_PATH: chromium };
+const env = { ...process.env, CHROME_PATH: ensureChromium(), FIREFOX_PATH: ensureFirefox() };
 
 const steps = [
   ['lint', ['npm', 'run', 'lint']],
