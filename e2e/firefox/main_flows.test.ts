@@ -121,3 +121,19 @@ test('a second tab of the app says it is open elsewhere', async () => {
   expect(await second.evaluate(() => document.body.innerText)).toContain('Close the other one, then reload this page.');
   await first.browserContext().close();
 });
+
+test('without a private file system the app starts in memory under the notice', async () => {
+  const page = await newPhonePage(browser!);
+  await page.evaluateOnNewDocument(() => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  });
+  await openHome(page);
+  const notice = await page.waitForSelector('[role="note"][aria-label="Storage notice"]');
+  expect(await notice!.evaluate((element) => (element as HTMLElement).innerText)).toContain(
+    'Nothing will be kept after this page closes: ',
+  );
+  await clickRole(page, 'button', 'Settings');
+  await waitForRole(page, 'heading', 'Settings');
+  await flip(page, 'Vibrate');
+  await page.browserContext().close();
+});
