@@ -9,7 +9,7 @@ export type NotKeptReason = Exclude<StartUpErrorCode, 'open-elsewhere'>;
 
 const WHY: Record<NotKeptReason, string> = {
   'storage-unavailable':
-    'this browser does not let Code Scanner keep files on this device (a private window, or site data blocked).',
+    'this browser does not let Code Scanner keep files on this device (for example in a private window, or with site data blocked).',
   failed: "this browser's storage could not be opened.",
 };
 
