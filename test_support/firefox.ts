@@ -5,7 +5,9 @@ import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppetee
 import QRCode from 'qrcode';
 import { findFirefox } from '../scripts/firefox.mjs';
 import { PHONE_VIEWPORT } from './browser';
+import { type Role, roleElement } from './page_roles';
 
+export type { Role } from './page_roles';
 export type { Browser as FirefoxBrowser, Page as FirefoxPage } from 'puppeteer-core';
 
 /** A headless Firefox with a fresh profile. */
@@ -33,44 +35,12 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
-export type Role = 'button' | 'heading' | 'switch' | 'img';
-
 /**
  * Waits for a visible element of `role` whose accessible name (its
  * `aria-label`, the text it is labelled by, or its own text) is `name`.
  */
 export async function waitForRole(page: Page, role: Role, name: string, timeout = 20_000): Promise<ElementHandle> {
-  const handle = await page.waitForFunction(
-    (role: Role, name: string) => {
-      const selectors: Record<Role, string> = {
-        button: 'button, [role="button"]',
-        heading: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
-        switch: '[role="switch"], input[type="checkbox"]',
-        img: 'img, [role="img"]',
-      };
-      const nameOf = (element: Element): string => {
-        const label = element.getAttribute('aria-label');
-        if (label) return label;
-        const by = element.getAttribute('aria-labelledby');
-        if (by)
-          return by
-            .split(' ')
-            .map((id) => document.getElementById(id)?.textContent ?? '')
-            .join(' ');
-        return element.textContent;
-      };
-      for (const element of document.querySelectorAll(selectors[role])) {
-        if (nameOf(element).trim() !== name || element.closest('[aria-hidden="true"], [inert]')) continue;
-        // A switch's input is transparent: its box stands for it.
-        const box = (role === 'switch' ? element.parentElement : element)?.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) return element;
-      }
-      return null;
-    },
-    { timeout, polling: 100 },
-    role,
-    name,
-  );
+  const handle = await page.waitForFunction(roleElement, { timeout, polling: 100 }, role, name);
   return handle as ElementHandle;
 }
 
