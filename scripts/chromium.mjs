@@ -6,14 +6,7 @@ import { spawnSync } from 'node:child_process';
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && isExecutable(fromEnv)) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
 }
 
 /**
@@ -24,15 +17,7 @@ export function findChromium() {
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  const isDebian = existsSync('/etc/debian_version') && existsSync('/usr/bin/apt-get');
-  if (isRoot && isDebian) {
-    console.log("Chromium not found: installing Debian's chromium with apt-get…");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    if (update.status !== 0) throw new Error('apt-get update failed');
-    const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
-    if (install.status !== 0) throw new Error('apt-get install chromium failed');
+  if (aptInstall('chromium')) {
     const after = findChromium();
     if (after) return after;
   }
@@ -42,7 +27,35 @@ export function ensureChromium() {
   );
 }
 
-function isExecutable(path) {
+/**
+ * Installs a Debian package with apt-get when we run as root on Debian;
+ * returns false (installing nothing) elsewhere. Throws when apt-get fails.
+ */
+export function aptInstall(name) {
+  const isRoot = process.getuid?.() === 0;
+  const isDebian = existsSync('/etc/debian_version') && existsSync('/usr/bin/apt-get');
+  if (!isRoot || !isDebian) return false;
+  console.log(`${name} not found: installing Debian's ${name} with apt-get…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  if (update.status !== 0) throw new Error('apt-get update failed');
+  const install = spawnSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env });
+  if (install.status !== 0) throw new Error(`apt-get install ${name} failed`);
+  return true;
+}
+
+/** The first executable among `names` in the folders of PATH. */
+export function findOnPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;

@@ -1,9 +1,11 @@
 // Every check, in order: lint, format, types, unit tests, build, browser tests.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { ensureFirefox } from './firefox.mjs';
+import { ensureWebKit } from './webkit.mjs';
 
-const chromium = ensureChromium();
-const env = { ...process.env, CHROME_PATH: chromium };
+const env = { ...process.env, CHROME_PATH: ensureChromium(), FIREFOX_PATH: ensureFirefox() };
+ensureWebKit();
 
 const steps = [
   ['lint', ['npm', 'run', 'lint']],

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -5,6 +6,7 @@ import { brandTeal } from '../ui/palette';
 import { SplashScreen } from './splash_screen';
 import { StartFailureScreen } from './start_failure_screen';
 import type { StartUpError } from './start_up';
+import { type NotKeptReason, StorageNotice } from './storage_notice';
 import { type Override, ProviderScope, useRead } from '../state';
 import { AppShell, createMaterial3Theme } from '../ui';
 import { sessionHistoryProvider } from '../platform/device/providers';
@@ -13,15 +15,32 @@ import { sessionHistoryProvider } from '../platform/device/providers';
 export const appTheme = createMaterial3Theme(brandTeal);
 export const APP_LOCALE = 'en-US';
 
+export interface AppProps {
+  overrides: readonly Override[];
+  /** Set when the app runs on storage in memory: why nothing will be kept. */
+  notKept?: NotKeptReason;
+}
+
 /**
  * The root view: the root scope (holding the platform adapters that
  * start-up chose) around the app shell, whose first screen is the splash screen.
  */
-export function App({ overrides }: { overrides: readonly Override[] }): ReactNode {
-  return (
+export function App({ overrides, notKept }: AppProps): ReactNode {
+  const scope = (
     <ProviderScope overrides={overrides}>
       <Shell />
     </ProviderScope>
+  );
+  if (!notKept) return scope;
+  // The screens are fixed to their container: the transform makes the box
+  // below the notice that container, so the notice covers none of them.
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ThemeProvider theme={appTheme}>
+        <StorageNotice reason={notKept} />
+      </ThemeProvider>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', transform: 'translateZ(0)' }}>{scope}</Box>
+    </Box>
   );
 }
 

@@ -19,8 +19,10 @@ import { browserShareSheet } from '../platform/device/share_sheet';
 import { browserUrlOpener } from '../platform/device/url_opener';
 import { browserVibration } from '../platform/device/vibration';
 import { browserDirectories } from '../platform/files/directories';
-import { OpfsFileSystem } from '../platform/files/opfs_file_system';
-import { startUp, StartUpError } from './start_up';
+import type { FileSystem } from '../platform/files/file_system';
+import { MemoryFileSystem } from '../platform/files/memory_file_system';
+import { checkOpfsAvailable, OpfsFileSystem } from '../platform/files/opfs_file_system';
+import { startUpWithFallback, StartUpError, type StartedStorage } from './start_up';
 import { BoxStore, type TypeAdapter } from '../storage';
 
 declare global {
@@ -43,14 +45,21 @@ async function main(): Promise<void> {
   const directories = browserDirectories;
   const sessionHistory = browserSessionHistory();
   const adNetwork = chooseAdNetwork(sessionHistory, log);
-  let fileSystem: OpfsFileSystem;
-  let store: BoxStore;
+  let started: StartedStorage<{ fileSystem: FileSystem; store: BoxStore }>;
   try {
-    fileSystem = new OpfsFileSystem();
-    store = new BoxStore(fileSystem, log);
-    await startUp<TypeAdapter<unknown>>({
+    // Without a usable private file system (a private window, blocked site
+    // data, another engine) the app still runs, on files in memory.
+    started = await startUpWithFallback<TypeAdapter<unknown>, { fileSystem: FileSystem; store: BoxStore }>({
       directories,
-      store,
+      persistent: async () => {
+        await checkOpfsAvailable();
+        const fileSystem = new OpfsFileSystem();
+        return { fileSystem, store: new BoxStore(fileSystem, log) };
+      },
+      inMemory: () => {
+        const fileSystem = new MemoryFileSystem();
+        return { fileSystem, store: new BoxStore(fileSystem, log) };
+      },
       adapters: recordAdapters,
       adNetwork,
       orientation: browserOrientationLock(),
@@ -63,9 +72,12 @@ async function main(): Promise<void> {
     root.render(<StartFailure error={failure} onReload={() => window.location.reload()} />);
     return;
   }
+  const { fileSystem, store } = started.storage;
+  const notKept = started.notKept?.code === 'open-elsewhere' ? undefined : started.notKept?.code;
 
   root.render(
     <App
+      notKept={notKept}
       overrides={rootOverrides({
         fileSystem,
         directories,

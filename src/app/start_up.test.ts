@@ -4,7 +4,7 @@ import { createDebugLog } from '../platform/debug_log';
 import { FileSystemError } from '../platform/files/file_system';
 import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { OrientationLockError } from '../platform/device/orientation';
-import { HISTORY_BOX, startUp, StartUpError, type StartUpStore } from './start_up';
+import { HISTORY_BOX, startUp, startUpWithFallback, StartUpError, type StartUpStore } from './start_up';
 import { BoxError, BoxStore, type TypeAdapter } from '../storage';
 
 /** Not an error of the store nor of the file system, though it carries a code like theirs. */
@@ -115,5 +115,84 @@ describe('startUp with the box store', () => {
     await startUp<TypeAdapter<unknown>>(realPorts(fs).ports);
     const error = await startUp<TypeAdapter<unknown>>(realPorts(fs).ports).catch((e: unknown) => e);
     expect((error as StartUpError).code).toBe('open-elsewhere');
+  });
+});
+
+describe('startUpWithFallback', () => {
+  function fallbackPorts(persistentFs: MemoryFileSystem, options: { makeFails?: Error } = {}) {
+    const { steps, log, ports: p } = ports();
+    const storage = (fs: MemoryFileSystem) => ({ fs, store: new BoxStore(fs, createDebugLog(null)) });
+    const memory = new MemoryFileSystem();
+    return {
+      steps,
+      log,
+      memory,
+      ports: {
+        ...p,
+        adapters: recordAdapters as readonly TypeAdapter<unknown>[],
+        persistent: async () => {
+          if (options.makeFails) throw options.makeFails;
+          return storage(persistentFs);
+        },
+        inMemory: () => storage(memory),
+      },
+    };
+  }
+
+  test('starts on the persistent storage when it works, with nothing to tell', async () => {
+    const disk = new MemoryFileSystem();
+    const { ports: p, memory } = fallbackPorts(disk);
+    const started = await startUpWithFallback(p);
+    expect(started.storage.fs).toBe(disk);
+    expect(started.notKept).toBeUndefined();
+    expect(memory.listFiles()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'missing',
+      { makeFails: new FileSystemError('unavailable', 'no OPFS here') },
+      'storage-unavailable',
+      'no OPFS here',
+    ],
+    ['failing as it opens', { fault: 'io' as const }, 'failed', 'Injected failure'],
+    ['refused as it opens', { fault: 'unavailable' as const }, 'storage-unavailable', 'Injected failure'],
+  ])(
+    'a persistent storage %s starts the app in memory, once, and says why',
+    async (_, options: { makeFails?: Error; fault?: 'io' | 'unavailable' }, code, message) => {
+      const disk = new MemoryFileSystem();
+      if (options.fault) disk.failOperation(1, options.fault);
+      const { ports: p, memory, steps, log } = fallbackPorts(disk, options);
+      const started = await startUpWithFallback(p);
+      expect(started.storage.fs).toBe(memory);
+      expect(started.storage.store.isBoxOpen(HISTORY_BOX)).toBe(true);
+      expect(memory.listFiles()).toContain('/documents/qrmodellist.box');
+      expect(started.notKept).toMatchObject({ code });
+      expect(started.notKept?.message).toContain(message);
+      // The ad network and the orientation lock start once, on the storage that works.
+      expect(steps.filter((step) => step === 'ads')).toHaveLength(1);
+      expect(log.lines.some((line) => line.startsWith(`Storage in memory only (${code}): `))).toBe(true);
+    },
+  );
+
+  test('a history box held by another app is no reason to fall back: that app has the data', async () => {
+    const disk = new MemoryFileSystem();
+    await startUp<TypeAdapter<unknown>>({
+      ...ports().ports,
+      store: new BoxStore(disk, createDebugLog(null)),
+      adapters: recordAdapters,
+    });
+    const { ports: p, memory } = fallbackPorts(disk);
+    const error = await startUpWithFallback(p).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'open-elsewhere' });
+    expect(memory.listFiles()).toEqual([]);
+  });
+
+  test('when the memory storage fails too, that failure ends start-up', async () => {
+    const disk = new MemoryFileSystem();
+    const { ports: p, memory } = fallbackPorts(disk, { makeFails: new FileSystemError('unavailable', 'none') });
+    memory.failOperation(1, 'no-space');
+    const error = await startUpWithFallback(p).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'failed' });
   });
 });

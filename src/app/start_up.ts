@@ -65,6 +65,51 @@ export async function startUp<A>(ports: StartUpPorts<A>): Promise<void> {
   }
 }
 
+/** A box store on a file system: where the app keeps its boxes for a run. */
+export interface StartUpStorage<A> {
+  store: StartUpStore<A>;
+}
+
+export interface FallbackStartUpPorts<A, S extends StartUpStorage<A>> extends Omit<StartUpPorts<A>, 'store'> {
+  /** The storage that outlives the page; may fail while it is made. */
+  persistent: () => Promise<S>;
+  /** Storage that lives only as long as the page. */
+  inMemory: () => S;
+}
+
+export interface StartedStorage<S> {
+  storage: S;
+  /** Why the persistent storage could not be used, when the app runs in memory. */
+  notKept?: StartUpError;
+}
+
+/**
+ * Starts on the persistent storage; when it is missing or fails, starts again
+ * on storage in memory, so that everything but keeping data still works.
+ * Another tab holding the history box is no reason to fall back: its data
+ * belongs to that tab, and this one says so (the error is thrown on).
+ */
+export async function startUpWithFallback<A, S extends StartUpStorage<A>>(
+  ports: FallbackStartUpPorts<A, S>,
+): Promise<StartedStorage<S>> {
+  const { persistent, inMemory, ...rest } = ports;
+  let failure: StartUpError;
+  try {
+    const storage = await persistent().catch((error: unknown) => {
+      throw classify(error);
+    });
+    await startUp({ ...rest, store: storage.store });
+    return { storage };
+  } catch (error) {
+    failure = error instanceof StartUpError ? error : classify(error);
+    if (failure.code === 'open-elsewhere') throw failure;
+  }
+  ports.log.log(`Storage in memory only (${failure.code}): ${failure.message}`);
+  const storage = inMemory();
+  await startUp({ ...rest, store: storage.store });
+  return { storage, notKept: failure };
+}
+
 /**
  * A failed step in the start-up's terms, by the failure's class and code: the
  * store's (or, before it, the file system's) 'locked' means another tab has

@@ -1,11 +1,36 @@
 import { transfer } from 'comlink';
-import type { FileLock, FileSystem, OpenOptions, RandomAccessFile } from './file_system';
+import {
+  FileSystemError,
+  type FileLock,
+  type FileSystem,
+  type OpenOptions,
+  type RandomAccessFile,
+} from './file_system';
 import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
 import { OpfsWorkerClient } from './opfs/client/opfs_worker_client';
+import { toFileSystemError } from './opfs/client/opfs_errors';
 
 /** A new OPFS worker: with its own `OpfsWorkerClient`, a holder of files apart from the page's. */
 export function startOpfsWorker(): Worker {
   return new Worker(new URL('./opfs/worker/opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
+}
+
+/**
+ * Whether the page may use the origin private file system: fails with a
+ * `FileSystemError` ('unavailable' in a private window, with site data
+ * blocked or in an engine without it) before any worker starts.
+ */
+export async function checkOpfsAvailable(): Promise<void> {
+  const storage = (navigator as Partial<Navigator>).storage;
+  if (typeof Worker !== 'function') throw new FileSystemError('unavailable', 'This browser has no web workers');
+  if (typeof storage?.getDirectory !== 'function') {
+    throw new FileSystemError('unavailable', 'This browser has no origin private file system');
+  }
+  try {
+    await storage.getDirectory();
+  } catch (error) {
+    throw toFileSystemError(error);
+  }
 }
 
 // One worker per page, started on first use, shared by every OpfsFileSystem.
