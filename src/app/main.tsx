@@ -6,6 +6,7 @@ import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
 import { localInterstitialAdNetwork, noopAdNetwork } from '../platform/ads/ad_network';
 import { createBrowserCameraScanner } from '../platform/camera/camera_scanner_browser';
+import { browserPictureCanvas } from '../platform/canvas/picture_canvas_browser';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
 import { workerPictureDecoder } from '../platform/decoder/client/picture_decoder';
 import { browserAudioPlayer } from '../platform/device/audio';
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
         // Decodes in the shared decoder worker, which starts on first use.
         pictureDecoder: workerPictureDecoder(),
         interstitialAdNetwork: localInterstitialAdNetwork,
+        pictureCanvas: browserPictureCanvas(),
         cameraScanner: () =>
           createBrowserCameraScanner({
             onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),

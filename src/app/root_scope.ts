@@ -2,6 +2,8 @@ import type { InterstitialAdNetwork } from '../platform/ads/ad_network';
 import { interstitialAdNetworkProvider } from '../platform/ads/providers';
 import type { CameraScannerController } from '../platform/camera/camera_scanner';
 import { mobileScannerControllerProvider } from '../platform/camera/providers';
+import type { PictureCanvas } from '../platform/canvas/picture_canvas';
+import { pictureCanvasProvider } from '../platform/canvas/providers';
 import { type DebugLog, debugLogProvider } from '../platform/debug_log';
 import type { PictureDecoder } from '../platform/decoder/client/picture_decoder';
 import { pictureDecoderProvider } from '../platform/decoder/client/providers';
@@ -42,6 +44,7 @@ export interface RootPorts {
   galleryPicker: GalleryPicker;
   pictureDecoder: PictureDecoder;
   interstitialAdNetwork: InterstitialAdNetwork;
+  pictureCanvas: PictureCanvas;
   /** Called once, on first use (the Scan tab); the controller is kept for the whole run. */
   cameraScanner: () => CameraScannerController;
 }
@@ -62,6 +65,7 @@ export function rootOverrides(ports: RootPorts): Override[] {
     galleryPickerProvider.overrideWithValue(ports.galleryPicker),
     pictureDecoderProvider.overrideWithValue(ports.pictureDecoder),
     interstitialAdNetworkProvider.overrideWithValue(ports.interstitialAdNetwork),
+    pictureCanvasProvider.overrideWithValue(ports.pictureCanvas),
     mobileScannerControllerProvider.overrideWith(() => ports.cameraScanner()),
   ];
 }
