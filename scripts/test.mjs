@@ -1,8 +1,11 @@
 // Every check, in order: lint, format, types, unit tests, build, browser tests.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { ensureZbarimg } from './zbar.mjs';
 
 const chromium = ensureChromium();
+// The independent decoder of the generated codes' round trip.
+ensureZbarimg();
 const env = { ...process.env, CHROME_PATH: chromium };
 
 const steps = [

@@ -1,4 +1,5 @@
 import type { Drawing, PictureCanvas } from './picture_canvas';
+import { colourUnderAlphaAsOnWhite, encodePng } from './png_encoder';
 
 function context2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const context = new OffscreenCanvas(width, height).getContext('2d');
@@ -6,7 +7,11 @@ function context2d(width: number, height: number): OffscreenCanvasRenderingConte
   return context;
 }
 
-/** Draws on an `OffscreenCanvas`; text waits for its web font to be loaded. */
+/**
+ * Draws on an `OffscreenCanvas`; text waits for its web font to be loaded.
+ * The picture keeps its transparent ground, with white under it (see
+ * `colourUnderAlphaAsOnWhite`).
+ */
 export function browserPictureCanvas(): PictureCanvas {
   let measuring: OffscreenCanvasRenderingContext2D | undefined;
   return {
@@ -30,8 +35,9 @@ export function browserPictureCanvas(): PictureCanvas {
         context.fillStyle = text.color;
         context.fillText(text.text, text.x, text.y);
       }
-      const blob = await context.canvas.convertToBlob({ type: 'image/png' });
-      return new Uint8Array(await blob.arrayBuffer());
+      const pixels = context.getImageData(0, 0, drawing.width, drawing.height).data;
+      colourUnderAlphaAsOnWhite(pixels);
+      return encodePng(pixels, drawing.width, drawing.height);
     },
   };
 }
