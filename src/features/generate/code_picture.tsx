@@ -13,6 +13,7 @@ export function CodePicture({ drawing, crisp }: { drawing: Drawing; crisp: boole
         height={drawing.height}
         viewBox={`0 0 ${String(drawing.width)} ${String(drawing.height)}`}
         shapeRendering={crisp ? 'crispEdges' : 'auto'}
+        style={{ display: 'block' }}
       >
         {drawing.rects.map((rect, i) => (
           <rect key={i} x={rect.x} y={rect.y} width={rect.width} height={rect.height} fill={rect.color} />
