@@ -48,6 +48,10 @@ describe('the generation form', () => {
     expect([slot?.width, slot?.height]).toEqual([320, 50]);
 
     await field(page).fill('no type');
+    // A tap on the form outside its controls takes the focus (and the keyboard) away.
+    expect(await field(page).evaluate((shown) => shown === document.activeElement)).toBe(true);
+    await page.mouse.click(200, 600);
+    expect(await field(page).evaluate((shown) => shown === document.activeElement)).toBe(false);
     await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
     await page.getByText(MISSING).waitFor();
     expect(await field(page).inputValue()).toBe('no type');
