@@ -3,9 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 import { ensureFirefox } from './firefox.mjs';
 import { ensureWebKit } from './webkit.mjs';
+import { ensureZbarimg } from './zbar.mjs';
 
 const env = { ...process.env, CHROME_PATH: ensureChromium(), FIREFOX_PATH: ensureFirefox() };
 ensureWebKit();
+// The independent decoder of the generated codes' round trip.
+ensureZbarimg();
 
 const steps = [
   ['lint', ['npm', 'run', 'lint']],

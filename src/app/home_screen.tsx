@@ -9,7 +9,7 @@ import { type ComponentType, type ReactNode, useState } from 'react';
 import { palette } from '../ui/palette';
 import { Scaffold } from '../ui';
 import { CustomAppBar } from '../ui/elements/custom_app_bar';
-import { GenerateTab } from '../features/generate';
+import { GenerateForm as GenerateTab } from '../features/generate';
 import { ScanTab } from '../features/scan';
 import { HistoryLists } from '../features/history';
 import { useOpenSettings } from '../features/settings';

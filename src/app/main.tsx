@@ -8,6 +8,7 @@ import type { AdNetwork } from '../platform/ads/ad_network';
 import { noAdNetwork } from '../platform/ads/no_ad_network';
 import { createTestAdNetwork } from '../platform/ads/test_ad_network';
 import { createBrowserCameraScanner } from '../platform/camera/camera_scanner_browser';
+import { browserPictureCanvas } from '../platform/canvas/picture_canvas_browser';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
 import { workerPictureDecoder } from '../platform/decoder/client/picture_decoder';
 import { browserAudioPlayer } from '../platform/device/audio';
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
         // Decodes in the shared decoder worker, which starts on first use.
         pictureDecoder: workerPictureDecoder(),
         adNetwork,
+        pictureCanvas: browserPictureCanvas(),
         cameraScanner: () =>
           createBrowserCameraScanner({
             onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),

@@ -15,6 +15,7 @@ import { MemoryFileSystem } from '../platform/files/memory_file_system';
 import { Provider, ProviderContainer, StateError } from '../state';
 import { BoxStore } from '../storage';
 import { rootOverrides, type RootPorts } from './root_scope';
+import { FakePictureCanvas } from '../platform/canvas/picture_canvas_fake';
 
 // Every module that declares port providers: the platform's, and the box store's.
 const portModules = import.meta.glob<Record<string, unknown>>(
@@ -43,6 +44,7 @@ function fakePorts(): RootPorts {
     galleryPicker: new FakeGalleryPicker(),
     pictureDecoder: new FakePictureDecoder(),
     adNetwork: new FakeAdNetwork(),
+    pictureCanvas: new FakePictureCanvas(),
     cameraScanner: () => camera,
   };
 }

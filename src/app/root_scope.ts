@@ -2,6 +2,8 @@ import type { AdNetwork } from '../platform/ads/ad_network';
 import { adNetworkProvider } from '../platform/ads/providers';
 import type { CameraScannerController } from '../platform/camera/camera_scanner';
 import { mobileScannerControllerProvider } from '../platform/camera/providers';
+import type { PictureCanvas } from '../platform/canvas/picture_canvas';
+import { pictureCanvasProvider } from '../platform/canvas/providers';
 import { type DebugLog, debugLogProvider } from '../platform/debug_log';
 import type { PictureDecoder } from '../platform/decoder/client/picture_decoder';
 import { pictureDecoderProvider } from '../platform/decoder/client/providers';
@@ -43,6 +45,7 @@ export interface RootPorts {
   pictureDecoder: PictureDecoder;
   /** The ad network of this build, also started by start-up. */
   adNetwork: AdNetwork;
+  pictureCanvas: PictureCanvas;
   /** Called once, on first use (the Scan tab); the controller is kept for the whole run. */
   cameraScanner: () => CameraScannerController;
 }
@@ -63,6 +66,7 @@ export function rootOverrides(ports: RootPorts): Override[] {
     galleryPickerProvider.overrideWithValue(ports.galleryPicker),
     pictureDecoderProvider.overrideWithValue(ports.pictureDecoder),
     adNetworkProvider.overrideWithValue(ports.adNetwork),
+    pictureCanvasProvider.overrideWithValue(ports.pictureCanvas),
     mobileScannerControllerProvider.overrideWith(() => ports.cameraScanner()),
   ];
 }

@@ -1,2 +1,3 @@
 // The generate feature's public surface.
-export { GenerateTab } from './generate_tab';
+export { CodeGenerateScreen, type CodeGenerateScreenProps } from './code_generate_screen';
+export { GenerateForm } from './generate_form';

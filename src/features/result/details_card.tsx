@@ -30,6 +30,11 @@ export interface DetailsCardProps {
   imageBytes?: Uint8Array;
   /** On for an entry opened from the history: no Save then. */
   fromHistory?: boolean;
+  /**
+   * For a generated code: draws its picture at the moment of Share or Save
+   * (in place of `imageBytes`); Save then marks the record as generated.
+   */
+  renderImage?: () => Promise<Uint8Array>;
 }
 
 /** The card's state, rebuilt from the preferences at every build. */
@@ -52,10 +57,11 @@ export class DetailsCardError extends CodedError<DetailsCardErrorCode> {
 
 /** Hands one picture file and the code text to the share sheet; throws on any failure. */
 async function sharePicture(container: ProviderContainer, props: DetailsCardProps): Promise<void> {
+  const imageBytes = props.renderImage ? await props.renderImage() : props.imageBytes;
   const path =
-    props.imageBytes === undefined
+    imageBytes === undefined
       ? props.imagePath
-      : await container.read(dataStorageProvider.notifier).saveImage(props.imageBytes);
+      : await container.read(dataStorageProvider.notifier).saveImage(imageBytes);
   if (path === '') throw new DetailsCardError('no-picture', 'no picture file to share');
   const bytes = await container.read(fileSystemProvider).readFile(path);
   const type = detectPictureType(bytes) ?? 'image/jpeg';
@@ -99,13 +105,14 @@ function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCard
         void place.push(<SettingScreen />);
         return;
       }
+      const imageBytes = props.renderImage ? await props.renderImage() : props.imageBytes;
       const record = new QrResultModel({
         code: props.code,
         imagePath: props.imagePath,
         dateTime: props.dateTime,
-        isGenerated: false,
+        isGenerated: props.renderImage !== undefined,
       });
-      await container.read(dataStorageProvider.notifier).addQRData(record, props.imageBytes, place);
+      await container.read(dataStorageProvider.notifier).addQRData(record, imageBytes, place);
     },
   };
 }

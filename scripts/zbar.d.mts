@@ -1,0 +1,2 @@
+export function findZbarimg(): string | undefined;
+export function ensureZbarimg(): string;

@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { pictureCanvasProvider } from '../../platform/canvas/providers';
+import { debugLogProvider } from '../../platform/debug_log';
+import { useContainer, useRead } from '../../state';
+import { Scaffold } from '../../ui';
+import { dateTimeText } from '../../ui/date_time_text';
+import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+import { VerticalGap } from '../../ui/gap';
+import { errorText } from '../../errors';
+import { clockProvider } from '../history';
+import { DetailsCard } from '../result';
+import { useOpenSettings } from '../settings';
+import { CodePicture } from './code_picture';
+import { codeDrawing } from './drawing';
+
+export interface CodeGenerateScreenProps {
+  /** The text to draw, as typed. */
+  code: string;
+  /** "qr" draws a QR code; any other type a Code 128 bar code. */
+  codeType: string;
+}
+
+/**
+ * "Generated Code": the code drawn in its 180 × 180 region, then the
+ * details block of the text with the date-time text of the moment the
+ * screen opened. Share and Save capture the region as a PNG; a text that
+ * cannot be drawn leaves the region empty (its failure goes to the debug
+ * log) and its picture fully transparent.
+ */
+export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps): ReactNode {
+  const container = useContainer();
+  const canvas = useRead(pictureCanvasProvider);
+  const now = useRead(clockProvider);
+  const [dateTime] = useState(() => dateTimeText(new Date(now())));
+  const { drawing, failure } = useMemo(() => codeDrawing(code, codeType, canvas), [code, codeType, canvas]);
+  useEffect(() => {
+    if (failure !== undefined) container.read(debugLogProvider).log(`Code not drawn: ${errorText(failure)}`);
+  }, [container, failure]);
+  const openSettings = useOpenSettings();
+  return (
+    <Scaffold
+      appBar={<CustomAppBar title="Generated Code" onOpenSettings={openSettings} />}
+      body={
+        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <VerticalGap height={32} />
+          <Box data-testid="code-region">
+            <CodePicture drawing={drawing} crisp={codeType === 'qr'} />
+          </Box>
+          <DetailsCard code={code} dateTime={dateTime} imagePath="" renderImage={() => canvas.renderPng(drawing)} />
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import type { Drawing } from '../../platform/canvas/picture_canvas';
+
+/** A drawing as it shows on screen: the same rectangles and text that its picture holds, on no background. */
+export function CodePicture({ drawing, crisp }: { drawing: Drawing; crisp: boolean }): ReactNode {
+  return (
+    <Box sx={{ width: drawing.width, height: drawing.height, flexShrink: 0 }}>
+      <svg
+        role="img"
+        aria-label="Generated code"
+        width={drawing.width}
+        height={drawing.height}
+        viewBox={`0 0 ${String(drawing.width)} ${String(drawing.height)}`}
+        shapeRendering={crisp ? 'crispEdges' : 'auto'}
+        style={{ display: 'block' }}
+      >
+        {drawing.rects.map((rect, i) => (
+          <rect key={i} x={rect.x} y={rect.y} width={rect.width} height={rect.height} fill={rect.color} />
+        ))}
+        {drawing.texts.map((text, i) => (
+          <text
+            key={i}
+            x={text.x}
+            y={text.y}
+            textAnchor="middle"
+            style={{ font: text.font, whiteSpace: 'pre' }}
+            fill={text.color}
+          >
+            {text.text}
+          </text>
+        ))}
+      </svg>
+    </Box>
+  );
+}

@@ -1,0 +1,128 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { debugLogProvider } from '../../platform/debug_log';
+import { useContainer } from '../../state';
+import { usePlace } from '../../ui';
+import { AppButton } from '../../ui/elements/app_button';
+import { VerticalGap } from '../../ui/gap';
+import { errorText } from '../../errors';
+import { BannerAd, useAdsManager } from '../ads';
+import { CodeGenerateScreen } from './code_generate_screen';
+
+/** The code types, in their order: value and label. */
+export const CODE_TYPES = [
+  { value: 'qr', label: 'QR Code' },
+  { value: 'bar', label: 'Bar Code' },
+] as const;
+
+export const MISSING_INPUT_MESSAGE = 'Please provide proper information before generating code';
+
+/** The banner's place below the form. */
+
+/** Elements a tap may land on without taking the focus from the text field. */
+const CONTROLS = 'input, textarea, button, [role="combobox"], [role="listbox"], [role="option"]';
+
+/**
+ * The content of the "Generate" tab: a text, a code type and "GENERATE",
+ * which opens the generated code screen when both are given and says what
+ * is missing otherwise. The text is cleared after each code; the type stays.
+ */
+export function GenerateForm(): ReactNode {
+  const container = useContainer();
+  const place = usePlace();
+  const ads = useAdsManager();
+  const [text, setText] = useState('');
+  const [codeType, setCodeType] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  const generate = () => {
+    // The text goes as typed: a text of spaces is a text.
+    if (text === '' || codeType === '') {
+      place.showMessage({ text: MISSING_INPUT_MESSAGE });
+      return;
+    }
+    setText('');
+    try {
+      ads.showInterstitialAd();
+    } catch (error) {
+      container.read(debugLogProvider).log(errorText(error));
+    }
+    void place.push(<CodeGenerateScreen code={text} codeType={codeType} />);
+  };
+
+  // The keyboard's action key is Done: it closes the keyboard rather than starting a line.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      field.current?.blur();
+    }
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
+    field.current?.blur();
+  };
+
+  return (
+    <Box
+      data-testid="generate-form"
+      onPointerDown={onPointerDown}
+      sx={{
+        width: '100%',
+        height: '100%',
+        alignSelf: 'stretch',
+        overflowY: 'auto',
+        px: 2,
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <VerticalGap height={16} />
+      <TextField
+        fullWidth
+        multiline
+        rows={4}
+        placeholder="Enter Your Text"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={onKeyDown}
+        inputRef={field}
+        slotProps={{ htmlInput: { enterKeyHint: 'done', 'aria-label': 'Enter Your Text' } }}
+        sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#ffffff', borderRadius: '8px' } }}
+      />
+      <VerticalGap height={24} />
+      <TextField
+        select
+        fullWidth
+        value={codeType}
+        onChange={(event) => setCodeType(event.target.value)}
+        slotProps={{
+          select: {
+            displayEmpty: true,
+            renderValue: (value) =>
+              CODE_TYPES.find((type) => type.value === value)?.label ?? (
+                <Box component="span" sx={{ color: 'text.secondary' }}>
+                  Select Type
+                </Box>
+              ),
+            inputProps: { 'aria-label': 'Select Type' },
+          },
+        }}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '8px' } }}
+      >
+        {CODE_TYPES.map((type) => (
+          <MenuItem key={type.value} value={type.value}>
+            {type.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <VerticalGap height={32} />
+      <AppButton label="Generate" action={generate} />
+      <VerticalGap height={62} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <BannerAd />
+      </Box>
+      <VerticalGap height={24} />
+    </Box>
+  );
+}

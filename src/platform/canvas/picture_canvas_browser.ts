@@ -1,0 +1,43 @@
+import type { Drawing, PictureCanvas } from './picture_canvas';
+import { colourUnderAlphaAsOnWhite, encodePng } from './png_encoder';
+
+function context2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(width, height).getContext('2d');
+  if (!context) throw new Error('no 2D context for drawing');
+  return context;
+}
+
+/**
+ * Draws on an `OffscreenCanvas`; text waits for its web font to be loaded.
+ * The picture keeps its transparent ground, with white under it (see
+ * `colourUnderAlphaAsOnWhite`).
+ */
+export function browserPictureCanvas(): PictureCanvas {
+  let measuring: OffscreenCanvasRenderingContext2D | undefined;
+  return {
+    measureText(text, font) {
+      measuring ??= context2d(1, 1);
+      measuring.font = font;
+      return measuring.measureText(text).width;
+    },
+    async renderPng(drawing: Drawing) {
+      // A font that is not loaded yet would silently draw in a fallback face.
+      await Promise.all(drawing.texts.map((text) => document.fonts.load(text.font, text.text).catch(() => [])));
+      const context = context2d(drawing.width, drawing.height);
+      for (const rect of drawing.rects) {
+        context.fillStyle = rect.color;
+        context.fillRect(rect.x, rect.y, rect.width, rect.height);
+      }
+      context.textAlign = 'center';
+      context.textBaseline = 'alphabetic';
+      for (const text of drawing.texts) {
+        context.font = text.font;
+        context.fillStyle = text.color;
+        context.fillText(text.text, text.x, text.y);
+      }
+      const pixels = context.getImageData(0, 0, drawing.width, drawing.height).data;
+      colourUnderAlphaAsOnWhite(pixels);
+      return encodePng(pixels, drawing.width, drawing.height);
+    },
+  };
+}
