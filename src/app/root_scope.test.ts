@@ -6,6 +6,7 @@ import { FakePictureDecoder } from '../platform/decoder/client/picture_decoder';
 import { FakeAudioPlayer } from '../platform/device/audio';
 import { FakeClipboard } from '../platform/device/clipboard';
 import { FakeGalleryPicker } from '../platform/device/gallery_picker';
+import { FakePageVisibility } from '../platform/device/page_visibility';
 import { MemorySessionHistory } from '../platform/device/session_history';
 import { FakeShareSheet } from '../platform/device/share_sheet';
 import { FakeUrlOpener } from '../platform/device/url_opener';
@@ -41,6 +42,7 @@ function fakePorts(): RootPorts {
     clipboard: new FakeClipboard(),
     shareSheet: new FakeShareSheet(),
     galleryPicker: new FakeGalleryPicker(),
+    pageVisibility: new FakePageVisibility(),
     pictureDecoder: new FakePictureDecoder(),
     interstitialAdNetwork: new FakeAdNetwork(),
     cameraScanner: () => camera,

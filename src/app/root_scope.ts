@@ -8,10 +8,12 @@ import { pictureDecoderProvider } from '../platform/decoder/client/providers';
 import type { AudioPlayer } from '../platform/device/audio';
 import type { Clipboard } from '../platform/device/clipboard';
 import type { GalleryPicker } from '../platform/device/gallery_picker';
+import type { PageVisibility } from '../platform/device/page_visibility';
 import {
   audioPlayerProvider,
   clipboardProvider,
   galleryPickerProvider,
+  pageVisibilityProvider,
   sessionHistoryProvider,
   shareSheetProvider,
   urlOpenerProvider,
@@ -40,6 +42,7 @@ export interface RootPorts {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   galleryPicker: GalleryPicker;
+  pageVisibility: PageVisibility;
   pictureDecoder: PictureDecoder;
   interstitialAdNetwork: InterstitialAdNetwork;
   /** Called once, on first use (the Scan tab); the controller is kept for the whole run. */
@@ -60,6 +63,7 @@ export function rootOverrides(ports: RootPorts): Override[] {
     clipboardProvider.overrideWithValue(ports.clipboard),
     shareSheetProvider.overrideWithValue(ports.shareSheet),
     galleryPickerProvider.overrideWithValue(ports.galleryPicker),
+    pageVisibilityProvider.overrideWithValue(ports.pageVisibility),
     pictureDecoderProvider.overrideWithValue(ports.pictureDecoder),
     interstitialAdNetworkProvider.overrideWithValue(ports.interstitialAdNetwork),
     mobileScannerControllerProvider.overrideWith(() => ports.cameraScanner()),

@@ -9,7 +9,7 @@ export {
   type ShownMessage,
   type TransientMessage,
 } from './messages/message_queue';
-export { ToolkitError, useRouteInfo } from './navigation/route_context';
+export { ToolkitError, useIsTopRoute, useRouteInfo } from './navigation/route_context';
 export { ScreenStack, type Route, type RouteKind } from './navigation/screen_stack';
 export { PAGE_TRANSITION_MS } from './navigation/screen_stack_view';
 export {
