@@ -74,9 +74,9 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
     async decodeQRCode() {
       setDecoding((n) => n + 1);
       let decoded: string | undefined;
-      let failed = false;
+      const outcome = { failed: false };
       try {
-        decoded = await decodeQR(container, place, path, () => (failed = true));
+        decoded = await decodeQR(container, place, path, () => (outcome.failed = true));
       } finally {
         if (place.mounted) setDecoding((n) => n - 1);
       }
@@ -84,7 +84,8 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
       if (!place.mounted) return;
       setValue(found);
       // A picture that was read but holds no code says so (a failure has said its own message).
-      if ((found === '' || found === NOT_FOUND) && !failed && stillShown(place)) place.showMessage({ text: NO_CODE });
+      if ((found === '' || found === NOT_FOUND) && !outcome.failed && stillShown(place))
+        place.showMessage({ text: NO_CODE });
       if (found === '' || found === NOT_FOUND || !stillShown(place)) return;
       if (flags.current.sound) container.read(settingProvider.notifier).playSound();
       if (flags.current.vibration) container.read(vibrationProvider).vibrate(500);
