@@ -1,5 +1,6 @@
 export { AppShell, type AppShellProps } from './app_shell';
 export { AlertDialogView, type AlertAction, type AlertDialogViewProps } from './dialog/alert_dialog';
+export { useAnnounceOnShow, VISUALLY_HIDDEN } from './messages/announcer';
 export {
   MESSAGE_DURATION_MS,
   MessageQueue,

@@ -238,7 +238,7 @@ describe('camera life', () => {
     expect(preview?.querySelector('video')?.style.display).toBe('none');
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByText(/gallery button above/)).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('Camera off');
+    expect(screen.getByTestId('camera-state').textContent).toBe('Camera off');
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
   });
 
@@ -255,7 +255,7 @@ describe('camera life', () => {
     expect(fixture.camera.openCalls).toBe(2);
     expect(screen.queryByTestId('camera-problem')).toBeNull();
     expect(screen.getByRole('region', { name: 'Camera scanner' })).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('Camera on');
+    expect(screen.getByTestId('camera-state').textContent).toBe('Camera on');
   });
 });
 

@@ -15,7 +15,7 @@ import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { type AdsManager, useAdsManager } from '../ads';
 import { settingProvider, settingsOf } from '../settings';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
-import { type Place, useIsTopRoute, usePlace } from '../../ui';
+import { type Place, useIsTopRoute, usePlace, VISUALLY_HIDDEN } from '../../ui';
 import { DetailScreen } from '../result';
 import { CameraPreview } from './camera_preview';
 import { overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
@@ -189,7 +189,7 @@ export function Scanner(): ReactNode {
       </Box>
       <ScannerOverlay />
       {camera.error ? <CameraProblem error={camera.error} onRetry={() => void controller.retry()} /> : null}
-      <Box role="status" sx={VISUALLY_HIDDEN}>
+      <Box aria-live="polite" data-testid="camera-state" sx={VISUALLY_HIDDEN}>
         {camera.running
           ? 'Camera on'
           : camera.error
@@ -201,12 +201,3 @@ export function Scanner(): ReactNode {
     </Box>
   );
 }
-
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
