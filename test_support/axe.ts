@@ -8,6 +8,8 @@ export interface AxeFinding {
   impact: string | null;
   help: string;
   targets: string[];
+  /** What axe says about the first element. */
+  summary: string | undefined;
 }
 
 let source: string | undefined;
@@ -23,7 +25,12 @@ interface AxeWindow {
       context: Document,
       options: object,
     ): Promise<{
-      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
     }>;
   };
 }
@@ -35,6 +42,15 @@ interface AxeWindow {
  * security policy does not stand in its way.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // Colours are judged as they end up: screens that are still coming in (fading) are waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const loaded = await page.evaluate(() => (window as unknown as AxeWindow).axe !== undefined);
   if (!loaded) await page.evaluate(axeSource());
   return page.evaluate(async () => {
@@ -49,6 +65,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+      summary: v.nodes[0]?.failureSummary,
     }));
   });
 }

@@ -104,7 +104,8 @@ export function createMaterial3Theme(seedArgb: number): Theme {
         styleOverrides: {
           'html, body, #root': { height: '100%' },
           // Keyboard and switch users see where they are on every control.
-          ':focus-visible': { outline: `3px solid ${scheme.primary}`, outlineOffset: 2 },
+          // (Above the components' own `outline: 0`.)
+          'html :focus-visible': { outline: `3px solid ${scheme.primary}`, outlineOffset: 2 },
           body: {
             overscrollBehavior: 'none',
             transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
