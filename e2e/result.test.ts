@@ -180,6 +180,7 @@ describe('a picked picture that gives no code', () => {
     const { page } = await openApp(browser!);
     await pick(page, { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
     await page.getByText('The image data is not valid').waitFor();
+    expect(await page.getByRole('heading', { name: 'Upload Image' }).isVisible()).toBe(true);
     await page.close();
   });
 });

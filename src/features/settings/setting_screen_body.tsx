@@ -156,6 +156,9 @@ function SwitchRow(props: {
       sx={{
         bgcolor: (theme) => (highlighted ? theme.scheme.primaryContainer : 'transparent'),
         transition: 'background-color 200ms',
+        // On the highlight the title takes the container's own text colour, which keeps its contrast.
+        // (Over the text's own inline colour.)
+        ...(highlighted ? { '& span': { color: (theme) => `${theme.scheme.onPrimaryContainer} !important` } } : {}),
       }}
     >
       <Box
