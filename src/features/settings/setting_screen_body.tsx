@@ -158,7 +158,9 @@ function SwitchRow(props: {
         transition: 'background-color 200ms',
         // On the highlight the title takes the container's own text colour, which keeps its contrast.
         // (Over the text's own inline colour.)
-        ...(highlighted ? { '& span': { color: (theme) => `${theme.scheme.onPrimaryContainer} !important` } } : {}),
+        ...(highlighted
+          ? { '& [data-row-title] span': { color: (theme) => `${theme.scheme.onPrimaryContainer} !important` } }
+          : {}),
       }}
     >
       <Box
@@ -168,7 +170,7 @@ function SwitchRow(props: {
         <ListItemIcon sx={ICON_SX}>
           <Icon />
         </ListItemIcon>
-        <Box id={labelId} sx={{ flex: 1, minWidth: 0 }}>
+        <Box id={labelId} data-row-title sx={{ flex: 1, minWidth: 0 }}>
           {AppText.normal(row.title)}
         </Box>
         <Switch edge="end" checked={value} onChange={onToggle} slotProps={{ input: { 'aria-labelledby': labelId } }} />
