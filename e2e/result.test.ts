@@ -1,11 +1,11 @@
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { axeFindings } from '../test_support/axe';
 import { launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import {
   DATE_TIME_TEXT,
-  debugLog,
   flipOnSettingsScreen,
   goBack,
   openApp,
@@ -41,7 +41,12 @@ describe('the actions of a camera result', () => {
     const { page } = await openApp(browser!, { permissions: ['clipboard-read', 'clipboard-write'] });
     await waitForResult(page);
     await page.evaluate(() => navigator.clipboard.writeText('before'));
+    expect(await axeFindings(page)).toEqual([]);
     await pressAction(page, 'Copy');
+    // The settings screen says why the user is there and marks the switch.
+    await page.getByRole('status').getByText('Turn on Copy to Clipboard to copy codes').waitFor();
+    expect(await page.locator('[data-highlighted]').innerText()).toBe('Copy to Clipboard');
+    expect(await axeFindings(page)).toEqual([]);
     await switchOnFromSettings(page, 'Copy to Clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
 
@@ -55,6 +60,8 @@ describe('the actions of a camera result', () => {
     const { page } = await openApp(browser!);
     await waitForResult(page);
     await pressAction(page, 'Save');
+    await page.getByRole('status').getByText('Turn on Save History to save codes').waitFor();
+    expect(await page.locator('[data-highlighted]').innerText()).toBe('Save History');
     await switchOnFromSettings(page, 'Save History');
     expect(await opfsFiles(page, '/tmp/mivora')).toEqual([]);
 
@@ -69,6 +76,7 @@ describe('the actions of a camera result', () => {
     await pressAction(page, 'Save');
     await page.getByRole('heading', { name: 'Warning!' }).waitFor();
     await page.getByText('This data is already saved.').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'No' }).click();
     await page.waitForTimeout(300);
     expect(await opfsFiles(page, '/tmp/mivora')).toHaveLength(1);
@@ -84,12 +92,15 @@ describe('the actions of a camera result', () => {
     await page.close();
   });
 
-  test('Share writes the picture and, with no share sheet in this browser, logs the failure only', async () => {
-    const { page } = await openApp(browser!);
+  test('Share with no share sheet in this browser copies the text and says so, writing no picture', async () => {
+    const { page } = await openApp(browser!, { permissions: ['clipboard-read', 'clipboard-write'] });
     await waitForResult(page);
     await pressAction(page, 'Share');
-    await expect.poll(() => debugLog(page)).toContain('no share sheet in this browser');
-    expect(await opfsFiles(page, '/tmp/mivora')).toHaveLength(1);
+    await page.getByText('Sharing is not available here, so the text was copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TEXT);
+    expect(await opfsFiles(page, '/tmp/mivora')).toHaveLength(0);
+    // The message itself passes the accessibility checks.
+    expect(await axeFindings(page)).toEqual([]);
     await page.close();
   });
 });
@@ -110,11 +121,13 @@ test('a picture picked from the gallery is decoded on "Get Value" and its result
     // The picture is a copy in the app's own files.
     const [copy] = await opfsFiles(page, '/tmp/gallery');
     expect(copy?.size).toBe(picked.length);
-    // The camera below keeps running.
-    expect((await pageRecord(page)).tracks).toEqual(['live']);
+    // The camera below stops while it is not seen.
+    await expect.poll(async () => (await pageRecord(page)).tracks).toEqual(['ended']);
+    expect(await axeFindings(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'GET VALUE' }).click();
     await page.getByRole('heading', { name: 'Result' }).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     const card = page.getByTestId('details-card');
     // The text shows as it is: its lines kept, the long word wrapped within the card.
     const code = card.locator('span', { hasText: 'a second line' });
@@ -129,4 +142,45 @@ test('a picture picked from the gallery is decoded on "Get Value" and its result
   } finally {
     await browser.close();
   }
+});
+
+describe('a picked picture that gives no code', () => {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchWithCamera(blankCameraVideo());
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(file);
+    await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+  }
+
+  test('a picture without a code says that no code was found, and the screen stays', async () => {
+    const { page } = await openApp(browser!);
+    // A white picture: the screenshot of an empty page.
+    const blank = await page.context().newPage();
+    await blank.setViewportSize({ width: 300, height: 300 });
+    const white = await blank.screenshot();
+    await blank.close();
+    await pick(page, { name: 'white.png', mimeType: 'image/png', buffer: white });
+    await page.getByRole('img', { name: 'Picked picture' }).waitFor();
+    await page.getByRole('button', { name: 'GET VALUE' }).click();
+    await page.getByText('No code found in this picture').waitFor();
+    expect(await page.getByRole('heading', { name: 'Upload Image' }).isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await page.close();
+  });
+
+  test('a file that is no picture says so as soon as it is picked', async () => {
+    const { page } = await openApp(browser!);
+    await pick(page, { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await page.getByText('The image data is not valid').waitFor();
+    expect(await page.getByRole('heading', { name: 'Upload Image' }).isVisible()).toBe(true);
+    await page.close();
+  });
 });

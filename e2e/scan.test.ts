@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { axeFindings } from '../test_support/axe';
 import { launchBrowser, launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import {
@@ -145,7 +146,7 @@ test('a detected "javascript:" text shows Open because it mentions http, and pre
   }
 });
 
-test('a refused camera permission leaves the area empty under the overlay, with both controls and no crash', async () => {
+test('a refused camera permission is explained in the scanner area, with both controls, a retry and no crash', async () => {
   // A fake device but no fake permission prompt: headless Chromium refuses the request.
   const browser = await launchBrowser({
     args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrCameraVideo('refused')}`],
@@ -158,13 +159,19 @@ test('a refused camera permission leaves the area empty under the overlay, with 
     await page.getByTestId('scanner-overlay').waitFor();
     await page.getByRole('button', { name: 'Gallery' }).waitFor();
     await page.locator('[data-icon="flash_off"]').waitFor();
-    const [inside] = await pixelsOf(page, scannerArea(page), [INSIDE_CUT_OUT]);
-    // The page's own background shows through the cut-out: not the black of a waiting camera.
-    expect(Math.min(...inside!)).toBeGreaterThan(200);
-    // Another visit to the tab asks no more.
+    const problem = page.getByTestId('camera-problem');
+    await problem.getByRole('heading', { name: 'Camera access is blocked' }).waitFor();
+    expect(await problem.innerText()).toContain('You can still scan a picture with the gallery button above.');
+    expect(await page.getByTestId('camera-state').textContent()).toBe('Camera off');
+    expect(await axeFindings(page)).toEqual([]);
+    // Another visit to the tab asks no more; "Try again" does, and says the same when refused again.
     await tab(page, 'History').click();
     await tab(page, 'Scan').click();
     await expect.poll(() => cameraState(page)).toBe('error');
+    const asked = await page.evaluate(() => (window as unknown as { scanRecord: { tracks: unknown[] } }).scanRecord);
+    expect(asked.tracks).toEqual([]);
+    await problem.getByRole('button', { name: 'Try again' }).click();
+    await problem.getByRole('heading', { name: 'Camera access is blocked' }).waitFor();
     expect(await resultHeading(page).count()).toBe(0);
     expect(errors).toEqual([]);
   } finally {

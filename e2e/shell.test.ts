@@ -29,7 +29,11 @@ async function openHome(page: Page): Promise<void> {
 }
 
 const tabLabel = (page: Page, name: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: name });
-const colourOf = (page: Page, name: string) => tabLabel(page, name).evaluate((e) => getComputedStyle(e).color);
+/** The colour of a tab's icon, in its active-indicator pill. */
+const colourOf = (page: Page, name: string) =>
+  tabLabel(page, name)
+    .locator('.tab-indicator')
+    .evaluate((e) => getComputedStyle(e).color);
 
 describe('start', () => {
   test('the splash pictures show, then after 2 seconds the home screen on the Scan tab', async () => {

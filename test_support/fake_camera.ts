@@ -15,17 +15,28 @@ export interface LumaPicture {
  * shows the same picture in every frame, and returns its absolute path.
  */
 export function writeY4m(name: string, picture: LumaPicture, frames = 10, fps = 10): string {
-  const { width, height } = picture;
+  return writeY4mScenes(name, [{ picture, frames }], fps);
+}
+
+/** Like `writeY4m`, with scenes one after the other: each picture for its number of frames (all the same size). */
+export function writeY4mScenes(
+  name: string,
+  scenes: readonly { picture: LumaPicture; frames: number }[],
+  fps = 10,
+): string {
+  const { width, height } = scenes[0]!.picture;
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frameHeader = Buffer.from('FRAME\n', 'ascii');
   const ySize = width * height;
   const cSize = (width / 2) * (height / 2);
-  const frame = Buffer.alloc(ySize + 2 * cSize, 128);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) frame[y * width + x] = picture.luma(x, y);
-  }
   const parts: Buffer[] = [header];
-  for (let i = 0; i < frames; i++) parts.push(frameHeader, frame);
+  for (const { picture, frames } of scenes) {
+    const frame = Buffer.alloc(ySize + 2 * cSize, 128);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) frame[y * width + x] = picture.luma(x, y);
+    }
+    for (let i = 0; i < frames; i++) parts.push(frameHeader, frame);
+  }
   const dir = join(tmpdir(), 'code-scanner-fixtures');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.y4m`);
@@ -57,6 +68,15 @@ export function qrPicture(text: string, size = 360, width = 640, height = 480): 
 export function qrCameraVideo(text: string): string {
   const safe = text.replace(/[^a-z0-9]+/gi, '_').slice(0, 40);
   return writeY4m(`qr_${safe}`, qrPicture(text));
+}
+
+/** A fake-camera video that shows a QR code of `first` for two seconds, then one of `second` for two seconds. */
+export function twoCodeVideo(first: string, second: string): string {
+  const safe = `${first}_${second}`.replace(/[^a-z0-9]+/gi, '_').slice(0, 40);
+  return writeY4mScenes(`two_${safe}`, [
+    { picture: qrPicture(first), frames: 20 },
+    { picture: qrPicture(second), frames: 20 },
+  ]);
 }
 
 /** A fake-camera video that shows a blank white wall (no code). */

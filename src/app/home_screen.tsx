@@ -55,7 +55,8 @@ export function HomeScreen(): ReactNode {
         <Box
           key={state.selectedIndex}
           data-tab-content={tab?.label}
-          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          // Centred while it fits; taller content (landscape) starts at the top and scrolls.
+          sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
         >
           {Content ? <Content /> : null}
         </Box>
@@ -64,6 +65,20 @@ export function HomeScreen(): ReactNode {
     />
   );
 }
+
+/** The active-indicator pill of a tab: transparent, filled with a brand tint on the selected tab. */
+const INDICATOR_SX = {
+  width: 64,
+  height: 32,
+  borderRadius: 16,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  transition: 'background-color 200ms',
+} as const;
+
+/** `brandTeal` at 22 % over the bar: the brand stays the accent of the selected tab. */
+const SELECTED_INDICATOR = 'rgba(66, 200, 198, 0.22)';
 
 function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
   return (
@@ -86,11 +101,17 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
             key={label}
             value={index}
             label={label}
-            icon={<Icon sx={{ fontSize: 32 }} />}
+            icon={
+              <Box className="tab-indicator" sx={INDICATOR_SX}>
+                <Icon sx={{ fontSize: 32 }} />
+              </Box>
+            }
             sx={{
               color: (theme) => theme.scheme.onSurfaceVariant,
-              '&.Mui-selected': { color: palette.brandTeal },
-              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5 },
+              minWidth: 48,
+              '&.Mui-selected': { color: (theme) => theme.scheme.primary },
+              '&.Mui-selected .tab-indicator': { bgcolor: SELECTED_INDICATOR, color: palette.brandTeal },
+              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, fontWeight: 500 },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 13 },
             }}
           />

@@ -15,6 +15,7 @@ import { browserAudioPlayer } from '../platform/device/audio';
 import { browserClipboard } from '../platform/device/clipboard';
 import { browserGalleryPicker } from '../platform/device/gallery_picker';
 import { browserOrientationLock } from '../platform/device/orientation';
+import { browserPageVisibility } from '../platform/device/page_visibility';
 import { browserSessionHistory, type SessionHistory } from '../platform/device/session_history';
 import { browserShareSheet } from '../platform/device/share_sheet';
 import { browserUrlOpener } from '../platform/device/url_opener';
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
         clipboard: browserClipboard(),
         shareSheet: browserShareSheet(),
         galleryPicker: browserGalleryPicker({ fileSystem, directories }),
+        pageVisibility: browserPageVisibility(),
         // Decodes in the shared decoder worker, which starts on first use.
         pictureDecoder: workerPictureDecoder(),
         adNetwork,

@@ -6,6 +6,7 @@ import { FakePictureDecoder } from '../platform/decoder/client/picture_decoder';
 import { FakeAudioPlayer } from '../platform/device/audio';
 import { FakeClipboard } from '../platform/device/clipboard';
 import { FakeGalleryPicker } from '../platform/device/gallery_picker';
+import { FakePageVisibility } from '../platform/device/page_visibility';
 import { MemorySessionHistory } from '../platform/device/session_history';
 import { FakeShareSheet } from '../platform/device/share_sheet';
 import { FakeUrlOpener } from '../platform/device/url_opener';
@@ -42,6 +43,7 @@ function fakePorts(): RootPorts {
     clipboard: new FakeClipboard(),
     shareSheet: new FakeShareSheet(),
     galleryPicker: new FakeGalleryPicker(),
+    pageVisibility: new FakePageVisibility(),
     pictureDecoder: new FakePictureDecoder(),
     adNetwork: new FakeAdNetwork(),
     pictureCanvas: new FakePictureCanvas(),

@@ -10,10 +10,12 @@ import { pictureDecoderProvider } from '../platform/decoder/client/providers';
 import type { AudioPlayer } from '../platform/device/audio';
 import type { Clipboard } from '../platform/device/clipboard';
 import type { GalleryPicker } from '../platform/device/gallery_picker';
+import type { PageVisibility } from '../platform/device/page_visibility';
 import {
   audioPlayerProvider,
   clipboardProvider,
   galleryPickerProvider,
+  pageVisibilityProvider,
   sessionHistoryProvider,
   shareSheetProvider,
   urlOpenerProvider,
@@ -42,6 +44,7 @@ export interface RootPorts {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   galleryPicker: GalleryPicker;
+  pageVisibility: PageVisibility;
   pictureDecoder: PictureDecoder;
   /** The ad network of this build, also started by start-up. */
   adNetwork: AdNetwork;
@@ -64,6 +67,7 @@ export function rootOverrides(ports: RootPorts): Override[] {
     clipboardProvider.overrideWithValue(ports.clipboard),
     shareSheetProvider.overrideWithValue(ports.shareSheet),
     galleryPickerProvider.overrideWithValue(ports.galleryPicker),
+    pageVisibilityProvider.overrideWithValue(ports.pageVisibility),
     pictureDecoderProvider.overrideWithValue(ports.pictureDecoder),
     adNetworkProvider.overrideWithValue(ports.adNetwork),
     pictureCanvasProvider.overrideWithValue(ports.pictureCanvas),

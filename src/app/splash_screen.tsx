@@ -42,7 +42,10 @@ export function SplashScreen(): ReactNode {
   const [background, setBackground] = useState<Size | undefined>(undefined);
   const placement = background ? backgroundPlacement(screen, background) : { left: 0, width: 0 };
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: diagonalGradient }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: diagonalGradient }}
+    >
       <AssetPicture
         asset={BACKGROUND}
         fit="fill"

@@ -14,6 +14,8 @@ test.each([
   render(<StartFailureScreen code={code} detail="disk I/O failed" onReload={onReload} />);
   expect(screen.getByRole('heading').textContent).toBe(title);
   expect(screen.getByRole('alert').textContent).toMatch(text);
+  // One main landmark, the alert inside it (a main with an alert role is no landmark).
+  expect(screen.getByRole('main').contains(screen.getByRole('alert'))).toBe(true);
   fireEvent.click(screen.getByRole('button', { name: 'RELOAD' }));
   expect(onReload).toHaveBeenCalledOnce();
 });

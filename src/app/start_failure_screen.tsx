@@ -49,17 +49,19 @@ export function StartFailureScreen({ code, detail, onReload }: StartFailureScree
       <Box sx={{ background: diagonalGradient, paddingTop: 'env(safe-area-inset-top)', height: 8, flexShrink: 0 }} />
       <Box
         component="main"
-        role="alert"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, px: 4, py: 6 }}
       >
-        <Icon sx={{ fontSize: 56, color: palette.brandBlue }} />
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 500, lineHeight: 1.3 }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 16, color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
-        {code === 'failed' && detail !== '' ? (
-          <Typography sx={{ fontSize: 13, color: palette.mutedText, overflowWrap: 'anywhere' }}>{detail}</Typography>
-        ) : null}
+        <Icon aria-hidden sx={{ fontSize: 56, color: palette.brandBlue }} />
+        {/* Announced as soon as it shows; the main landmark stays a landmark. */}
+        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 500, lineHeight: 1.3 }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 16, color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
+          {code === 'failed' && detail !== '' ? (
+            <Typography sx={{ fontSize: 13, color: palette.mutedText, overflowWrap: 'anywhere' }}>{detail}</Typography>
+          ) : null}
+        </Box>
         <Box sx={{ mt: 2 }}>
           <AppButton label="Reload" action={onReload} />
         </Box>

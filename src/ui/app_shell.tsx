@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { SessionHistory } from '../platform/device/session_history';
+import { Announcer, AnnouncerContext, LiveAnnouncer } from './messages/announcer';
 import { MessageQueue } from './messages/message_queue';
 import { FallbackMessageOutlet } from './messages/message_view';
 import { MessagesContext } from './navigation/route_context';
@@ -25,15 +26,19 @@ export interface AppShellProps {
 export function AppShell({ theme, locale, first, history, messages }: AppShellProps): ReactNode {
   const [stack] = useState(() => new ScreenStack<ReactNode>(history, first));
   const [queue] = useState(() => messages ?? new MessageQueue());
+  const [announcer] = useState(() => new Announcer());
   useEffect(() => stack.listen(), [stack]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessagesContext.Provider value={queue}>
-        <Box lang={locale} sx={{ height: '100%' }}>
-          <ScreenStackView stack={stack} />
-          <FallbackMessageOutlet />
-        </Box>
+        <AnnouncerContext.Provider value={announcer}>
+          <Box lang={locale} sx={{ height: '100%' }}>
+            <ScreenStackView stack={stack} />
+            <FallbackMessageOutlet />
+            <LiveAnnouncer announcer={announcer} />
+          </Box>
+        </AnnouncerContext.Provider>
       </MessagesContext.Provider>
     </ThemeProvider>
   );

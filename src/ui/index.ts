@@ -1,5 +1,6 @@
 export { AppShell, type AppShellProps } from './app_shell';
 export { AlertDialogView, type AlertAction, type AlertDialogViewProps } from './dialog/alert_dialog';
+export { useAnnounceOnShow, VISUALLY_HIDDEN } from './messages/announcer';
 export {
   MESSAGE_DURATION_MS,
   MessageQueue,
@@ -9,7 +10,7 @@ export {
   type ShownMessage,
   type TransientMessage,
 } from './messages/message_queue';
-export { ToolkitError, useRouteInfo } from './navigation/route_context';
+export { ToolkitError, useIsTopRoute, useRouteInfo } from './navigation/route_context';
 export { ScreenStack, type Route, type RouteKind } from './navigation/screen_stack';
 export { PAGE_TRANSITION_MS } from './navigation/screen_stack_view';
 export {

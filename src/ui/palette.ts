@@ -6,6 +6,12 @@ export const brandBlue: Argb = 0xff3cadee;
 /** Black at 54 % opacity. */
 export const mutedText: Argb = 0x8a000000;
 export const white: Argb = 0xffffffff;
+/**
+ * Text and icons on the brand gradients: tone 10 of the brand hue in the
+ * Material Design 3 scheme (its `onBrandGradient`), at least 4.5:1 against
+ * both gradient colours where white reaches about 2:1.
+ */
+export const onBrandGradient: Argb = 0xff00201f;
 
 /** The CSS form of an ARGB colour: `#rrggbb` when opaque, `rgba(...)` otherwise. */
 export function cssColor(argb: Argb): string {
@@ -23,6 +29,7 @@ export const palette = {
   brandBlue: cssColor(brandBlue),
   mutedText: cssColor(mutedText),
   white: cssColor(white),
+  onBrandGradient: cssColor(onBrandGradient),
 } as const;
 
 /** The gradient of the app bar (top-left to bottom-right) and of the splash background. */

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { palette } from './palette';
 import { lightSchemeFromSeed } from './theme';
 
 test('the light scheme of the teal seed has the tonal-spot roles', () => {
@@ -9,4 +10,33 @@ test('the light scheme of the teal seed has the tonal-spot roles', () => {
     '#f4fbfa',
     '#ba1a1a',
   ]);
+});
+
+/** WCAG relative luminance of `#rrggbb`. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+test.each([
+  ['on the gradient, its teal end', 'onBrandGradient', '#42c8c6'],
+  ['on the gradient, its blue end', 'onBrandGradient', '#3cadee'],
+  ['the selected tab on the bar', 'primary', 'surfaceContainer'],
+  ['muted text on the surface', 'onSurfaceVariant', 'surface'],
+] as const)('text %s keeps at least 4.5:1', (_case, text, ground) => {
+  const scheme = lightSchemeFromSeed(0xff42c8c6);
+  const background = ground.startsWith('#') ? ground : scheme[ground as keyof typeof scheme];
+  expect(contrast(scheme[text], background)).toBeGreaterThanOrEqual(4.5);
+});
+
+test("the palette colour on the gradients is the scheme's", () => {
+  expect(palette.onBrandGradient).toBe(lightSchemeFromSeed(0xff42c8c6).onBrandGradient);
 });

@@ -26,6 +26,11 @@ export interface Material3Scheme {
   inverseOnSurface: string;
   inversePrimary: string;
   scrim: string;
+  /**
+   * Text and icons drawn on the brand gradient: the darkest tone of the
+   * primary hue, which keeps at least 4.5:1 against both gradient colours.
+   */
+  onBrandGradient: string;
 }
 
 declare module '@mui/material/styles' {
@@ -72,6 +77,7 @@ export function lightSchemeFromSeed(seedArgb: number): Material3Scheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
   const colours = {} as Material3Scheme;
   for (const role of ROLES) colours[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  colours.onBrandGradient = hexFromArgb(scheme.primaryPalette.tone(10));
   return colours;
 }
 
@@ -97,6 +103,9 @@ export function createMaterial3Theme(seedArgb: number): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           'html, body, #root': { height: '100%' },
+          // Keyboard and switch users see where they are on every control.
+          // (Above the components' own `outline: 0`.)
+          'html :focus-visible': { outline: `3px solid ${scheme.primary}`, outlineOffset: 2 },
           body: {
             overscrollBehavior: 'none',
             transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
@@ -114,6 +123,35 @@ export function createMaterial3Theme(seedArgb: number): Theme {
         styleOverrides: {
           root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4 },
           action: { color: scheme.inversePrimary },
+        },
+      },
+      // The Material Design 3 switch: a 52 × 32 track, a thumb that grows when on, in a 48-high target.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: 48, padding: 8, overflow: 'visible' },
+          switchBase: {
+            padding: 0,
+            top: 8,
+            left: 8,
+            width: 32,
+            height: 32,
+            color: scheme.outline,
+            '&.Mui-checked': {
+              transform: 'translateX(20px)',
+              color: scheme.onPrimary,
+              '& .MuiSwitch-thumb': { width: 24, height: 24 },
+              '& + .MuiSwitch-track': { opacity: 1, backgroundColor: scheme.primary, borderColor: scheme.primary },
+            },
+            '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `3px solid ${scheme.primary}`, outlineOffset: 4 },
+          },
+          thumb: { width: 16, height: 16, boxShadow: 'none', transition: 'width 150ms, height 150ms' },
+          track: {
+            borderRadius: 16,
+            opacity: 1,
+            boxSizing: 'border-box',
+            backgroundColor: scheme.surfaceContainerHigh,
+            border: `2px solid ${scheme.outline}`,
+          },
         },
       },
       MuiBottomNavigation: {

@@ -20,11 +20,19 @@ afterEach(cleanup);
 
 const PICKED = '/tmp/gallery/1_0.png';
 
-/** The fixture with a picked picture whose bytes read `content` (what the fake decoder looks up). */
-async function withPicture(content: string, fixture?: ScanFixture) {
+/** A PNG's signature, then `content`: a picture by its bytes, told apart by the fake decoder. */
+function pictureBytes(content: string): Uint8Array {
+  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(content)]);
+}
+
+/** What the fake decoder looks the picture of `content` up by. */
+const key = (content: string) => new TextDecoder().decode(pictureBytes(content));
+
+/** The fixture with a picked picture made of `content` (or of exactly `bytes`). */
+async function withPicture(content: string, fixture?: ScanFixture, bytes = pictureBytes(content)) {
   const f = fixture ?? (await scanFixture());
   await f.fs.createDirectory('/tmp/gallery');
-  await f.fs.writeFile(PICKED, new TextEncoder().encode(content));
+  await f.fs.writeFile(PICKED, bytes);
   return f;
 }
 
@@ -44,11 +52,12 @@ const getValue = async () => {
 describe('picture decoding screen', () => {
   test('a found code gives the feedback the preferences ask for and shows its result in place of this screen', async () => {
     const fixture = await withPicture('qr picture');
-    fixture.decoder.codesByContent.set('qr picture', [{ text: 'https://example.com/p', format: 'QRCode' }]);
+    fixture.decoder.codesByContent.set(key('qr picture'), [{ text: 'https://example.com/p', format: 'QRCode' }]);
     await switchOn(fixture, Preferences.playSound, Preferences.vibrate);
     const { history } = await pickAndOpen(fixture);
     expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
     expect(fixture.decoder.decoded).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
 
     await getValue();
     expect(fixture.audio.played).toHaveLength(1);
@@ -69,20 +78,28 @@ describe('picture decoding screen', () => {
     ['no code', []],
     ['an empty text', [{ text: '', format: 'QRCode' }]],
     ['the text "Not found"', [{ text: 'Not found', format: 'QRCode' }]],
-  ])('a picture with %s changes nothing and says nothing', async (_name, codes) => {
+  ])('a picture with %s stays, and says that no code was found', async (_name, codes) => {
     const fixture = await withPicture('picture');
-    fixture.decoder.codesByContent.set('picture', codes);
+    fixture.decoder.codesByContent.set(key('picture'), codes);
     await switchOn(fixture, Preferences.vibrate);
     const { messages } = await pickAndOpen(fixture);
+    expect(messages.current).toBeUndefined();
     await getValue();
     expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
-    expect(messages.current).toBeUndefined();
+    expect(messages.current?.message.text).toBe('No code found in this picture');
     expect(fixture.vibration.calls).toEqual([]);
+  });
+
+  test('a file that is no picture says "The image data is not valid" as soon as it is picked', async () => {
+    const fixture = await withPicture('', undefined, new TextEncoder().encode('plain text, not a picture'));
+    const { messages } = await pickAndOpen(fixture);
+    expect(messages.current?.message.text).toBe('The image data is not valid');
+    expect(fixture.decoder.decoded).toEqual([]);
   });
 
   test('a picture the decoder cannot read says "The image data is not valid" and the screen stays', async () => {
     const fixture = await withPicture('broken');
-    fixture.decoder.unreadable.add('broken');
+    fixture.decoder.unreadable.add(key('broken'));
     const { messages } = await pickAndOpen(fixture);
     await getValue();
     expect(messages.current?.message.text).toBe('The image data is not valid');
@@ -99,6 +116,7 @@ describe('picture decoding screen', () => {
     await switchOn(fixture, Preferences.vibrate);
     const { messages, history } = await pickAndOpen(fixture);
     await getValue();
+    expect(screen.getByRole('progressbar', { name: 'Reading the code' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(settle);
     gate.resolve([{ text: 'late', format: 'QRCode' }]);

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VerticalGap } from '../../ui/gap';
 import { settingProvider, settingsOf, useOpenSettings } from '../settings';
@@ -19,10 +20,14 @@ export interface UploadImageScreenProps {
 }
 
 const NOT_FOUND = 'Not found';
+const NOT_VALID = 'The image data is not valid';
+const NO_CODE = 'No code found in this picture';
 
 /** The screen's state: the last decoded value and the feedback flags of the last build. */
 export interface UploadImageScreenState {
   readonly value: string;
+  /** Decodes still running (each press starts one). */
+  readonly decoding: number;
   decodeQRCode(): Promise<void>;
 }
 
@@ -36,14 +41,20 @@ function stillShown(place: Place): boolean {
  * none. A picture that cannot be read or decoded says so in a transient
  * message (while the screen is shown) and gives undefined.
  */
-async function decodeQR(container: ProviderContainer, place: Place, path: string): Promise<string | undefined> {
+async function decodeQR(
+  container: ProviderContainer,
+  place: Place,
+  path: string,
+  onFailure: () => void = () => {},
+): Promise<string | undefined> {
   try {
     const bytes = await container.read(fileSystemProvider).readFile(path);
     const codes = await container.read(pictureDecoderProvider).decodePicture(bytes);
     return codes.find((code) => code.text !== undefined)?.text;
   } catch (error) {
     container.read(debugLogProvider).log(`Picture not decoded: ${errorText(error)}`);
-    if (stillShown(place)) place.showMessage({ text: 'The image data is not valid' });
+    onFailure();
+    if (stillShown(place)) place.showMessage({ text: NOT_VALID });
     return undefined;
   }
 }
@@ -56,12 +67,25 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
     flags.current = { sound: settings.playSound, vibration: settings.vibrate };
   }, [settings.playSound, settings.vibrate]);
   const [value, setValue] = useState('');
+  const [decoding, setDecoding] = useState(0);
   return {
     value,
+    decoding,
     async decodeQRCode() {
-      const found = (await decodeQR(container, place, path)) ?? NOT_FOUND;
+      setDecoding((n) => n + 1);
+      let decoded: string | undefined;
+      const outcome = { failed: false };
+      try {
+        decoded = await decodeQR(container, place, path, () => (outcome.failed = true));
+      } finally {
+        if (place.mounted) setDecoding((n) => n - 1);
+      }
+      const found = decoded ?? NOT_FOUND;
       if (!place.mounted) return;
       setValue(found);
+      // A picture that was read but holds no code says so (a failure has said its own message).
+      if ((found === '' || found === NOT_FOUND) && !outcome.failed && stillShown(place))
+        place.showMessage({ text: NO_CODE });
       if (found === '' || found === NOT_FOUND || !stillShown(place)) return;
       if (flags.current.sound) container.read(settingProvider.notifier).playSound();
       if (flags.current.vibration) container.read(vibrationProvider).vibrate(500);
@@ -82,9 +106,23 @@ export function UploadImageScreen({ path }: UploadImageScreenProps): ReactNode {
       body={
         <Box sx={{ p: 2, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />
-          <FilePicture fileSystem={fileSystem} path={path} width={300} height={300} fit="cover" alt="Picked picture" />
+          <FilePicture
+            fileSystem={fileSystem}
+            path={path}
+            width={300}
+            height={300}
+            fit="cover"
+            alt="Picked picture"
+            onFailed={() => {
+              // Said when the picture is picked, not only after pressing "Get Value".
+              if (stillShown(place)) place.showMessage({ text: NOT_VALID });
+            }}
+          />
           <VerticalGap height={42} />
           <AppButton label="Get Value" action={() => void state.decodeQRCode()} />
+          <Box sx={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {state.decoding > 0 ? <CircularProgress size={32} aria-label="Reading the code" /> : null}
+          </Box>
         </Box>
       }
     />

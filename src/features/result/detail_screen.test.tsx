@@ -32,6 +32,8 @@ test('shows the first code of the capture, dated now, with the camera picture lo
   expect(screen.getByRole('heading', { name: 'Scan Result' }).textContent).toBe('Scan Result ');
   expect(card().getByText('first code')).toBeTruthy();
   expect(screen.queryByText('second code')).toBeNull();
+  // Screen readers hear the result as its screen opens.
+  expect(screen.getByTestId('announcer').textContent).toBe('Scan result: first code');
   expect(card().getByText('December 16, 2024 7:05:09\u202FAM', exact)).toBeTruthy();
   expect(screen.getByRole('progressbar', { name: 'Loading picture' })).toBeTruthy();
 

@@ -7,7 +7,7 @@ import type { CameraScannerController, Capture } from '../../platform/camera/cam
 import { clockProvider } from '../history';
 import { AppText } from '../../ui/elements/app_text';
 import { useContainer, useRead } from '../../state';
-import { detectPictureType, MemoryPicture, Scaffold } from '../../ui';
+import { detectPictureType, MemoryPicture, Scaffold, useAnnounceOnShow } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
 import { useOpenSettings } from '../settings';
@@ -96,6 +96,7 @@ export function DetailScreen({ capture }: DetailScreenProps): ReactNode {
   useShownMark();
   const now = useRead(clockProvider);
   const code = capture.codes[0]?.text ?? '';
+  useAnnounceOnShow(`Scan result: ${code}`);
   const openSettings = useOpenSettings();
   return (
     <Scaffold

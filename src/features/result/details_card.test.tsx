@@ -96,16 +96,23 @@ describe('Open', () => {
 });
 
 describe('Copy and Save follow their preferences', () => {
-  test('while off, each opens the settings screen and does nothing else', async () => {
+  test('while off, each opens the settings screen, says which switch to turn on there, and does nothing else', async () => {
     const fixture = await scanFixture();
-    const { history } = await showCard(fixture, { imageBytes: JPEG_BYTES });
+    const { history, messages } = await showCard(fixture, { imageBytes: JPEG_BYTES });
+    const highlighted = () => document.querySelector('[data-highlighted]')?.textContent;
     await press('Copy');
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(messages.current?.message.text).toBe('Turn on Copy to Clipboard to copy codes');
+    expect(highlighted()).toBe('Copy to Clipboard');
     expect(fixture.clipboard.text).toBeUndefined();
     act(() => history.go(-1));
     await act(settle);
+    // Leaving the settings screen ended its hint.
+    expect(messages.current).toBeUndefined();
     await press('Save');
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(highlighted()).toBe('Save History');
+    expect(messages.current?.message.text).toBe('Turn on Save History to save codes');
     expect(fixture.container.read(dataStorageProvider).value).toEqual([]);
     expect(await fixture.fs.exists('/tmp/mivora')).toBe(false);
   });
@@ -193,5 +200,23 @@ describe('Share', () => {
     expect(fixture.log.lines).toHaveLength(2);
     expect(fixture.log.lines[1]).toBe('scripted failure');
     expect(messages.current).toBeUndefined();
+  });
+
+  test('without a share sheet the text is copied and the user is told; a failing copy says sharing is not possible', async () => {
+    const fixture = await scanFixture();
+    fixture.share.canShare = false;
+    const { messages } = await showCard(fixture, { code: 'hello', imageBytes: JPEG_BYTES });
+    await press('Share');
+    expect(fixture.clipboard.text).toBe('hello');
+    expect(messages.current?.message.text).toBe('Sharing is not available here, so the text was copied');
+    expect(fixture.share.requests).toEqual([]);
+    // No picture file is written for a share that cannot happen.
+    expect(await fixture.fs.exists('/tmp/mivora')).toBe(false);
+    cleanup();
+
+    fixture.clipboard.failWith = 'denied';
+    const again = await showCard(fixture, { code: 'hello' });
+    await press('Share');
+    expect(again.messages.current?.message.text).toBe('Sharing is not available here');
   });
 });

@@ -11,7 +11,7 @@ import { VerticalGap } from '../../ui/gap';
 import { QrResultModel, dataStorageProvider } from '../history';
 import { basename } from '../../platform/files/file_system';
 import { urlOpenerProvider, clipboardProvider, shareSheetProvider } from '../../platform/device/providers';
-import { settingProvider, settingsOf, SettingScreen } from '../settings';
+import { Preferences, settingProvider, settingsOf, SettingScreen } from '../settings';
 import { AppText } from '../../ui/elements/app_text';
 import { palette } from '../../ui/palette';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
@@ -68,6 +68,17 @@ async function sharePicture(container: ProviderContainer, props: DetailsCardProp
   await container.read(shareSheetProvider).share({ file: { name: basename(path), type, bytes }, text: props.code });
 }
 
+/** Where the browser has no share sheet: copies the text and says so (or says that sharing is not possible). */
+async function shareByCopying(container: ProviderContainer, code: string, place: Place): Promise<void> {
+  try {
+    await container.read(clipboardProvider).writeText(code);
+    place.showMessage({ text: 'Sharing is not available here, so the text was copied' });
+  } catch (error) {
+    container.read(debugLogProvider).log(errorText(error));
+    place.showMessage({ text: 'Sharing is not available here' });
+  }
+}
+
 function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCardState {
   const container = useContainer();
   const { copyToClipBoard, saveHistory } = settingsOf(useWatch(settingProvider));
@@ -81,6 +92,8 @@ function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCard
       if (!opened) log().log("Couldn't launch");
     },
     async share() {
+      // Without a share sheet the text is copied instead, and the user is told.
+      if (!container.read(shareSheetProvider).canShare) return shareByCopying(container, props.code, place);
       try {
         await sharePicture(container, props);
       } catch (error) {
@@ -89,7 +102,7 @@ function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCard
     },
     copy() {
       if (!copyToClipBoard) {
-        void place.push(<SettingScreen />);
+        void place.push(<SettingScreen highlight={Preferences.copyToClipBoard} />);
         return;
       }
       container
@@ -102,7 +115,7 @@ function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCard
     },
     async save() {
       if (!saveHistory) {
-        void place.push(<SettingScreen />);
+        void place.push(<SettingScreen highlight={Preferences.saveHistory} />);
         return;
       }
       const imageBytes = props.renderImage ? await props.renderImage() : props.imageBytes;

@@ -4,7 +4,7 @@ import { dateTimeText } from '../../ui/date_time_text';
 import { VerticalGap } from '../../ui/gap';
 import { clockProvider } from '../history';
 import { useRead } from '../../state';
-import { FilePicture, Scaffold } from '../../ui';
+import { FilePicture, Scaffold, useAnnounceOnShow } from '../../ui';
 import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
 import { fileSystemProvider } from '../../platform/files/providers';
@@ -24,6 +24,7 @@ export interface GalleryDetailsScreenProps {
 export function GalleryDetailsScreen({ imagePath, code, fromHistory, dateTime }: GalleryDetailsScreenProps): ReactNode {
   const fileSystem = useRead(fileSystemProvider);
   const now = useRead(clockProvider);
+  useAnnounceOnShow(`Result: ${code}`);
   const openSettings = useOpenSettings();
   return (
     <Scaffold

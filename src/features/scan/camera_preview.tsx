@@ -10,6 +10,8 @@ export interface CameraPreviewProps {
   fit: 'cover' | 'contain';
   /** Shown in place of the picture while the camera state holds an error. */
   errorBuilder: (error: CameraScannerError) => ReactNode;
+  /** While false the view neither starts the camera nor passes captures on (a screen lies over it). */
+  active?: boolean;
 }
 
 /** Watches the controller's camera state. */
@@ -18,17 +20,25 @@ export function useCameraState(controller: CameraScannerController) {
 }
 
 /**
- * The camera picture of a controller. Creating the view asks the controller
- * to start and passes its captures on; removing it stops passing them and
- * asks the controller to stop. Black until the camera state is initialized
- * (and whenever no picture comes), the error view when it holds an error.
+ * The camera picture of a controller. Creating the view (or making it
+ * active again) asks the controller to start and passes its captures on;
+ * removing it, or making it inactive, stops passing them and asks the
+ * controller to stop. Black until the camera state is initialized (and
+ * whenever no picture comes), the error view when it holds an error.
  */
-export function CameraPreview({ controller, onDetect, fit, errorBuilder }: CameraPreviewProps): ReactNode {
+export function CameraPreview({
+  controller,
+  onDetect,
+  fit,
+  errorBuilder,
+  active = true,
+}: CameraPreviewProps): ReactNode {
   const state = useCameraState(controller);
   const video = useRef<HTMLVideoElement>(null);
   const detect = useEffectEvent((capture: Capture) => onDetect(capture));
 
   useEffect(() => {
+    if (!active) return;
     const view = video.current;
     const detach = view ? controller.attachPreview(view) : () => {};
     const stopListening = controller.onCapture((capture) => detect(capture));
@@ -38,7 +48,7 @@ export function CameraPreview({ controller, onDetect, fit, errorBuilder }: Camer
       detach();
       void controller.stop();
     };
-  }, [controller]);
+  }, [controller, active]);
 
   return (
     <Box

@@ -54,6 +54,7 @@ export function ToggleFlashlightButton(): ReactNode {
     <IconButton
       aria-label="Flashlight"
       data-icon={icon}
+      sx={{ width: 56, height: 56 }}
       // A switch before the camera has started fails; there is nothing to show for it.
       onClick={() => void controller.switchTorch().catch(() => {})}
     >

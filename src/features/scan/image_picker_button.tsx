@@ -35,7 +35,7 @@ export function ImagePickerButton(): ReactNode {
   };
 
   return (
-    <IconButton aria-label="Gallery" onClick={() => void getPhotoByGallery()}>
+    <IconButton aria-label="Gallery" onClick={() => void getPhotoByGallery()} sx={{ width: 56, height: 56 }}>
       <ImageOutlinedIcon sx={{ fontSize: 32, color: palette.brandBlue }} />
     </IconButton>
   );

@@ -11,6 +11,7 @@ import { audioPlayerProvider, vibrationProvider } from '../../platform/device/pr
 import { settle } from '../test_support/store_fixture';
 import {
   JPEG_BYTES,
+  Launcher,
   Preferences,
   renderScreen,
   scanFixture,
@@ -166,9 +167,13 @@ describe('camera life', () => {
     expect(screen.queryByRole('heading', { name: 'Scan Result' })).toBeNull();
     expect(fixture.controller.getSnapshot().running).toBe(true);
 
-    // The same code again opens a new result.
+    // The same code still in view opens nothing at once; another code does.
     await showFrame(fixture, { codes: [URL_CODE], picture: JPEG_BYTES });
+    expect(screen.queryByRole('heading', { name: 'Scan Result' })).toBeNull();
+    expect(fixture.controller.getSnapshot().running).toBe(true);
+    await showFrame(fixture, { codes: [{ text: 'another', format: 'QRCode' }], picture: JPEG_BYTES });
     expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeTruthy();
+    expect(screen.getByText('another')).toBeTruthy();
     act(() => history.go(-1));
     await act(async () => {
       await settle();
@@ -180,13 +185,77 @@ describe('camera life', () => {
     expect(fixture.camera.current).toBeUndefined();
   });
 
-  test('a refused camera leaves the area empty: no black, no picture, and no crash', async () => {
+  test('a screen over the scanner or a hidden page stops the camera, and no code opens a result meanwhile', async () => {
     const fixture = await scanFixture();
-    fixture.camera.failWith = 'permission-denied';
+    const { history } = renderScreen(
+      fixture,
+      <>
+        <Scanner />
+        <Launcher screen={<p>other screen</p>} />
+      </>,
+    );
+    await act(async () => {
+      await settleCamera();
+      await settle();
+    });
+    expect(fixture.controller.getSnapshot().running).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'launch' }));
+    await act(settle);
+    expect(fixture.controller.getSnapshot().running).toBe(false);
+    expect(fixture.camera.showFrame({ codes: [URL_CODE], picture: JPEG_BYTES })).toBe(false);
+    await act(settle);
+    expect(screen.queryByRole('heading', { name: 'Scan Result' })).toBeNull();
+
+    act(() => history.go(-1));
+    await act(async () => {
+      await settle();
+      await settleCamera();
+    });
+    expect(fixture.controller.getSnapshot().running).toBe(true);
+    act(() => fixture.visibility.setVisible(false));
+    await act(settle);
+    expect(fixture.controller.getSnapshot().running).toBe(false);
+    act(() => fixture.visibility.setVisible(true));
+    await act(async () => {
+      await settle();
+      await settleCamera();
+    });
+    expect(fixture.controller.getSnapshot().running).toBe(true);
+    expect(fixture.camera.openCalls).toBe(3);
+  });
+
+  test.each([
+    ['permission-denied', 'Camera access is blocked', true],
+    ['no-camera', 'No camera found', true],
+    ['camera-in-use', 'The camera could not start', true],
+    ['unsupported', 'No camera access here', false],
+  ] as const)('a camera failing with %s says so in the scanner area', async (code, title, retry) => {
+    const fixture = await scanFixture();
+    fixture.camera.failWith = code;
     await showScanner(fixture);
     const preview = screen.getByTestId('scanner').querySelector('[data-camera]');
     expect(preview?.getAttribute('data-camera')).toBe('error');
     expect(preview?.querySelector('video')?.style.display).toBe('none');
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByText(/gallery button above/)).toBeTruthy();
+    expect(screen.getByTestId('camera-state').textContent).toBe('Camera off');
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
+  });
+
+  test('"Try again" after a refusal asks for the camera again; once allowed, the picture shows', async () => {
+    const fixture = await scanFixture();
+    fixture.camera.failWith = 'permission-denied';
+    await showScanner(fixture);
+    fixture.camera.failWith = undefined;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {
+      await settleCamera();
+      await settle();
+    });
+    expect(fixture.camera.openCalls).toBe(2);
+    expect(screen.queryByTestId('camera-problem')).toBeNull();
+    expect(screen.getByRole('region', { name: 'Camera scanner' })).toBeTruthy();
+    expect(screen.getByTestId('camera-state').textContent).toBe('Camera on');
   });
 });
 

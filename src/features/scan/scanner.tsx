@@ -8,17 +8,20 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
 import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { type AdsManager, useAdsManager } from '../ads';
 import { settingProvider, settingsOf } from '../settings';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
-import { type Place, usePlace } from '../../ui';
+import { type Place, useIsTopRoute, usePlace, VISUALLY_HIDDEN } from '../../ui';
 import { DetailScreen } from '../result';
 import { CameraPreview } from './camera_preview';
 import { overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
-import { vibrationProvider } from '../../platform/device/providers';
+import { pageVisibilityProvider, vibrationProvider } from '../../platform/device/providers';
+import { CameraProblem } from './camera_problem';
+import { SameCodeHold } from './same_code_hold';
 import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 /** What the scanner keeps from its last build for the detection handler. */
@@ -44,17 +47,26 @@ function attempt(log: DebugLog, step: string, run: () => unknown): void {
  * run, stops the camera, gives the feedback the preferences ask for, asks
  * for the interstitial and opens the result. Waits for none of them. Later
  * captures of the same run (frames already in flight) are ignored, so one
- * run opens one result.
+ * run opens one result. With a `hold`, the text of the result just closed
+ * is not captured again at once, and closing this result holds its text.
  */
-export function onDetect(state: ScannerState, capture: Capture, container: ProviderContainer, place: Place): void {
+export function onDetect(
+  state: ScannerState,
+  capture: Capture,
+  container: ProviderContainer,
+  place: Place,
+  hold?: SameCodeHold,
+): void {
   const controller = state.mobileScannerController;
-  if (!capture.picture || !controller.claimCapture(capture)) return;
+  if (!capture.picture) return;
+  const text = capture.codes[0]?.text ?? '';
+  if (hold?.ignores(text) || !controller.claimCapture(capture)) return;
   const log = container.read(debugLogProvider);
   attempt(log, 'stop', () => controller.stop());
   if (state.soundFlag) attempt(log, 'sound', () => container.read(settingProvider.notifier).playSound());
   if (state.vibrationFlag) attempt(log, 'vibration', () => container.read(vibrationProvider).vibrate(500));
   attempt(log, 'advertisement', () => state.ads.showInterstitialAd());
-  void place.push(<DetailScreen capture={capture} />);
+  void place.push(<DetailScreen capture={capture} />).then(() => hold?.hold(text));
 }
 
 /** The size of an element, following its changes. */
@@ -118,13 +130,13 @@ function ScannerOverlay(): ReactNode {
   );
 }
 
-/** An empty box: what the scanner area shows when the camera could not start. */
-const NO_CAMERA = <Box sx={{ width: 0, height: 0 }} />;
-
 /**
  * The scanner area: the camera picture, covering the area, with the
  * overlay over it. Detections open the scan result; removing the scanner
- * stops the camera.
+ * stops the camera. The camera runs only while the user sees the scanner:
+ * a screen or dialog opened over it, or a hidden page, stops it, and
+ * coming back starts it again. When the camera cannot run, the area says
+ * why and how to go on.
  */
 export function Scanner(): ReactNode {
   const controller = useWatch(mobileScannerControllerProvider);
@@ -132,6 +144,11 @@ export function Scanner(): ReactNode {
   const ads = useAdsManager();
   const container = useContainer();
   const place = usePlace();
+  const visibility = useWatch(pageVisibilityProvider);
+  const pageVisible = useSyncExternalStore(visibility.subscribe, visibility.isVisible, visibility.isVisible);
+  const active = useIsTopRoute() && pageVisible;
+  const [hold] = useState(() => new SameCodeHold());
+  const camera = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const state = useRef<ScannerState>({
     mobileScannerController: controller,
     soundFlag: false,
@@ -148,18 +165,39 @@ export function Scanner(): ReactNode {
     };
   });
   const handler = useCallback(
-    (capture: Capture) => onDetect(state.current, capture, container, place),
-    [container, place],
+    (capture: Capture) => onDetect(state.current, capture, container, place, hold),
+    [container, place, hold],
   );
 
   useEffect(() => () => void controller.stop(), [controller]);
 
   return (
-    <Box data-testid="scanner" sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <Box
+      data-testid="scanner"
+      role="region"
+      aria-label="Camera scanner"
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <CameraPreview controller={controller} onDetect={handler} fit="cover" errorBuilder={() => NO_CAMERA} />
+        <CameraPreview
+          controller={controller}
+          onDetect={handler}
+          fit="cover"
+          active={active}
+          errorBuilder={() => null}
+        />
       </Box>
       <ScannerOverlay />
+      {camera.error ? <CameraProblem error={camera.error} onRetry={() => void controller.retry()} /> : null}
+      <Box aria-live="polite" data-testid="camera-state" sx={VISUALLY_HIDDEN}>
+        {camera.running
+          ? 'Camera on'
+          : camera.error
+            ? 'Camera off'
+            : camera.initialized
+              ? 'Camera paused'
+              : 'Camera starting'}
+      </Box>
     </Box>
   );
 }

@@ -67,7 +67,7 @@ export async function openInformationPage(opener: UrlOpener, address: string, lo
  * has a record, and when it failed without one); a toggle passes only its
  * preference, and the switch shows the new value once the store has it.
  */
-export function SettingScreenBody(): ReactNode {
+export function SettingScreenBody({ highlight }: { highlight?: Preferences }): ReactNode {
   const settings = settingsOf(useWatch(settingProvider));
   const container = useContainer();
 
@@ -103,6 +103,7 @@ export function SettingScreenBody(): ReactNode {
             key={row.title}
             row={row}
             value={settings.isOn(row.preference)}
+            highlighted={row.preference === highlight}
             onToggle={() => toggle(row.preference)}
           />
         ))}
@@ -134,19 +135,46 @@ function SettingsSection({ title, children }: { title: string; children: ReactNo
 
 const ICON_SX = { minWidth: 48, color: 'text.secondary' } as const;
 
-/** A row that is a label of its switch: a tap anywhere on it flips the switch once. */
-function SwitchRow({ row, value, onToggle }: { row: PreferenceRow; value: boolean; onToggle: () => void }): ReactNode {
+/**
+ * A row that is the label of its switch: a tap anywhere on it flips the
+ * switch once. A highlighted row stands out (the preference the user was
+ * sent here to switch on).
+ */
+function SwitchRow(props: {
+  row: PreferenceRow;
+  value: boolean;
+  highlighted: boolean;
+  onToggle: () => void;
+}): ReactNode {
+  const { row, value, highlighted, onToggle } = props;
   const Icon = row.icon;
   const labelId = useId();
   return (
-    <ListItem component="label" sx={{ cursor: 'pointer', minHeight: 56 }}>
-      <ListItemIcon sx={ICON_SX}>
-        <Icon />
-      </ListItemIcon>
-      <Box id={labelId} sx={{ flex: 1, minWidth: 0 }}>
-        {AppText.normal(row.title)}
+    <ListItem
+      disablePadding
+      data-highlighted={highlighted || undefined}
+      sx={{
+        bgcolor: (theme) => (highlighted ? theme.scheme.primaryContainer : 'transparent'),
+        transition: 'background-color 200ms',
+        // On the highlight the title takes the container's own text colour, which keeps its contrast.
+        // (Over the text's own inline colour.)
+        ...(highlighted
+          ? { '& [data-row-title] span': { color: (theme) => `${theme.scheme.onPrimaryContainer} !important` } }
+          : {}),
+      }}
+    >
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', width: '100%', cursor: 'pointer', minHeight: 56, px: 2 }}
+      >
+        <ListItemIcon sx={ICON_SX}>
+          <Icon />
+        </ListItemIcon>
+        <Box id={labelId} data-row-title sx={{ flex: 1, minWidth: 0 }}>
+          {AppText.normal(row.title)}
+        </Box>
+        <Switch edge="end" checked={value} onChange={onToggle} slotProps={{ input: { 'aria-labelledby': labelId } }} />
       </Box>
-      <Switch edge="end" checked={value} onChange={onToggle} slotProps={{ input: { 'aria-labelledby': labelId } }} />
     </ListItem>
   );
 }
@@ -154,12 +182,14 @@ function SwitchRow({ row, value, onToggle }: { row: PreferenceRow; value: boolea
 function PageLinkRow({ row, onPress }: { row: PageRow; onPress: () => void }): ReactNode {
   const Icon = row.icon;
   return (
-    <ListItemButton onClick={onPress} sx={{ minHeight: 56 }}>
-      <ListItemIcon sx={ICON_SX}>
-        <Icon />
-      </ListItemIcon>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{AppText.normal(row.title)}</Box>
-      <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: palette.mutedText }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onPress} sx={{ minHeight: 56 }}>
+        <ListItemIcon sx={ICON_SX}>
+          <Icon />
+        </ListItemIcon>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{AppText.normal(row.title)}</Box>
+        <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: palette.mutedText }} />
+      </ListItemButton>
+    </ListItem>
   );
 }

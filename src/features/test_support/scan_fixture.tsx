@@ -5,6 +5,7 @@ import { createFakeCameraScanner } from '../../platform/camera/camera_scanner_fa
 import { FakeClipboard } from '../../platform/device/clipboard';
 import { FakePictureDecoder } from '../../platform/decoder/client/picture_decoder';
 import { FakeGalleryPicker } from '../../platform/device/gallery_picker';
+import { FakePageVisibility } from '../../platform/device/page_visibility';
 import { MemorySessionHistory } from '../../platform/device/session_history';
 import { FakeShareSheet } from '../../platform/device/share_sheet';
 import { FakeVibration } from '../../platform/device/vibration';
@@ -17,6 +18,7 @@ import { adNetworkProvider } from '../../platform/ads/providers';
 import {
   clipboardProvider,
   galleryPickerProvider,
+  pageVisibilityProvider,
   shareSheetProvider,
   vibrationProvider,
 } from '../../platform/device/providers';
@@ -40,6 +42,7 @@ export async function scanFixture(options: FixtureOptions = {}) {
   const ads = new FakeAdNetwork();
   const decoder = new FakePictureDecoder();
   const picker = new FakeGalleryPicker();
+  const visibility = new FakePageVisibility();
   const stores = await storeFixture({
     now: () => FIXED_NOW,
     ...options,
@@ -51,10 +54,11 @@ export async function scanFixture(options: FixtureOptions = {}) {
       adNetworkProvider.overrideWithValue(ads),
       pictureDecoderProvider.overrideWithValue(decoder),
       galleryPickerProvider.overrideWithValue(picker),
+      pageVisibilityProvider.overrideWithValue(visibility),
       ...(options.overrides ?? []),
     ],
   });
-  return { ...stores, controller, camera, clipboard, share, vibration, ads, decoder, picker };
+  return { ...stores, controller, camera, clipboard, share, vibration, ads, decoder, picker, visibility };
 }
 
 export type ScanFixture = Awaited<ReturnType<typeof scanFixture>>;

@@ -90,6 +90,13 @@ export interface CameraScannerController {
   start(): Promise<void>;
 
   /**
+   * A start that the user asked for after a failed one: asks for the camera
+   * again even after a refused permission or a missing camera (the browser
+   * may prompt again, or a camera may have been plugged in meanwhile).
+   */
+  retry(): Promise<void>;
+
+  /**
    * Stops the camera at once: running becomes false, the torch off
    * ("unavailable" stays). A start still waiting for the camera is cancelled
    * and its camera closed when it arrives. Captures of frames still being

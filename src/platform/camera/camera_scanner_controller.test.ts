@@ -80,6 +80,18 @@ describe('start and stop', () => {
     expect(camera.openCalls).toBe(opens);
     expect(controller.getSnapshot().running).toBe(opens === 2);
   });
+
+  test('a retry asks for the camera again after a refusal, and clears the error once it runs', async () => {
+    const { controller, camera } = setUp();
+    camera.failWith = 'permission-denied';
+    await controller.start();
+    await controller.retry();
+    expect(camera.openCalls).toBe(2);
+    expect(view(controller.getSnapshot())).toEqual([true, false, 'off', 'permission-denied']);
+    camera.failWith = undefined;
+    await controller.retry();
+    expect(view(controller.getSnapshot())).toEqual([true, true, 'unavailable', null]);
+  });
 });
 
 describe('captures', () => {

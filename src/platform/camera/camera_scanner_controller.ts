@@ -101,6 +101,11 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
     return attempt;
   }
 
+  retry(): Promise<void> {
+    this.refused = false;
+    return this.start();
+  }
+
   async stop(): Promise<void> {
     if (!this.camera && !this.starting) return;
     this.session++;

@@ -1,6 +1,7 @@
 import type { AudioPlayer } from './audio';
 import type { Clipboard } from './clipboard';
 import type { GalleryPicker } from './gallery_picker';
+import type { PageVisibility } from './page_visibility';
 import type { SessionHistory } from './session_history';
 import type { ShareSheet } from './share_sheet';
 import type { UrlOpener } from './url_opener';
@@ -32,3 +33,6 @@ export const shareSheetProvider = requiredProvider<ShareSheet>('shareSheetProvid
 
 /** Copies picked pictures into the temporary directory of the app's file system. */
 export const galleryPickerProvider = requiredProvider<GalleryPicker>('galleryPickerProvider');
+
+/** Whether the user sees the page; the camera runs only while they do. */
+export const pageVisibilityProvider = requiredProvider<PageVisibility>('pageVisibilityProvider');

@@ -80,7 +80,8 @@ export function browserShareSheet(nav: ShareNavigator = navigator): ShareSheet {
 
 /** Records every request; `failWith` makes the next shares fail. */
 export class FakeShareSheet implements ShareSheet {
-  readonly canShare = true;
+  /** False stands for a browser without a share sheet. */
+  canShare = true;
   readonly canShareFiles = true;
   readonly requests: ShareRequest[] = [];
   failWith: ShareErrorCode | undefined;

@@ -33,7 +33,7 @@ export function AlertDialogView({ title, content, actions }: AlertDialogViewProp
       <DialogContent>{content}</DialogContent>
       <DialogActions>
         {actions.map((action) => (
-          <Button key={action.label} onClick={action.onPress}>
+          <Button key={action.label} onClick={action.onPress} sx={{ minWidth: 64, minHeight: 48, px: 2 }}>
             {action.label}
           </Button>
         ))}

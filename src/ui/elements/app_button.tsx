@@ -24,7 +24,8 @@ export function AppButton({ label, action }: AppButtonProps): ReactNode {
           borderRadius: `${RADIUS}px`,
           bgcolor: 'transparent',
           boxShadow: 'none',
-          color: palette.white,
+          // A dark tone of the brand hue keeps the label legible on the gradient.
+          color: palette.onBrandGradient,
           fontSize: 14,
           fontWeight: 500,
           letterSpacing: '0.1px',

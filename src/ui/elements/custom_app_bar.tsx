@@ -18,7 +18,7 @@ export interface CustomAppBarProps {
 
 /**
  * The app bar of every screen but the splash screen: the title at the start
- * on the brand gradient (which also fills the strip behind the status bar),
+ * on the brand gradient, in a dark tone of the brand hue, (which also fills the strip behind the status bar),
  * a back arrow whenever the screen lies on top of another, and the gear
  * that opens the settings screen.
  */
@@ -30,13 +30,14 @@ export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): Reac
       sx={{
         flexShrink: 0,
         background: diagonalGradient,
-        color: palette.white,
+        // The darkest tone of the brand hue: legible on both ends of the gradient.
+        color: palette.onBrandGradient,
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
       <Box sx={{ height: BAR_HEIGHT, display: 'flex', alignItems: 'center', px: 0.5 }}>
         {place.canPop ? (
-          <IconButton aria-label="Back" onClick={() => place.pop()} sx={{ color: palette.white }}>
+          <IconButton aria-label="Back" onClick={() => place.pop()} sx={BAR_BUTTON_SX}>
             <ArrowBackIcon />
           </IconButton>
         ) : null}
@@ -55,7 +56,7 @@ export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): Reac
           {title}
         </Typography>
         {onOpenSettings ? (
-          <IconButton aria-label="Settings" onClick={() => onOpenSettings()} sx={{ color: palette.white }}>
+          <IconButton aria-label="Settings" onClick={() => onOpenSettings()} sx={BAR_BUTTON_SX}>
             <SettingsIcon />
           </IconButton>
         ) : null}
@@ -66,3 +67,6 @@ export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): Reac
 
 /** The bar's height; the status-bar strip comes on top. */
 const BAR_HEIGHT = 56;
+
+/** Icon buttons of the bar: 48 × 48 touch targets in the bar's text colour. */
+const BAR_BUTTON_SX = { color: 'inherit', width: 48, height: 48 } as const;

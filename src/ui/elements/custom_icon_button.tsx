@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
 import { AppText } from './app_text';
@@ -11,14 +10,30 @@ export interface CustomIconButtonProps {
   action: () => void;
 }
 
-/** An icon button (size 34, in `brandBlue`) with its label under it; only the icon reacts to presses. */
+/**
+ * An icon (size 34, in `brandBlue`) with its label under it, both one
+ * button: a tap on the word acts as a tap on the icon, and the label is the
+ * button's name.
+ */
 export function CustomIconButton({ icon: Icon, label, action }: CustomIconButtonProps): ReactNode {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <IconButton aria-label={label} onClick={() => action()}>
-        <Icon sx={{ fontSize: 34, color: palette.brandBlue }} />
-      </IconButton>
+    <ButtonBase
+      aria-label={label}
+      onClick={() => action()}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        minWidth: 56,
+        minHeight: 48,
+        px: 1,
+        pt: 1,
+        pb: 0.5,
+        borderRadius: 3,
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 34, color: palette.brandBlue }} />
       {AppText.normal(label)}
-    </Box>
+    </ButtonBase>
   );
 }

@@ -45,13 +45,15 @@ test('AppButton shows its label in capitals and calls its action with no argumen
   expect(action).toHaveBeenCalledWith();
 });
 
-test('CustomIconButton: only the icon reacts; the label is under it', () => {
+test('CustomIconButton: the label under the icon is part of the button and names it; a tap on it acts', () => {
   const action = vi.fn();
   render(<CustomIconButton icon={ContentCopyIcon} label="Copy" action={action} />);
   fireEvent.click(screen.getByText('Copy'));
-  expect(action).not.toHaveBeenCalled();
-  fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
   expect(action).toHaveBeenCalledOnce();
+  const button = screen.getByRole('button', { name: 'Copy' });
+  expect(button.contains(screen.getByText('Copy'))).toBe(true);
+  fireEvent.click(button.querySelector('svg')!);
+  expect(action).toHaveBeenCalledTimes(2);
 });
 
 describe('CustomAppBar', () => {

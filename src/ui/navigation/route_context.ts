@@ -9,6 +9,8 @@ export interface RouteInfo {
   readonly routeId: number;
   /** The route is the page on top (dialogs above it do not change that). */
   readonly isTopPage: boolean;
+  /** The route is the top one of all: no page and no dialog lies over it. */
+  readonly isTopRoute: boolean;
 }
 
 export const RouteContext = createContext<RouteInfo | null>(null);
@@ -29,4 +31,9 @@ export function useMessageQueue(): MessageQueue {
   const queue = useContext(MessagesContext);
   if (!queue) throw new ToolkitError('outside-app-shell', 'this component must be inside the AppShell');
   return queue;
+}
+
+/** Whether the calling component's route is the one the user sees: nothing (page or dialog) lies over it. */
+export function useIsTopRoute(): boolean {
+  return useRouteInfo().isTopRoute;
 }

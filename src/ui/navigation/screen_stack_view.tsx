@@ -27,7 +27,13 @@ export function ScreenStackView({ stack }: { stack: ScreenStack<ReactNode> }): R
   const topEntered = enteredId === topPageId;
 
   return routes.map((route, index) => (
-    <RouteScope key={route.id} stack={stack} route={route} isTopPage={index === topPage}>
+    <RouteScope
+      key={route.id}
+      stack={stack}
+      route={route}
+      isTopPage={index === topPage}
+      isTopRoute={index === routes.length - 1}
+    >
       {route.kind === 'dialog' ? (
         route.content
       ) : (
@@ -48,10 +54,14 @@ function RouteScope(props: {
   stack: ScreenStack<ReactNode>;
   route: Route<ReactNode>;
   isTopPage: boolean;
+  isTopRoute: boolean;
   children: ReactNode;
 }) {
-  const { stack, route, isTopPage } = props;
-  const info = useMemo<RouteInfo>(() => ({ stack, routeId: route.id, isTopPage }), [stack, route.id, isTopPage]);
+  const { stack, route, isTopPage, isTopRoute } = props;
+  const info = useMemo<RouteInfo>(
+    () => ({ stack, routeId: route.id, isTopPage, isTopRoute }),
+    [stack, route.id, isTopPage, isTopRoute],
+  );
   return <RouteContext.Provider value={info}>{props.children}</RouteContext.Provider>;
 }
 

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import type { FileSystem } from '../../platform/files/file_system';
 import { detectPictureType } from './picture_format';
 
@@ -15,6 +15,8 @@ export interface PictureFrameProps {
   style?: CSSProperties;
   /** Called with the picture's own size in pixels once it has loaded. */
   onNaturalSize?: (size: { width: number; height: number }) => void;
+  /** Called when the bytes (or the file) cannot be shown as a picture; the place stays empty. */
+  onFailed?: () => void;
 }
 
 /** A picture from a file, read through the file-system port; its format is told by its bytes. */
@@ -44,6 +46,11 @@ export function FilePicture(props: PictureFrameProps & { fileSystem: FileSystem;
 /** A picture from bytes in memory; `undefined` bytes leave the place empty. */
 export function MemoryPicture(props: PictureFrameProps & { bytes: Uint8Array | undefined }): ReactNode {
   const url = useObjectUrl(props.bytes);
+  const failed = useEffectEvent(() => props.onFailed?.());
+  const { bytes } = props;
+  useEffect(() => {
+    if (bytes && !detectPictureType(bytes)) failed();
+  }, [bytes]);
   return <PictureFrame {...props} src={url} />;
 }
 
@@ -77,7 +84,10 @@ function PictureFrame(props: PictureFrameProps & { src: string | undefined }): R
         <img
           src={props.src}
           alt={props.alt ?? ''}
-          onError={() => setFailed(props.src)}
+          onError={() => {
+            setFailed(props.src);
+            props.onFailed?.();
+          }}
           onLoad={(event) => {
             const image = event.currentTarget;
             props.onNaturalSize?.({ width: image.naturalWidth, height: image.naturalHeight });
