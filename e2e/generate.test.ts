@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo } from '../test_support/fake_camera';
-import { DATE_TIME_TEXT, debugLog, flipOnSettingsScreen, goBack, openApp, opfsFiles } from './scan_app';
+import { DATE_TIME_TEXT, debugLog, flipOnSettingsScreen, goBack, openApp, opfsFiles, pageRecord } from './scan_app';
 
 const MISSING = 'Please provide proper information before generating code';
 
@@ -117,7 +117,7 @@ describe('the generated code screen', () => {
   });
 
   test('Share writes a new picture each time, whatever the preferences', async () => {
-    const { page } = await openApp(browser!);
+    const { page } = await openApp(browser!, { shareSheet: true });
     await openGenerateTab(page);
     await generate(page, 'Bar 128', 'Bar Code');
     await page.getByTestId('code-region').getByText('Bar 128').waitFor();
@@ -125,13 +125,18 @@ describe('the generated code screen', () => {
     await expect.poll(async () => (await opfsFiles(page, '/tmp/mivora')).length).toBe(1);
     await pressAction(page, 'Share');
     await expect.poll(async () => (await opfsFiles(page, '/tmp/mivora')).length).toBe(2);
-    // This browser has no share sheet: the failure goes to the debug log only.
-    expect(await debugLog(page)).toContain('no share sheet in this browser');
+    const files = (await opfsFiles(page, '/tmp/mivora')).map((file) => file.name);
+    const shares = (await pageRecord(page)).shares;
+    expect(shares).toEqual([
+      { text: 'Bar 128', files: [expect.stringMatching(/^\d{13}\.jpg$/)] },
+      { text: 'Bar 128', files: [expect.stringMatching(/^\d{13}\.jpg$/)] },
+    ]);
+    expect(shares.map((share) => share.files[0]).sort()).toEqual([...files].sort());
     await page.close();
   });
 
   test('a text the bar code cannot carry draws nothing and says so in the debug log; the screen still works', async () => {
-    const { page } = await openApp(browser!);
+    const { page } = await openApp(browser!, { shareSheet: true });
     await openGenerateTab(page);
     await generate(page, 'Grüße 👋', 'Bar Code');
     expect(await page.getByTestId('code-region').locator('rect').count()).toBe(0);

@@ -12,6 +12,8 @@ export interface PageRecord {
   tracks: MediaStreamTrack[];
   /** Resolves the held camera request (see `holdCamera`). */
   releaseCamera?: () => void;
+  /** What the share sheet was handed (see `shareSheet`): the text and the names of the files. */
+  shares: { text?: string; files: string[] }[];
 }
 
 type RecordWindow = Window & { scanRecord: PageRecord; codeScannerDebugLog?: readonly string[] };
@@ -21,9 +23,20 @@ type RecordWindow = Window & { scanRecord: PageRecord; codeScannerDebugLog?: rea
  * `play()` calls of audio elements and the camera streams. With
  * `holdCamera`, the first camera request waits until `releaseCamera()`.
  */
-function recorder({ holdCamera }: { holdCamera: boolean }): void {
-  const record: PageRecord = { vibrations: [], sounds: [], tracks: [] };
+function recorder({ holdCamera, shareSheet }: { holdCamera: boolean; shareSheet: boolean }): void {
+  const record: PageRecord = { vibrations: [], sounds: [], tracks: [], shares: [] };
   (window as unknown as RecordWindow).scanRecord = record;
+  // Desktop Chromium on Linux has no share sheet; a phone's takes text and files.
+  if (shareSheet) {
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        record.shares.push({ text: data.text, files: (data.files ?? []).map((file) => file.name) });
+        return Promise.resolve();
+      },
+    });
+  }
   Object.defineProperty(navigator, 'vibrate', {
     configurable: true,
     value: (pattern: unknown) => {
@@ -54,6 +67,8 @@ function recorder({ holdCamera }: { holdCamera: boolean }): void {
 
 export interface AppOptions {
   holdCamera?: boolean;
+  /** Gives the page a share sheet that records what it is handed. */
+  shareSheet?: boolean;
   /** Extra context options (permissions). */
   permissions?: string[];
 }
@@ -65,7 +80,10 @@ export async function openApp(
 ): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: options.permissions ?? [] });
   const page = await context.newPage();
-  await page.addInitScript(recorder, { holdCamera: options.holdCamera ?? false });
+  await page.addInitScript(recorder, {
+    holdCamera: options.holdCamera ?? false,
+    shareSheet: options.shareSheet ?? false,
+  });
   const dialogs: string[] = [];
   // A dialog of the browser's own (alert, confirm) would mean a code's text ran as a script.
   page.on('dialog', (dialog) => {
@@ -80,7 +98,12 @@ export async function openApp(
 export function pageRecord(page: Page) {
   return page.evaluate(() => {
     const r = (window as unknown as RecordWindow).scanRecord;
-    return { vibrations: r.vibrations, sounds: r.sounds, tracks: r.tracks.map((t) => t.readyState) };
+    return {
+      vibrations: r.vibrations,
+      sounds: r.sounds,
+      tracks: r.tracks.map((t) => t.readyState),
+      shares: r.shares,
+    };
   });
 }
 
