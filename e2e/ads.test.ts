@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import type {} from '../harness/banner_ad_harness';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
-import { qrCameraVideo } from '../test_support/fake_camera';
+import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import { debugLog, pixelsOf, resultHeading, waitForResult } from './scan_app';
 
 const TEXT = 'https://example.com/advertised';
@@ -160,6 +160,69 @@ describe('the banner element', () => {
       .toContain('BannerAd failed to load: no-fill: no ads in this build for ca-app-pub-3940256099942544/6300978111');
     expect(await box.boundingBox()).toMatchObject({ width: 320, height: 50 });
     expect(await box.evaluate((element) => element.childElementCount)).toBe(0);
+    await page.close();
+  });
+});
+
+describe('the ads of the generation form', () => {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchWithCamera(blankCameraVideo());
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function generateQr(page: Page, text: string): Promise<void> {
+    await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Generate' }).click();
+    await page.getByRole('textbox', { name: 'Enter Your Text' }).fill(text);
+    await page.getByRole('combobox', { name: 'Select Type' }).click();
+    await page.getByRole('option', { name: 'QR Code' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
+  }
+  const generatedHeading = (page: Page) => page.getByRole('heading', { name: 'Generated Code' });
+
+  test('with creatives that load, the form has its banner and Generate shows the interstitial over "Generated Code"', async () => {
+    const { page } = await openWithAds(browser!, 'test');
+    await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Generate' }).click();
+    const banner = page.getByTestId('banner-ad');
+    await banner.getByRole('img', { name: /^Test Ad: / }).waitFor();
+    expect(await banner.boundingBox()).toMatchObject({ width: 320, height: 50 });
+    // The manager's interstitial has loaded before the user presses Generate.
+    await expect.poll(async () => (await debugLog(page)).some((line) => line.endsWith(' loaded.'))).toBe(true);
+
+    await generateQr(page, 'generated behind an ad');
+    await interstitial(page).waitFor();
+    expect(await topmostAtCentre(page)).toBe('interstitial');
+    expect(await generatedHeading(page).count()).toBe(1);
+    await closeAd(page).click();
+    await interstitial(page).waitFor({ state: 'detached' });
+    expect(await topmostAtCentre(page)).toBe('app');
+    await page.getByTestId('details-card').getByText('generated behind an ad').waitFor();
+    await page.close();
+  });
+
+  test('with loading failing, both failures are logged, the banner box stays empty and generating works as before', async () => {
+    const { page } = await openWithAds(browser!, 'none');
+    await page.locator('.MuiBottomNavigationAction-root', { hasText: 'Generate' }).click();
+    const banner = page.getByTestId('banner-ad');
+    await banner.waitFor();
+    await expect
+      .poll(() => debugLog(page))
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^InterstitialAd failed to load: /),
+          expect.stringMatching(/^BannerAd failed to load: /),
+        ]),
+      );
+    expect(await banner.boundingBox()).toMatchObject({ width: 320, height: 50 });
+    expect(await banner.evaluate((element) => element.childElementCount)).toBe(0);
+
+    await generateQr(page, 'generated without an ad');
+    await generatedHeading(page).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    await page.getByTestId('details-card').getByText('generated without an ad').waitFor();
     await page.close();
   });
 });
