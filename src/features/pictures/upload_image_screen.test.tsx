@@ -68,7 +68,6 @@ describe('picture decoding screen', () => {
   test.each<[string, DetectedCode[]]>([
     ['no code', []],
     ['an empty text', [{ text: '', format: 'QRCode' }]],
-    ['the text "Not found"', [{ text: 'Not found', format: 'QRCode' }]],
   ])('a picture with %s changes nothing and says nothing', async (_name, codes) => {
     const fixture = await withPicture('picture');
     fixture.decoder.codesByContent.set('picture', codes);
@@ -78,6 +77,17 @@ describe('picture decoding screen', () => {
     expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
     expect(messages.current).toBeUndefined();
     expect(fixture.vibration.calls).toEqual([]);
+  });
+
+  test('a code whose text is "Not found" is shown like any other', async () => {
+    const fixture = await withPicture('picture');
+    fixture.decoder.codesByContent.set('picture', [{ text: 'Not found', format: 'QRCode' }]);
+    await switchOn(fixture, Preferences.vibrate);
+    await pickAndOpen(fixture);
+    await getValue();
+    expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
+    expect(screen.getByText('Not found')).toBeTruthy();
+    expect(fixture.vibration.calls).toEqual([500]);
   });
 
   test('a picture the decoder cannot read says "The image data is not valid" and the screen stays', async () => {

@@ -59,10 +59,12 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
   return {
     value,
     async decodeQRCode() {
-      const found = (await decodeQR(container, place, path)) ?? NOT_FOUND;
+      // A code whose text is "Not found" is a code like any other: only the
+      // decoder's answer of none stands for nothing found.
+      const found = await decodeQR(container, place, path);
       if (!place.mounted) return;
-      setValue(found);
-      if (found === '' || found === NOT_FOUND || !stillShown(place)) return;
+      setValue(found ?? NOT_FOUND);
+      if (found === undefined || found === '' || !stillShown(place)) return;
       if (flags.current.sound) container.read(settingProvider.notifier).playSound();
       if (flags.current.vibration) container.read(vibrationProvider).vibrate(500);
       place.replace(<GalleryDetailsScreen imagePath={path} code={found} />);

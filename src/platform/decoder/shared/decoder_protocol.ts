@@ -31,7 +31,15 @@ export interface FrameDecodeResult {
 }
 
 export type PictureDecodeResult =
-  { ok: true; codes: DetectedCode[] } | { ok: false; reason: 'unreadable-picture'; message: string };
+  | {
+      ok: true;
+      codes: DetectedCode[];
+      /** Time spent in the worker, milliseconds. */
+      decodeMs: number;
+      /** The passes that ran, in order (the last found the code, if one was found). */
+      passes: string[];
+    }
+  | { ok: false; reason: 'unreadable-picture'; message: string };
 
 export interface DecoderApi {
   /** Loads the decoder (once per worker) and answers when it is ready. */
@@ -56,12 +64,24 @@ export const LIVE_READER_OPTIONS: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
-/** Pictures: decoded once, so every code in the picture is looked for. */
+/**
+ * Pictures, first pass: every format over the whole picture. The screen uses
+ * the first code only, so the search stops there (looking for up to 255
+ * codes costs a third of the time on a large photo).
+ */
 export const PICTURE_READER_OPTIONS: ReaderOptions = {
   formats: [],
   tryHarder: true,
   tryRotate: true,
   tryInvert: true,
   tryDownscale: true,
-  maxNumberOfSymbols: 255,
+  maxNumberOfSymbols: 1,
 };
+
+/** Pictures, the harder passes over grey copies (see `picture_passes.ts`). */
+export const PICTURE_PASS_OPTIONS = {
+  /** Turned and inverted copies: the codes read along scan lines, and PDF417. */
+  linear: { ...PICTURE_READER_OPTIONS, formats: ['AllLinear', 'PDF417'] },
+  /** Noisy, low-contrast copies: every format, the reader's denoising on. */
+  denoised: { ...PICTURE_READER_OPTIONS, tryDenoise: true },
+} satisfies Record<string, ReaderOptions>;

@@ -1,0 +1,99 @@
+/**
+ * The picture pipeline: a fast pass over the whole picture, then, while it
+ * finds nothing and time is left, harder passes over smaller grey copies
+ * (turned for 1D codes at any angle, inverted, denoised, smaller still).
+ * The first pass that finds a code ends the search.
+ *
+ * A read is shown only when it is sound: the reader's own checks run first
+ * (valid symbol, scan-line count), then ours (see `isSound`). A wrong text
+ * is worse than none.
+ */
+import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+import { PICTURE_PASS_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol';
+import { greyOf, inverted, rgbaOf, turned, type GreyPicture, type RgbaPixels } from './picture_pixels';
+
+export type PictureReader = (image: RgbaPixels, options: ReaderOptions) => Promise<ReadResult[]>;
+
+/** The longest side of the grey copy that the harder passes work on. */
+export const WORK_SIDE = 1400;
+/** The longest side of the smallest copy (blurs fine noise away). */
+export const SMALL_SIDE = 700;
+
+/** Symbologies read along scan lines, where a partial read is possible. */
+const LINEAR = new Set(['Codabar', 'Code39', 'Code93', 'Code128', 'ITF', 'DataBar', 'EANUPC', 'Telepen']);
+
+/** ITF needs at least this many digits (the shortest the symbology is used for). */
+const ITF_MIN_DIGITS = 6;
+
+/**
+ * Whether a read can be shown. Beyond the reader's checks: a 1D read must be
+ * seen on at least two scan lines, and an ITF must be long enough, since a
+ * scan line that crosses a turned ITF can end in the middle of it and still
+ * make whole digit pairs.
+ */
+export function isSound(result: ReadResult): boolean {
+  if (!result.isValid) return false;
+  if (!LINEAR.has(result.symbology)) return true;
+  if (result.lineCount < 2) return false;
+  if (result.symbology === 'ITF' && result.text.length < ITF_MIN_DIGITS) return false;
+  return true;
+}
+
+interface Pass {
+  name: string;
+  image: () => RgbaPixels;
+  options: ReaderOptions;
+}
+
+export interface PassOutcome {
+  results: ReadResult[];
+  /** The passes run, in order, with their time in milliseconds. */
+  passes: { name: string; ms: number; found: number }[];
+}
+
+function passesOver(whole: RgbaPixels): Pass[] {
+  let work: GreyPicture | undefined;
+  const workCopy = (): GreyPicture => (work ??= greyOf(whole, WORK_SIDE));
+  const turnedBy = (degrees: number): Pass => ({
+    name: `turned ${degrees}°`,
+    image: () => rgbaOf(turned(workCopy(), degrees)),
+    options: PICTURE_PASS_OPTIONS.linear,
+  });
+  return [
+    { name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS },
+    { name: 'inverted', image: () => rgbaOf(inverted(workCopy())), options: PICTURE_PASS_OPTIONS.linear },
+    turnedBy(30),
+    turnedBy(60),
+    { name: 'smaller', image: () => rgbaOf(greyOf(whole, SMALL_SIDE)), options: PICTURE_PASS_OPTIONS.denoised },
+    turnedBy(15),
+    turnedBy(45),
+    turnedBy(75),
+    { name: 'denoised', image: () => rgbaOf(workCopy()), options: PICTURE_PASS_OPTIONS.denoised },
+  ];
+}
+
+/**
+ * Runs the passes in order until one gives a sound read or the budget is
+ * spent. A harder pass starts only when the time used plus what the last
+ * pass took (the passes over the work copy cost about the same) stays
+ * within `budgetMs`; the first pass always runs.
+ */
+export async function decodeInPasses(
+  whole: RgbaPixels,
+  read: PictureReader,
+  budgetMs: number,
+  now: () => number = () => performance.now(),
+): Promise<PassOutcome> {
+  const started = now();
+  const passes: PassOutcome['passes'] = [];
+  for (const pass of passesOver(whole)) {
+    const last = passes.at(-1);
+    if (last && passes.length > 1 && now() - started + last.ms > budgetMs) break;
+    if (last && now() - started >= budgetMs) break;
+    const passStarted = now();
+    const results = (await read(pass.image(), pass.options)).filter(isSound);
+    passes.push({ name: pass.name, ms: now() - passStarted, found: results.length });
+    if (results.length > 0) return { results, passes };
+  }
+  return { results: [], passes };
+}

@@ -1,0 +1,88 @@
+/// <reference lib="webworker" />
+/**
+ * Pictures in the decoder worker: the header is read first (a file that is
+ * no picture, or claims too many pixels, is refused before any decoding), a
+ * large picture is decoded straight to a smaller size, and the passes of
+ * `picture_passes.ts` run within the time budget.
+ *
+ * Budget for a 12 MP photo (1 s in all): decoding the file and reading its
+ * pixels about a fifth; the whole-picture pass about a third; the harder
+ * passes over a grey copy of at most 1400 pixels a side take what is left.
+ */
+import type { PictureDecodeResult } from '../shared/decoder_protocol';
+import { toDetectedCodes } from '../shared/detected_codes';
+import { readPictureHeader } from '../shared/picture_header';
+import { decodeInPasses } from '../shared/picture_passes';
+import type { RgbaPixels } from '../shared/picture_pixels';
+import { read } from './zxing_module';
+
+/** Pictures claiming more pixels than this (16384 × 16384) are refused unread. */
+export const MAX_PICTURE_PIXELS = 2 ** 28;
+/** Larger pictures are decoded downscaled to about this many pixels (a 12 MP photo is decoded whole). */
+export const MAX_DECODED_PIXELS = 12_600_000;
+/** Time for the passes, from the start of the call; the first pass always runs. */
+export const PASS_BUDGET_MS = 750;
+/** Enough of a file to find a JPEG's frame header after its metadata. */
+const HEAD_BYTES = 256 * 1024;
+
+function unreadable(message: string): PictureDecodeResult {
+  return { ok: false, reason: 'unreadable-picture', message };
+}
+
+async function bitmapOf(picture: Blob, width: number, height: number): Promise<ImageBitmap> {
+  const pixels = width * height;
+  if (pixels <= MAX_DECODED_PIXELS) return createImageBitmap(picture);
+  const scale = Math.sqrt(MAX_DECODED_PIXELS / pixels);
+  // Only the width is given: the height follows the picture's own aspect,
+  // after its orientation tag is applied.
+  return createImageBitmap(picture, { resizeWidth: Math.max(1, Math.floor(width * scale)), resizeQuality: 'medium' });
+}
+
+/** The bitmap's pixels on white, so that transparent parts read as light ground. */
+function pixelsOf(bitmap: ImageBitmap): RgbaPixels {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2D context in the decoder worker');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+const readPixels = (image: RgbaPixels, options: Parameters<typeof read>[1]) =>
+  read(
+    image instanceof ImageData
+      ? image
+      : new ImageData(image.data as Uint8ClampedArray<ArrayBuffer>, image.width, image.height),
+    options,
+  );
+
+export async function decodePicture(picture: Blob): Promise<PictureDecodeResult> {
+  const started = performance.now();
+  let head = new Uint8Array(await picture.slice(0, HEAD_BYTES).arrayBuffer());
+  let header = readPictureHeader(head);
+  if (!header && picture.size > HEAD_BYTES && head[0] === 0xff && head[1] === 0xd8) {
+    head = new Uint8Array(await picture.arrayBuffer());
+    header = readPictureHeader(head);
+  }
+  if (!header) return unreadable('not a picture (unknown or damaged header)');
+  if (header.kind === 'svg') return unreadable('an SVG picture must be drawn to pixels before it reaches the worker');
+  const { width, height } = header;
+  if (width === 0 || height === 0) return unreadable(`the header gives no size (${width} × ${height})`);
+  if (width * height > MAX_PICTURE_PIXELS) return unreadable(`the picture is too large (${width} × ${height})`);
+  let image: RgbaPixels;
+  try {
+    image = pixelsOf(await bitmapOf(picture, width, height));
+  } catch (error) {
+    return unreadable(String(error));
+  }
+  const budget = PASS_BUDGET_MS - (performance.now() - started);
+  const outcome = await decodeInPasses(image, readPixels, budget);
+  return {
+    ok: true,
+    codes: toDetectedCodes(outcome.results),
+    decodeMs: performance.now() - started,
+    passes: outcome.passes.map((pass) => pass.name),
+  };
+}
