@@ -36,8 +36,10 @@ export type PictureDecodeResult =
       codes: DetectedCode[];
       /** Time spent in the worker, milliseconds. */
       decodeMs: number;
-      /** The passes that ran, in order (the last found the code, if one was found). */
-      passes: string[];
+      /** Time spent reading the file into pixels, milliseconds. */
+      pixelsMs: number;
+      /** The passes that ran, in order, with their time (the last found the code, if one was found). */
+      passes: { name: string; ms: number }[];
     }
   | { ok: false; reason: 'unreadable-picture'; message: string };
 
@@ -80,6 +82,12 @@ export const PICTURE_READER_OPTIONS: ReaderOptions = {
 
 /** Pictures, the harder passes over grey copies (see `picture_passes.ts`). */
 export const PICTURE_PASS_OPTIONS = {
+  /**
+   * Large photos at full size: the quick search only (it finds the codes
+   * that are sharp and upright enough); the thorough one runs on a smaller
+   * copy, where it costs an eighth.
+   */
+  quick: { ...PICTURE_READER_OPTIONS, tryHarder: false, tryRotate: false, tryInvert: false },
   /** Turned and inverted copies: the codes read along scan lines, and PDF417. */
   linear: { ...PICTURE_READER_OPTIONS, formats: ['AllLinear', 'PDF417'] },
   /** Noisy, low-contrast copies: every format, the reader's denoising on. */

@@ -1,5 +1,6 @@
 /**
- * The picture pipeline: a fast pass over the whole picture, then, while it
+ * The picture pipeline: a first pass over the whole picture (thorough, or
+ * quick on a large photo followed by a thorough one on a smaller copy), then, while it
  * finds nothing and time is left, harder passes over smaller grey copies
  * (turned for 1D codes at any angle, inverted, denoised, smaller still).
  * The first pass that finds a code ends the search.
@@ -16,6 +17,12 @@ export type PictureReader = (image: RgbaPixels, options: ReaderOptions) => Promi
 
 /** The longest side of the grey copy that the harder passes work on. */
 export const WORK_SIDE = 1400;
+/**
+ * Above this many pixels the whole picture gets only the quick search, and
+ * the thorough one runs on the work copy (on a 12 MP photo of a textured
+ * surface the thorough search takes 2.5 s at full size).
+ */
+export const LARGE_PIXELS = 2_500_000;
 /** The longest side of the smallest copy (blurs fine noise away). */
 export const SMALL_SIDE = 700;
 
@@ -59,8 +66,14 @@ function passesOver(whole: RgbaPixels): Pass[] {
     image: () => rgbaOf(turned(workCopy(), degrees)),
     options: PICTURE_PASS_OPTIONS.linear,
   });
+  const large = whole.width * whole.height > LARGE_PIXELS;
   return [
-    { name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS },
+    ...(large
+      ? [
+          { name: 'whole, quick', image: () => whole, options: PICTURE_PASS_OPTIONS.quick },
+          { name: 'smaller copy', image: () => rgbaOf(workCopy()), options: PICTURE_READER_OPTIONS },
+        ]
+      : [{ name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS }]),
     { name: 'inverted', image: () => rgbaOf(inverted(workCopy())), options: PICTURE_PASS_OPTIONS.linear },
     turnedBy(30),
     turnedBy(60),

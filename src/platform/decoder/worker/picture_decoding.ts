@@ -77,12 +77,14 @@ export async function decodePicture(picture: Blob): Promise<PictureDecodeResult>
   } catch (error) {
     return unreadable(String(error));
   }
-  const budget = PASS_BUDGET_MS - (performance.now() - started);
+  const pixelsMs = performance.now() - started;
+  const budget = PASS_BUDGET_MS - pixelsMs;
   const outcome = await decodeInPasses(image, readPixels, budget);
   return {
     ok: true,
     codes: toDetectedCodes(outcome.results),
     decodeMs: performance.now() - started,
-    passes: outcome.passes.map((pass) => pass.name),
+    pixelsMs,
+    passes: outcome.passes.map(({ name, ms }) => ({ name, ms })),
   };
 }
