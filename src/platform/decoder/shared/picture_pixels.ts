@@ -50,8 +50,9 @@ export function turned(picture: GreyPicture, degrees: number): GreyPicture {
   const angle = (degrees * Math.PI) / 180;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
-  const width = Math.ceil(Math.abs(picture.width * cos) + Math.abs(picture.height * sin));
-  const height = Math.ceil(Math.abs(picture.width * sin) + Math.abs(picture.height * cos));
+  // Less a hair, so that a right angle's rounding error adds no pixel.
+  const width = Math.ceil(Math.abs(picture.width * cos) + Math.abs(picture.height * sin) - 1e-9);
+  const height = Math.ceil(Math.abs(picture.width * sin) + Math.abs(picture.height * cos) - 1e-9);
   const out = new Uint8Array(width * height).fill(255);
   const cx = picture.width / 2;
   const cy = picture.height / 2;
