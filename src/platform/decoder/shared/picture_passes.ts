@@ -19,10 +19,12 @@ export type PictureReader = (image: RgbaPixels, options: ReaderOptions) => Promi
 export const WORK_SIDE = 1400;
 /**
  * Above this many pixels the whole picture gets only the quick search, and
- * the thorough one runs on the work copy (on a 12 MP photo of a textured
+ * the thorough one runs on a copy of 1000 pixels a side (on a 12 MP photo of a textured
  * surface the thorough search takes 2.5 s at full size).
  */
 export const LARGE_PIXELS = 2_500_000;
+/** The longest side of the copy of a large photo that gets the thorough search. */
+export const THOROUGH_SIDE = 1000;
 /** The longest side of the smallest copy (blurs fine noise away). */
 export const SMALL_SIDE = 700;
 
@@ -58,9 +60,15 @@ export interface PassOutcome {
   passes: { name: string; ms: number; found: number }[];
 }
 
-function passesOver(whole: RgbaPixels): Pass[] {
+/**
+ * Copies of the whole picture no larger than `maxSide` a side; the worker
+ * draws them with the browser's scaler, faster than ours on a large photo.
+ */
+export type Shrinker = (maxSide: number) => RgbaPixels;
+
+function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
   let work: GreyPicture | undefined;
-  const workCopy = (): GreyPicture => (work ??= greyOf(whole, WORK_SIDE));
+  const workCopy = (): GreyPicture => (work ??= greyOf(shrink(WORK_SIDE), WORK_SIDE));
   const turnedBy = (degrees: number): Pass => ({
     name: `turned ${degrees}°`,
     image: () => rgbaOf(turned(workCopy(), degrees)),
@@ -71,13 +79,21 @@ function passesOver(whole: RgbaPixels): Pass[] {
     ...(large
       ? [
           { name: 'whole, quick', image: () => whole, options: PICTURE_PASS_OPTIONS.quick },
-          { name: 'smaller copy', image: () => rgbaOf(workCopy()), options: PICTURE_READER_OPTIONS },
+          {
+            name: 'smaller copy',
+            image: () => rgbaOf(greyOf(shrink(THOROUGH_SIDE), THOROUGH_SIDE)),
+            options: PICTURE_READER_OPTIONS,
+          },
         ]
       : [{ name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS }]),
     { name: 'inverted', image: () => rgbaOf(inverted(workCopy())), options: PICTURE_PASS_OPTIONS.linear },
     turnedBy(30),
     turnedBy(60),
-    { name: 'smaller', image: () => rgbaOf(greyOf(whole, SMALL_SIDE)), options: PICTURE_PASS_OPTIONS.denoised },
+    {
+      name: 'smaller',
+      image: () => rgbaOf(greyOf(shrink(SMALL_SIDE), SMALL_SIDE)),
+      options: PICTURE_PASS_OPTIONS.denoised,
+    },
     turnedBy(15),
     turnedBy(45),
     turnedBy(75),
@@ -96,10 +112,11 @@ export async function decodeInPasses(
   read: PictureReader,
   budgetMs: number,
   now: () => number = () => performance.now(),
+  shrink: Shrinker = () => whole,
 ): Promise<PassOutcome> {
   const started = now();
   const passes: PassOutcome['passes'] = [];
-  for (const pass of passesOver(whole)) {
+  for (const pass of passesOver(whole, shrink)) {
     const last = passes.at(-1);
     if (last && passes.length > 1 && now() - started + last.ms > budgetMs) break;
     if (last && now() - started >= budgetMs) break;

@@ -38,8 +38,8 @@ async function bitmapOf(picture: Blob, width: number, height: number): Promise<I
   return createImageBitmap(picture, { resizeWidth: Math.max(1, Math.floor(width * scale)), resizeQuality: 'medium' });
 }
 
-/** The bitmap's pixels on white, so that transparent parts read as light ground. */
-function pixelsOf(bitmap: ImageBitmap): RgbaPixels {
+/** The bitmap drawn on white, so that transparent parts read as light ground. */
+function canvasOf(bitmap: ImageBitmap): OffscreenCanvasRenderingContext2D {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2D context in the decoder worker');
@@ -47,7 +47,21 @@ function pixelsOf(bitmap: ImageBitmap): RgbaPixels {
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
-  return context.getImageData(0, 0, canvas.width, canvas.height);
+  return context;
+}
+
+/** Copies of the drawn picture at most `maxSide` a side, scaled by the browser. */
+function shrinkerOf(whole: OffscreenCanvas): (maxSide: number) => RgbaPixels {
+  return (maxSide) => {
+    const scale = Math.min(1, maxSide / Math.max(whole.width, whole.height));
+    const width = Math.max(1, Math.round(whole.width * scale));
+    const height = Math.max(1, Math.round(whole.height * scale));
+    const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2D context in the decoder worker');
+    context.imageSmoothingQuality = 'medium';
+    context.drawImage(whole, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  };
 }
 
 const readPixels = (image: RgbaPixels, options: Parameters<typeof read>[1]) =>
@@ -71,15 +85,17 @@ export async function decodePicture(picture: Blob): Promise<PictureDecodeResult>
   const { width, height } = header;
   if (width === 0 || height === 0) return unreadable(`the header gives no size (${width} × ${height})`);
   if (width * height > MAX_PICTURE_PIXELS) return unreadable(`the picture is too large (${width} × ${height})`);
+  let context: OffscreenCanvasRenderingContext2D;
   let image: RgbaPixels;
   try {
-    image = pixelsOf(await bitmapOf(picture, width, height));
+    context = canvasOf(await bitmapOf(picture, width, height));
+    image = context.getImageData(0, 0, context.canvas.width, context.canvas.height);
   } catch (error) {
     return unreadable(String(error));
   }
   const pixelsMs = performance.now() - started;
   const budget = PASS_BUDGET_MS - pixelsMs;
-  const outcome = await decodeInPasses(image, readPixels, budget);
+  const outcome = await decodeInPasses(image, readPixels, budget, undefined, shrinkerOf(context.canvas));
   return {
     ok: true,
     codes: toDetectedCodes(outcome.results),
