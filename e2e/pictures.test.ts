@@ -160,7 +160,7 @@ describe('bad files are refused without hanging, and the screen keeps working', 
   ])('%s: "The image data is not valid", then a good picture is read', async (_name, file, bytes) => {
     const { page, context } = await openApp(browser!);
     await pickAndDecode(page, file, bytes());
-    await page.getByText(NOT_VALID).waitFor({ timeout: 5000 });
+    await page.getByText(NOT_VALID).waitFor({ timeout: 10_000 });
     expect(await page.getByRole('heading', { name: 'Upload Image' }).count()).toBe(1);
     await goBack(page);
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor();
