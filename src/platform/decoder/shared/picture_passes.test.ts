@@ -51,13 +51,19 @@ describe('the passes', () => {
     expect(outcome.passes.map((p) => p.found)).toEqual([0, 0, 1]);
   });
 
-  test('with nothing found, stop before a pass that would overrun the budget; the first pass always runs', async () => {
+  test('with nothing found: a small picture gets the main passes whatever the time, then the budget decides', async () => {
     const slow = scripted([], 300);
-    const outcome = await decodeInPasses(picture(40, 30), slow.read, 1000, slow.now);
-    expect(outcome.results).toEqual([]);
+    const small = await decodeInPasses(picture(40, 30), slow.read, 1000, slow.now);
+    expect(small.results).toEqual([]);
+    expect(small.passes.map((p) => p.name)).toEqual(['whole', 'inverted', 'turned 30°', 'turned 60°', 'smaller']);
+  });
+
+  test('with nothing found: a large photo stops before a pass that would overrun the budget; its first pass always runs', async () => {
+    const slow = scripted([], 300);
+    const outcome = await decodeInPasses(picture(2000, 1500), slow.read, 1000, slow.now);
     expect(outcome.passes.map((p) => p.ms)).toEqual([300, 300, 300]);
     const none = scripted([], 2000);
-    expect((await decodeInPasses(picture(40, 30), none.read, 1000, none.now)).passes).toHaveLength(1);
+    expect((await decodeInPasses(picture(2000, 1500), none.read, 1000, none.now)).passes).toHaveLength(1);
   });
 
   test('a large photo gets the quick search whole, then the thorough one on a smaller copy', async () => {

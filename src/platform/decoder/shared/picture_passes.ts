@@ -1,8 +1,9 @@
 /**
- * The picture pipeline: a first pass over the whole picture (thorough, or
- * quick on a large photo followed by a thorough one on a smaller copy), then, while it
- * finds nothing and time is left, harder passes over smaller grey copies
- * (turned for 1D codes at any angle, inverted, denoised, smaller still).
+ * The picture pipeline: a first pass over the whole picture (thorough; on
+ * a large photo quick, followed by a thorough one on a smaller copy), then,
+ * while it finds nothing, harder passes over smaller grey copies (inverted,
+ * turned for 1D codes at any angle, denoised, smaller still) within a time
+ * budget.
  * The first pass that finds a code ends the search.
  *
  * A read is shown only when it is sound: the reader's own checks run first
@@ -19,8 +20,9 @@ export type PictureReader = (image: RgbaPixels, options: ReaderOptions) => Promi
 export const WORK_SIDE = 1400;
 /**
  * Above this many pixels the whole picture gets only the quick search, and
- * the thorough one runs on a copy of 1000 pixels a side (on a 12 MP photo of a textured
- * surface the thorough search takes 2.5 s at full size).
+ * the thorough one runs on a copy of THOROUGH_SIDE pixels a side (on a
+ * 12 MP photo of a textured surface the thorough search takes 2.5 s at full
+ * size).
  */
 export const LARGE_PIXELS = 2_500_000;
 /** The longest side of the copy of a large photo that gets the thorough search. */
@@ -50,6 +52,8 @@ export function isSound(result: ReadResult): boolean {
 
 interface Pass {
   name: string;
+  /** Run whatever the time used: the passes that win the most codes, over small copies. */
+  required?: boolean;
   image: () => RgbaPixels;
   options: ReaderOptions;
 }
@@ -75,24 +79,34 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
     options: PICTURE_PASS_OPTIONS.linear,
   });
   const large = whole.width * whole.height > LARGE_PIXELS;
+  // On a picture of at most LARGE_PIXELS the main passes cost a few
+  // hundred milliseconds together, so they all run even on a slow device;
+  // on a large photo the budget decides after the first.
+  const required = !large;
   return [
     ...(large
       ? [
-          { name: 'whole, quick', image: () => whole, options: PICTURE_PASS_OPTIONS.quick },
+          { name: 'whole, quick', image: () => whole, options: PICTURE_PASS_OPTIONS.quick, required: true },
           {
             name: 'smaller copy',
             image: () => rgbaOf(greyOf(shrink(THOROUGH_SIDE), THOROUGH_SIDE)),
             options: PICTURE_READER_OPTIONS,
           },
         ]
-      : [{ name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS }]),
-    { name: 'inverted', image: () => rgbaOf(inverted(workCopy())), options: PICTURE_PASS_OPTIONS.linear },
-    turnedBy(30),
-    turnedBy(60),
+      : [{ name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS, required }]),
+    {
+      name: 'inverted',
+      image: () => rgbaOf(inverted(workCopy())),
+      options: PICTURE_PASS_OPTIONS.linear,
+      required,
+    },
+    { ...turnedBy(30), required },
+    { ...turnedBy(60), required },
     {
       name: 'smaller',
       image: () => rgbaOf(greyOf(shrink(SMALL_SIDE), SMALL_SIDE)),
       options: PICTURE_PASS_OPTIONS.denoised,
+      required,
     },
     turnedBy(15),
     turnedBy(45),
@@ -103,9 +117,10 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
 
 /**
  * Runs the passes in order until one gives a sound read or the budget is
- * spent. A harder pass starts only when the time used plus what the last
- * pass took (the passes over the work copy cost about the same) stays
- * within `budgetMs`; the first pass always runs.
+ * spent. A required pass always runs. Any other starts only while time is
+ * left, and, after the second pass, only when the time used plus what the
+ * last pass took stays within `budgetMs` (the passes over the copies cost
+ * about the same).
  */
 export async function decodeInPasses(
   whole: RgbaPixels,
@@ -118,8 +133,9 @@ export async function decodeInPasses(
   const passes: PassOutcome['passes'] = [];
   for (const pass of passesOver(whole, shrink)) {
     const last = passes.at(-1);
-    if (last && passes.length > 1 && now() - started + last.ms > budgetMs) break;
-    if (last && now() - started >= budgetMs) break;
+    const used = now() - started;
+    const timeLeft = used < budgetMs && !(last && passes.length > 1 && used + last.ms > budgetMs);
+    if (!pass.required && !timeLeft) break;
     const passStarted = now();
     const results = (await read(pass.image(), pass.options)).filter(isSound);
     passes.push({ name: pass.name, ms: now() - passStarted, found: results.length });
