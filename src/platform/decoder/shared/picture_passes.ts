@@ -71,8 +71,12 @@ export interface PassOutcome {
 export type Shrinker = (maxSide: number) => RgbaPixels;
 
 function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
+  // The browser's scaler brings the picture near twice the size, our block
+  // mean takes it the rest of the way: that averages noise away, which the
+  // scaler alone does not.
+  const copy = (side: number): GreyPicture => greyOf(shrink(2 * side), side);
   let work: GreyPicture | undefined;
-  const workCopy = (): GreyPicture => (work ??= greyOf(shrink(WORK_SIDE), WORK_SIDE));
+  const workCopy = (): GreyPicture => (work ??= copy(WORK_SIDE));
   const turnedBy = (degrees: number): Pass => ({
     name: `turned ${degrees}°`,
     image: () => rgbaOf(turned(workCopy(), degrees)),
@@ -89,7 +93,7 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
           { name: 'whole, quick', image: () => whole, options: PICTURE_PASS_OPTIONS.quick, required: true },
           {
             name: 'smaller copy',
-            image: () => rgbaOf(greyOf(shrink(THOROUGH_SIDE), THOROUGH_SIDE)),
+            image: () => rgbaOf(copy(THOROUGH_SIDE)),
             options: PICTURE_READER_OPTIONS,
           },
         ]
@@ -104,7 +108,7 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
     { ...turnedBy(60), required },
     {
       name: 'smaller',
-      image: () => rgbaOf(greyOf(shrink(SMALL_SIDE), SMALL_SIDE)),
+      image: () => rgbaOf(copy(SMALL_SIDE)),
       options: PICTURE_PASS_OPTIONS.denoised,
       required,
     },
