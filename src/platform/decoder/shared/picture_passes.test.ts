@@ -71,7 +71,7 @@ describe('the passes', () => {
     await decodeInPasses(picture(2000, 1500), reader.read, 1000, reader.now);
     const [quick, thorough] = reader.calls;
     expect(quick).toMatchObject({ width: 2000, options: { tryHarder: false } });
-    expect(thorough).toMatchObject({ width: 1000, options: { tryHarder: true } });
+    expect(thorough).toMatchObject({ width: 666, options: { tryHarder: true } });
   });
 });
 

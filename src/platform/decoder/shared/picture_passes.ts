@@ -26,7 +26,7 @@ export const WORK_SIDE = 1400;
  */
 export const LARGE_PIXELS = 2_500_000;
 /** The longest side of the copy of a large photo that gets the thorough search. */
-export const THOROUGH_SIDE = 1000;
+export const THOROUGH_SIDE = 800;
 /** The longest side of the smallest copy (blurs fine noise away). */
 export const SMALL_SIDE = 700;
 

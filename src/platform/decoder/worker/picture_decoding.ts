@@ -5,9 +5,12 @@
  * large picture is decoded straight to a smaller size, and the passes of
  * `picture_passes.ts` run within the time budget.
  *
- * Budget for a 12 MP photo (1 s in all): decoding the file and reading its
- * pixels about a fifth; the whole-picture pass about a third; the harder
- * passes over a grey copy of at most 1400 pixels a side take what is left.
+ * Budget for a 12 MP photo (1 s in all, measured here): decoding the file
+ * and reading its pixels about 200 ms; the quick whole-picture pass 100 to
+ * 200 ms; the thorough pass over an 800-pixel copy 150 to 400 ms; the
+ * harder passes start only while the 650 ms from the call's start are not
+ * used up, so at most one more runs. Pictures up to 2.5 MP always get their
+ * main passes (a few hundred milliseconds in all).
  */
 import type { PictureDecodeResult } from '../shared/decoder_protocol';
 import { toDetectedCodes } from '../shared/detected_codes';
@@ -20,8 +23,8 @@ import { read } from './zxing_module';
 export const MAX_PICTURE_PIXELS = 2 ** 28;
 /** Larger pictures are decoded downscaled to about this many pixels (a 12 MP photo is decoded whole). */
 export const MAX_DECODED_PIXELS = 12_600_000;
-/** Time for the passes, from the start of the call; the first pass always runs. */
-export const PASS_BUDGET_MS = 750;
+/** Time for the passes, from the start of the call (see `decodeInPasses` for which passes run regardless). */
+export const PASS_BUDGET_MS = 650;
 /** Enough of a file to find a JPEG's frame header after its metadata. */
 const HEAD_BYTES = 256 * 1024;
 
