@@ -8,6 +8,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 const PARTS = {
   storage: './storage.ts',
   scanning: './scanning.ts',
+  pictures: './pictures.ts',
 };
 
 const asked = process.argv.slice(2);

@@ -77,7 +77,6 @@ describe('picture decoding screen', () => {
   test.each<[string, DetectedCode[]]>([
     ['no code', []],
     ['an empty text', [{ text: '', format: 'QRCode' }]],
-    ['the text "Not found"', [{ text: 'Not found', format: 'QRCode' }]],
   ])('a picture with %s stays, and says that no code was found', async (_name, codes) => {
     const fixture = await withPicture('picture');
     fixture.decoder.codesByContent.set(key('picture'), codes);
@@ -95,6 +94,17 @@ describe('picture decoding screen', () => {
     const { messages } = await pickAndOpen(fixture);
     expect(messages.current?.message.text).toBe('The image data is not valid');
     expect(fixture.decoder.decoded).toEqual([]);
+  });
+
+  test('a code whose text is "Not found" is shown like any other', async () => {
+    const fixture = await withPicture('picture');
+    fixture.decoder.codesByContent.set(key('picture'), [{ text: 'Not found', format: 'QRCode' }]);
+    await switchOn(fixture, Preferences.vibrate);
+    await pickAndOpen(fixture);
+    await getValue();
+    expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
+    expect(screen.getByText('Not found')).toBeTruthy();
+    expect(fixture.vibration.calls).toEqual([500]);
   });
 
   test('a picture the decoder cannot read says "The image data is not valid" and the screen stays', async () => {

@@ -73,20 +73,21 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
     decoding,
     async decodeQRCode() {
       setDecoding((n) => n + 1);
-      let decoded: string | undefined;
+      let found: string | undefined;
       const outcome = { failed: false };
       try {
-        decoded = await decodeQR(container, place, path, () => (outcome.failed = true));
+        // A code whose text is "Not found" is a code like any other: only the
+        // decoder's answer of none stands for nothing found.
+        found = await decodeQR(container, place, path, () => (outcome.failed = true));
       } finally {
         if (place.mounted) setDecoding((n) => n - 1);
       }
-      const found = decoded ?? NOT_FOUND;
       if (!place.mounted) return;
-      setValue(found);
+      setValue(found ?? NOT_FOUND);
       // A picture that was read but holds no code says so (a failure has said its own message).
-      if ((found === '' || found === NOT_FOUND) && !outcome.failed && stillShown(place))
+      if ((found === undefined || found === '') && !outcome.failed && stillShown(place))
         place.showMessage({ text: NO_CODE });
-      if (found === '' || found === NOT_FOUND || !stillShown(place)) return;
+      if (found === undefined || found === '' || !stillShown(place)) return;
       if (flags.current.sound) container.read(settingProvider.notifier).playSound();
       if (flags.current.vibration) container.read(vibrationProvider).vibrate(500);
       place.replace(<GalleryDetailsScreen imagePath={path} code={found} />);

@@ -31,7 +31,17 @@ export interface FrameDecodeResult {
 }
 
 export type PictureDecodeResult =
-  { ok: true; codes: DetectedCode[] } | { ok: false; reason: 'unreadable-picture'; message: string };
+  | {
+      ok: true;
+      codes: DetectedCode[];
+      /** Time spent in the worker, milliseconds. */
+      decodeMs: number;
+      /** Time spent reading the file into pixels, milliseconds. */
+      pixelsMs: number;
+      /** The passes that ran, in order, with their time (the last found the code, if one was found). */
+      passes: { name: string; ms: number }[];
+    }
+  | { ok: false; reason: 'unreadable-picture'; message: string };
 
 export interface DecoderApi {
   /** Loads the decoder (once per worker) and answers when it is ready. */
@@ -64,7 +74,11 @@ export const LIVE_READER_OPTIONS: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
-/** Pictures: decoded once, so every code in the picture is looked for. */
+/**
+ * Pictures, first pass: every format over the whole picture. The screen uses
+ * the first code only, so the search stops there (looking for up to 255
+ * codes costs a third of the time on a large photo).
+ */
 export const PICTURE_READER_OPTIONS: ReaderOptions = {
   ...EXACT_TEXT,
   formats: [],
@@ -72,5 +86,19 @@ export const PICTURE_READER_OPTIONS: ReaderOptions = {
   tryRotate: true,
   tryInvert: true,
   tryDownscale: true,
-  maxNumberOfSymbols: 255,
+  maxNumberOfSymbols: 1,
 };
+
+/** Pictures, the harder passes over grey copies (see `picture_passes.ts`). */
+export const PICTURE_PASS_OPTIONS = {
+  /**
+   * Large photos at full size: the quick search only (it finds the codes
+   * that are sharp and upright enough); the thorough one runs on a smaller
+   * copy, where it costs an eighth.
+   */
+  quick: { ...PICTURE_READER_OPTIONS, tryHarder: false, tryRotate: false, tryInvert: false },
+  /** Turned and inverted copies: the codes read along scan lines, and PDF417. */
+  linear: { ...PICTURE_READER_OPTIONS, formats: ['AllLinear', 'PDF417'] },
+  /** Noisy, low-contrast copies: every format, the reader's denoising on. */
+  denoised: { ...PICTURE_READER_OPTIONS, tryDenoise: true },
+} satisfies Record<string, ReaderOptions>;

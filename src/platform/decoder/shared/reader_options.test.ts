@@ -62,11 +62,12 @@ describe('reader settings', () => {
     ]);
   });
 
-  test('a live frame stops at the first code; a picture gives every code', async () => {
+  test('live frames and pictures stop at the first code (the screens use only the first)', async () => {
     const frame = qrFrame(['first', 'second'], 3);
     expect(await decode(frame, LIVE_READER_OPTIONS)).toHaveLength(1);
-    const all = await decode(frame, PICTURE_READER_OPTIONS);
-    expect(all.map((c) => c.text).sort()).toEqual(['first', 'second']);
+    const [code, ...others] = await decode(frame, PICTURE_READER_OPTIONS);
+    expect(others).toEqual([]);
+    expect(['first', 'second']).toContain(code?.text);
   });
 
   test.each([

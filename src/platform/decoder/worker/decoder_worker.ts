@@ -2,13 +2,12 @@
 import { expose, transfer } from 'comlink';
 import {
   LIVE_READER_OPTIONS,
-  PICTURE_READER_OPTIONS,
   type DecoderApi,
   type FrameDecodeResult,
   type FrameInput,
-  type PictureDecodeResult,
 } from '../shared/decoder_protocol';
 import { toDetectedCodes } from '../shared/detected_codes';
+import { decodePicture } from './picture_decoding';
 import { loadReader, read } from './zxing_module';
 
 const JPEG_QUALITY = 0.9;
@@ -71,21 +70,7 @@ const api: DecoderApi = {
     return transfer<FrameDecodeResult>({ codes, picture, decodeMs }, [picture]);
   },
 
-  async decodePicture(picture): Promise<PictureDecodeResult> {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(picture);
-    } catch (error) {
-      return { ok: false, reason: 'unreadable-picture', message: String(error) };
-    }
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('no 2D context in the decoder worker');
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const image = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { ok: true, codes: toDetectedCodes(await read(image, PICTURE_READER_OPTIONS)) };
-  },
+  decodePicture,
 };
 
 expose(api);

@@ -1,0 +1,149 @@
+/**
+ * The picture pipeline: a first pass over the whole picture (thorough; on
+ * a large photo quick, followed by a thorough one on a smaller copy), then,
+ * while it finds nothing, harder passes over smaller grey copies (inverted,
+ * turned for 1D codes at any angle, denoised, smaller still) within a time
+ * budget.
+ * The first pass that finds a code ends the search.
+ *
+ * A read is shown only when it is sound: the reader's own checks run first
+ * (valid symbol, scan-line count), then ours (see `isSound`). A wrong text
+ * is worse than none.
+ */
+import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+import { PICTURE_PASS_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol';
+import { greyOf, inverted, rgbaOf, turned, type GreyPicture, type RgbaPixels } from './picture_pixels';
+
+export type PictureReader = (image: RgbaPixels, options: ReaderOptions) => Promise<ReadResult[]>;
+
+/** The longest side of the grey copy that the harder passes work on. */
+export const WORK_SIDE = 1400;
+/**
+ * Above this many pixels the whole picture gets only the quick search, and
+ * the thorough one runs on a copy of THOROUGH_SIDE pixels a side (on a
+ * 12 MP photo of a textured surface the thorough search takes 2.5 s at full
+ * size).
+ */
+export const LARGE_PIXELS = 2_500_000;
+/** The longest side of the copy of a large photo that gets the thorough search. */
+export const THOROUGH_SIDE = 800;
+/** The longest side of the smallest copy (blurs fine noise away). */
+export const SMALL_SIDE = 700;
+
+/** Symbologies read along scan lines, where a partial read is possible. */
+const LINEAR = new Set(['Codabar', 'Code39', 'Code93', 'Code128', 'ITF', 'DataBar', 'EANUPC', 'Telepen']);
+
+/** ITF needs at least this many digits (the shortest the symbology is used for). */
+const ITF_MIN_DIGITS = 6;
+
+/**
+ * Whether a read can be shown. Beyond the reader's checks: a 1D read must be
+ * seen on at least two scan lines, and an ITF must be long enough, since a
+ * scan line that crosses a turned ITF can end in the middle of it and still
+ * make whole digit pairs.
+ */
+export function isSound(result: ReadResult): boolean {
+  if (!result.isValid) return false;
+  if (!LINEAR.has(result.symbology)) return true;
+  if (result.lineCount < 2) return false;
+  if (result.symbology === 'ITF' && result.text.length < ITF_MIN_DIGITS) return false;
+  return true;
+}
+
+interface Pass {
+  name: string;
+  /** Run whatever the time used: the passes that win the most codes, over small copies. */
+  required?: boolean;
+  image: () => RgbaPixels;
+  options: ReaderOptions;
+}
+
+export interface PassOutcome {
+  results: ReadResult[];
+  /** The passes run, in order, with their time in milliseconds. */
+  passes: { name: string; ms: number; found: number }[];
+}
+
+/**
+ * Copies of the whole picture no larger than `maxSide` a side; the worker
+ * draws them with the browser's scaler, faster than ours on a large photo.
+ */
+export type Shrinker = (maxSide: number) => RgbaPixels;
+
+function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
+  // The browser's scaler brings the picture near twice the size, our block
+  // mean takes it the rest of the way: that averages noise away, which the
+  // scaler alone does not.
+  const copy = (side: number): GreyPicture => greyOf(shrink(2 * side), side);
+  let work: GreyPicture | undefined;
+  const workCopy = (): GreyPicture => (work ??= copy(WORK_SIDE));
+  const turnedBy = (degrees: number): Pass => ({
+    name: `turned ${degrees}°`,
+    image: () => rgbaOf(turned(workCopy(), degrees)),
+    options: PICTURE_PASS_OPTIONS.linear,
+  });
+  const large = whole.width * whole.height > LARGE_PIXELS;
+  // On a picture of at most LARGE_PIXELS the main passes cost a few
+  // hundred milliseconds together, so they all run even on a slow device;
+  // on a large photo the budget decides after the first.
+  const required = !large;
+  return [
+    ...(large
+      ? [
+          { name: 'whole, quick', image: () => whole, options: PICTURE_PASS_OPTIONS.quick, required: true },
+          {
+            name: 'smaller copy',
+            image: () => rgbaOf(copy(THOROUGH_SIDE)),
+            options: PICTURE_READER_OPTIONS,
+          },
+        ]
+      : [{ name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS, required }]),
+    {
+      name: 'inverted',
+      image: () => rgbaOf(inverted(workCopy())),
+      options: PICTURE_PASS_OPTIONS.linear,
+      required,
+    },
+    { ...turnedBy(30), required },
+    { ...turnedBy(60), required },
+    {
+      name: 'smaller',
+      image: () => rgbaOf(copy(SMALL_SIDE)),
+      options: PICTURE_PASS_OPTIONS.denoised,
+      required,
+    },
+    turnedBy(15),
+    turnedBy(45),
+    turnedBy(75),
+    { name: 'denoised', image: () => rgbaOf(workCopy()), options: PICTURE_PASS_OPTIONS.denoised },
+  ];
+}
+
+/**
+ * Runs the passes in order until one gives a sound read or the budget is
+ * spent. A required pass always runs. Any other starts only while time is
+ * left, and, after the second pass, only when the time used plus what the
+ * last pass took stays within `budgetMs` (the passes over the copies cost
+ * about the same).
+ */
+export async function decodeInPasses(
+  whole: RgbaPixels,
+  read: PictureReader,
+  budgetMs: number,
+  now: () => number = () => performance.now(),
+  shrink: Shrinker = () => whole,
+): Promise<PassOutcome> {
+  const started = now();
+  const passes: PassOutcome['passes'] = [];
+  for (const pass of passesOver(whole, shrink)) {
+    const last = passes.at(-1);
+    const used = now() - started;
+    const timeLeft = used < budgetMs && !(last && passes.length > 1 && used + last.ms > budgetMs);
+    if (!pass.required && !timeLeft) break;
+    const passStarted = now();
+    const results = (await read(pass.image(), pass.options)).filter(isSound);
+    passes.push({ name: pass.name, ms: now() - passStarted, found: results.length });
+    if (results.length > 0) return { results, passes };
+  }
+  return { results: [], passes };
+}
