@@ -12,6 +12,8 @@ test.each([
   ['BMP', ascii('BM....'), 'image/bmp'],
   ['a RIFF file that is not WebP', ascii('RIFF\0\0\0\0WAVEfmt '), undefined],
   ['a PNG signature cut short', bytes(0x89, 0x50, 0x4e), undefined],
+  ['SVG', ascii('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+  ['HTML', ascii('<!doctype html><html><body></body></html>'), undefined],
   ['text', ascii('hello'), undefined],
   ['nothing', bytes(), undefined],
 ])('%s is %s', (_name, data, expected) => {

@@ -1,4 +1,6 @@
-export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/bmp';
+import { isSvgDocument } from '../../platform/decoder/shared/picture_header';
+
+export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/bmp' | 'image/svg+xml';
 
 const SIGNATURES: readonly { type: PictureType; offset: number; bytes: readonly number[] }[] = [
   { type: 'image/png', offset: 0, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
@@ -20,5 +22,7 @@ function matches(data: Uint8Array, offset: number, bytes: readonly number[]): bo
 export function detectPictureType(data: Uint8Array): PictureType | undefined {
   // RIFF....WEBP
   if (matches(data, 0, [0x52, 0x49, 0x46, 0x46]) && matches(data, 8, [0x57, 0x45, 0x42, 0x50])) return 'image/webp';
-  return SIGNATURES.find((s) => matches(data, s.offset, s.bytes))?.type;
+  const type = SIGNATURES.find((s) => matches(data, s.offset, s.bytes))?.type;
+  // An SVG is only ever drawn as an image, where its scripts never run and it fetches nothing.
+  return type ?? (isSvgDocument(data) ? 'image/svg+xml' : undefined);
 }

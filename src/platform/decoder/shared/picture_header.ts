@@ -50,7 +50,7 @@ function webpSize(b: Uint8Array): { width: number; height: number } | undefined 
 }
 
 /** Whether the bytes are an SVG document (text starting with an XML declaration, comment, doctype or `<svg`). */
-function isSvg(b: Uint8Array): boolean {
+export function isSvgDocument(b: Uint8Array): boolean {
   const start = new TextDecoder()
     .decode(b.subarray(0, 4096))
     .replace(/^\uFEFF/, '')
@@ -83,6 +83,6 @@ export function readPictureHeader(head: Uint8Array): PictureHeader | undefined {
   if (b.length >= 26 && ascii(b, 0, 2) === 'BM') {
     return { kind: 'bmp', width: Math.abs(i32le(b, 18)), height: Math.abs(i32le(b, 22)) };
   }
-  if (isSvg(b)) return { kind: 'svg' };
+  if (isSvgDocument(b)) return { kind: 'svg' };
   return undefined;
 }
