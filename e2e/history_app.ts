@@ -39,7 +39,9 @@ export async function openHistoryTab(page: Page, base = inject('baseUrl')): Prom
 }
 
 export const cards = (page: Page): Locator => page.getByTestId('history-card');
-export const card = (page: Page, code: string): Locator => cards(page).filter({ hasText: code });
+/** The card whose code text is exactly `code`. */
+export const card = (page: Page, code: string): Locator =>
+  cards(page).filter({ has: page.getByText(code, { exact: true }) });
 
 /** Drags a card sideways with the mouse by `dx` pixels, in steps. */
 export async function swipeCard(page: Page, target: Locator, dx: number): Promise<void> {
