@@ -8,6 +8,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 const PARTS = {
   storage: './storage.ts',
   scanning: './scanning.ts',
+  history: './history.ts',
 };
 
 const asked = process.argv.slice(2);

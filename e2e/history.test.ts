@@ -2,16 +2,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
-import {
-  card,
-  cards,
-  entry,
-  openHistoryTab,
-  seedFile,
-  seedHistory,
-  storedHistory,
-  swipeCard,
-} from './history_app';
+import { card, cards, entry, openHistoryTab, seedFile, seedHistory, storedHistory, swipeCard } from './history_app';
 
 const AT = (day: number, second = 9) => `December ${String(day)}, 2024 7:05:${String(second).padStart(2, '0')}\u202FAM`;
 
@@ -122,9 +113,9 @@ describe('the two lists', () => {
     ]);
     await openHistoryTab(page);
     const picture = card(page, 'with a picture').getByRole('img', { name: 'Code picture' });
-    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(
-      png.readUInt32BE(16),
-    );
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBe(png.readUInt32BE(16));
     const box = await picture.boundingBox();
     expect([box?.width, box?.height]).toEqual([60, 60]);
     for (const code of ['not a picture', 'file gone', 'no picture']) {
@@ -228,7 +219,7 @@ describe('deleting by a swipe to the left', () => {
     if (!box) throw new Error('no card');
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
     await touch('touchStart', 380);
     for (let x = 370; x >= 80; x -= 30) await touch('touchMove', x);

@@ -21,7 +21,10 @@ export async function seedHistory(page: Page, entries: QrResultFields[], base = 
 /** Writes a file into the profile's app files (a picture of an entry). */
 export async function seedFile(page: Page, path: string, bytes: Uint8Array, base = inject('baseUrl')): Promise<void> {
   await onSeedPage(page, base);
-  await page.evaluate(([p, b]) => (window as SeedWindow).historySeed!.writeFile(p, b), [path, [...bytes]] as const);
+  await page.evaluate(([p, b]) => (window as SeedWindow).historySeed!.writeFile(p, b), [path, [...bytes]] as [
+    string,
+    number[],
+  ]);
 }
 
 /** The stored history, oldest first (leaves the app). */
