@@ -2,7 +2,17 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
-import { card, cards, entry, openHistoryTab, seedFile, seedHistory, storedHistory, swipeCard } from './history_app';
+import {
+  card,
+  cards,
+  entry,
+  openHistoryTab,
+  seedFile,
+  seedHistory,
+  storedHistory,
+  swipeCard,
+  type SeedWindow,
+} from './history_app';
 
 const AT = (day: number, second = 9) => `December ${String(day)}, 2024 7:05:${String(second).padStart(2, '0')}\u202FAM`;
 
@@ -58,6 +68,20 @@ describe('the two lists', () => {
     await page.locator('.MuiBottomNavigationAction-root', { hasText: 'History' }).click();
     await page.getByText('No Data Found').waitFor();
     expect(await selectedTab(page)).toBe('Generated');
+    await page.close();
+  });
+
+  test('a history that cannot be read shows "Error " and the error\'s text on both pages', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    await seedHistory(page, []);
+    await page.evaluate(() => (window as SeedWindow).historySeed!.putInvalid('not a list'));
+    await openHistoryTab(page);
+    const error = 'Error The value under "categoryKey" is not a list of history records.';
+    await page.getByText(error, { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Scanned' }).click();
+    await page.getByText(error, { exact: true }).waitFor();
+    expect(await cards(page).count()).toBe(0);
     await page.close();
   });
 

@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { QrResultFields } from '../src/features/history/qr_result_model';
 import type {} from '../harness/history_seed';
 
-type SeedWindow = Window & { historySeed?: import('../harness/history_seed').HistorySeed };
+export type SeedWindow = Window & { historySeed?: import('../harness/history_seed').HistorySeed };
 
 async function onSeedPage(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/harness/history_seed.html`);

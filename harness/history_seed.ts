@@ -41,6 +41,10 @@ export const historySeed = {
       ),
     );
   },
+  /** Stores a value under the history's key that is not a list of history records. */
+  async putInvalid(value: string): Promise<void> {
+    await withHistoryBox((box) => box.put(HISTORY_KEY, value));
+  },
   /** The stored history, oldest first. */
   async read(): Promise<QrResultFields[]> {
     return withHistoryBox(async (box) => {
