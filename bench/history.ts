@@ -11,7 +11,7 @@ import type {} from '../harness/history_bench';
 // them all; then a delete and an Undo at 10,000 entries against 10.
 
 const SIZES = [100, 1_000, 10_000];
-const RUNS = 5;
+const RUNS = 3;
 /** Pixels scrolled per frame: a fast fling. */
 const SCROLL_STEP = 2_000;
 const DELETE_RUNS = 3;
@@ -29,13 +29,15 @@ async function listRows(page: Page, count: number): Promise<BenchRow[]> {
   await seed(page, count);
   const first = { ours: [] as number[], peer: [] as number[] };
   const frame = { ours: [] as number[], peer: [] as number[] };
-  for (let run = 0; run < RUNS; run++) {
-    for (const kind of ['ours', 'peer'] as const) {
+  // All runs of one list before the other's, so that neither pays for collecting the other's garbage.
+  for (const kind of ['ours', 'peer'] as const) {
+    for (let run = 0; run < RUNS; run++) {
       await page.evaluate(() => window.historyBench!.hide());
       first[kind].push(await page.evaluate((k) => window.historyBench!.show(k), kind));
       frame[kind].push(await page.evaluate((step) => window.historyBench!.scrollToEnd(step), SCROLL_STEP));
     }
   }
+  console.log(`  measured ${String(count)} entries`);
   return [
     { what: `first cards, ${String(count)} entries`, ours: median(first.ours), peer: median(first.peer) },
     { what: `longest scroll frame, ${String(count)} entries`, ours: median(frame.ours), peer: median(frame.peer) },
@@ -53,16 +55,7 @@ async function settleAfterSwipe(page: Page, how: 'swipe' | 'undo'): Promise<numb
   await page.mouse.move(box.x + 40, y, { steps: 10 });
   await page.mouse.up();
   await page.getByRole('status').filter({ hasText: 'Deleted' }).waitFor();
-  return page.evaluate(async (closing) => {
-    const first = () => document.querySelector('[data-testid="history-card"]');
-    const swiped = first();
-    const start = performance.now();
-    window.historyBench!.closeMessage(closing);
-    const done = () =>
-      closing === 'undo' ? swiped?.getAttribute('data-phase') === 'rest' : first() !== swiped || !swiped?.isConnected;
-    while (!done()) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
-  }, how);
+  return page.evaluate((closing) => window.historyBench!.closeMessage(closing), how);
 }
 
 async function deleteRows(page: Page): Promise<BenchRow[]> {

@@ -135,13 +135,23 @@ const historyBench = {
     longest = Math.max(longest, (await nextFrame()) - last);
     return longest;
   },
-  /** Closes the message on screen the way a swipe does (not Undo), or presses its action. */
-  closeMessage(how: 'swipe' | 'undo'): boolean {
+  /**
+   * Closes the message on screen the way a swipe does (not Undo), or presses
+   * its Undo; the milliseconds until the first card is back at rest (Undo)
+   * or gone from the list (delete).
+   */
+  async closeMessage(how: 'swipe' | 'undo'): Promise<number> {
     const shown = messages.current;
-    if (!shown) return false;
+    if (!shown) throw new Error('no message shown');
+    const firstCard = () => document.querySelector('[data-testid="history-card"]');
+    const swiped = firstCard();
+    const start = performance.now();
     if (how === 'swipe') messages.swipe(shown.id);
     else messages.pressAction(shown.id);
-    return true;
+    const settled = () =>
+      how === 'undo' ? swiped?.getAttribute('data-phase') === 'rest' : firstCard() !== swiped || !swiped?.isConnected;
+    while (!settled()) await nextFrame();
+    return performance.now() - start;
   },
 };
 

@@ -1,7 +1,7 @@
 import AttachmentOutlinedIcon from '@mui/icons-material/AttachmentOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ShortTextIcon from '@mui/icons-material/ShortText';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import {
   type KeyboardEvent,
   type PointerEvent,
@@ -174,28 +174,19 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
 
   const kind = codeKind(code);
   const KindIcon = kind === 'URL' ? AttachmentOutlinedIcon : ShortTextIcon;
-  const collapsed = phase === 'collapse';
   return (
-    <Box
+    <Row
       ref={rowRef}
       data-testid="history-card"
       data-phase={phase}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        height: collapsed ? 0 : CARD_HEIGHT,
-        transition: `height ${CARD_ANIMATION_MS}ms ease-in`,
-      }}
+      style={{ height: phase === 'collapse' ? 0 : CARD_HEIGHT }}
     >
       {offset < 0 ? (
-        <Box
-          aria-hidden
-          sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
-        >
-          <DeleteIcon data-testid="history-card-bin" sx={{ color: 'red', mr: '34px' }} />
-        </Box>
+        <Bin aria-hidden>
+          <DeleteIcon data-testid="history-card-bin" style={{ color: 'red', marginRight: 34 }} />
+        </Bin>
       ) : null}
-      <Box
+      <Face
         role="button"
         tabIndex={0}
         aria-label={`${kind}: ${code}`}
@@ -205,20 +196,9 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
         onPointerMove={onPointerMove}
         onPointerUp={(event) => endDrag(event, false)}
         onPointerCancel={(event) => endDrag(event, true)}
-        sx={{
-          position: 'relative',
-          height: CARD_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 2,
-          px: 2,
-          bgcolor: 'background.default',
-          cursor: 'pointer',
-          touchAction: 'pan-y',
-          userSelect: 'none',
-          transform: `translateX(${offset}px)`,
-          transition: phase === 'drag' ? 'none' : `transform ${CARD_ANIMATION_MS}ms ease-out`,
-          '&:focus-visible': { outline: `2px solid ${palette.brandTeal}`, outlineOffset: -2 },
+        style={{
+          transform: offset === 0 ? undefined : `translateX(${String(offset)}px)`,
+          transition: phase === 'drag' ? 'none' : undefined,
         }}
       >
         <FilePicture
@@ -229,17 +209,51 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
           fit="scale-down"
           alt="Code picture"
         />
-        <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <KindIcon data-testid={`kind-${kind}`} sx={{ color: palette.mutedText, mr: '4px' }} />
+        <Texts>
+          <Title>
+            <KindIcon data-testid={`kind-${kind}`} style={{ color: palette.mutedText, marginRight: 4 }} />
             <AppText text={kind} style="normal" />
-          </Box>
+          </Title>
           <AppText text={code} style="normal" maxLine={1} textOverflow="ellipsis" />
           <AppText text={dateTime} style="small" />
-        </Box>
-      </Box>
-    </Box>
+        </Texts>
+      </Face>
+    </Row>
   );
 });
+
+// Static styles, made once: a list of thousands of cards mounts them as it scrolls.
+const Row = styled('div')({
+  position: 'relative',
+  overflow: 'hidden',
+  transition: `height ${String(CARD_ANIMATION_MS)}ms ease-in`,
+});
+
+const Bin = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+});
+
+const Face = styled('div')(({ theme }) => ({
+  position: 'relative',
+  height: CARD_HEIGHT,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  padding: '0 16px',
+  backgroundColor: theme.palette.background.default,
+  cursor: 'pointer',
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  transition: `transform ${String(CARD_ANIMATION_MS)}ms ease-out`,
+  '&:focus-visible': { outline: `2px solid ${palette.brandTeal}`, outlineOffset: -2 },
+}));
+
+const Texts = styled('div')({ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column' });
+
+const Title = styled('div')({ display: 'flex', alignItems: 'center' });
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

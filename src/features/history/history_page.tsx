@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { FileSystem } from '../../platform/files/file_system';
 import type { AsyncValue } from '../../state';
 import type { MessageHandle, TransientMessage } from '../../ui';
@@ -65,6 +65,29 @@ function cardKeys(entries: readonly QrResultModel[]): string[] {
   });
 }
 
+interface HistoryRowProps {
+  entry: QrResultModel;
+  cardKey: string;
+  actions: HistoryPageActions;
+  markPending: (key: string, on: boolean) => void;
+}
+
+/** A card of the list; redrawn only when its own entry changes, not at every scroll. */
+const HistoryRow = memo(function HistoryRow({ entry, cardKey, actions, markPending }: HistoryRowProps): ReactNode {
+  return (
+    <HistoryCard
+      code={entry.code}
+      imagePath={entry.imagePath}
+      dateTime={entry.dateTime}
+      fileSystem={actions.fileSystem}
+      onOpen={() => actions.open(entry)}
+      showMessage={actions.showMessage}
+      onDelete={() => actions.delete(entry.dateTime)}
+      onPendingChange={(on) => markPending(cardKey, on)}
+    />
+  );
+});
+
 /** The cards of one list, only those in view (and those waiting for a confirmation) mounted. */
 function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: HistoryPageActions }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -114,25 +137,21 @@ function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: 
           const key = String(item.key);
           if (!entry) return null;
           return (
-            <Box
+            <div
               key={key}
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${String(item.start)}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${String(item.start)}px)`,
+              }}
             >
-              <HistoryCard
-                code={entry.code}
-                imagePath={entry.imagePath}
-                dateTime={entry.dateTime}
-                fileSystem={actions.fileSystem}
-                onOpen={() => actions.open(entry)}
-                showMessage={actions.showMessage}
-                onDelete={() => actions.delete(entry.dateTime)}
-                onPendingChange={(on) => markPending(key, on)}
-              />
-            </Box>
+              <HistoryRow entry={entry} cardKey={key} actions={actions} markPending={markPending} />
+            </div>
           );
         })}
       </Box>
