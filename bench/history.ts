@@ -95,6 +95,8 @@ export async function run(): Promise<void> {
   await withHarnessPage('history_bench', async (page) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await ready(page);
+    // The swipes first, on a fresh page: the plain list of 10,000 cards leaves a heavy page behind.
+    const deletes = await deleteRows(page);
     const rows: BenchRow[] = [];
     for (const count of SIZES) rows.push(...(await listRows(page, count)));
     printTable(
@@ -106,7 +108,7 @@ export async function run(): Promise<void> {
     printTable(
       `Chromium, persistent profile: a swiped card after its message closed (median of ${String(DELETE_RUNS)})`,
       '10 entries',
-      await deleteRows(page),
+      deletes,
     );
   });
 }
