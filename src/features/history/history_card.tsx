@@ -180,6 +180,10 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
       data-testid="history-card"
       data-phase={phase}
       style={{ height: phase === 'collapse' ? 0 : CARD_HEIGHT }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => endDrag(event, false)}
+      onPointerCancel={(event) => endDrag(event, true)}
     >
       {offset < 0 ? (
         <Bin aria-hidden>
@@ -192,10 +196,6 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
         aria-label={`${kind}: ${code}`}
         onClick={open}
         onKeyDown={onKeyDown}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(event) => endDrag(event, false)}
-        onPointerCancel={(event) => endDrag(event, true)}
         style={{
           transform: offset === 0 ? undefined : `translateX(${String(offset)}px)`,
           transition: phase === 'drag' ? 'none' : undefined,
@@ -225,6 +225,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
 // Static styles, made once: a list of thousands of cards mounts them as it scrolls.
 const Row = styled('div')({
   position: 'relative',
+  touchAction: 'pan-y',
   overflow: 'hidden',
   transition: `height ${String(CARD_ANIMATION_MS)}ms ease-in`,
 });
