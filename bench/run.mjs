@@ -9,6 +9,7 @@ const PARTS = {
   storage: './storage.ts',
   scanning: './scanning.ts',
   pictures: './pictures.ts',
+  history: './history.ts',
 };
 
 const asked = process.argv.slice(2);

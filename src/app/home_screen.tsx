@@ -11,7 +11,8 @@ import { Scaffold } from '../ui';
 import { CustomAppBar } from '../ui/elements/custom_app_bar';
 import { GenerateForm as GenerateTab } from '../features/generate';
 import { ScanTab } from '../features/scan';
-import { HistoryLists } from '../features/history';
+import { HistoryLists, type QrResultModel } from '../features/history';
+import { GalleryDetailsScreen } from '../features/result';
 import { useOpenSettings } from '../features/settings';
 
 interface Tab {
@@ -24,8 +25,17 @@ interface Tab {
 export const HOME_TABS: readonly Tab[] = [
   { label: 'Generate', icon: QrCodeOutlinedIcon, content: GenerateTab },
   { label: 'Scan', icon: DocumentScannerIcon, content: ScanTab },
-  { label: 'History', icon: HistoryIcon, content: HistoryLists },
+  { label: 'History', icon: HistoryIcon, content: HistoryTab },
 ];
+
+/** A tapped history entry opens its stored result. */
+function entryScreen(entry: QrResultModel): ReactNode {
+  return <GalleryDetailsScreen imagePath={entry.imagePath} code={entry.code} dateTime={entry.dateTime} fromHistory />;
+}
+
+function HistoryTab(): ReactNode {
+  return <HistoryLists entryScreen={entryScreen} />;
+}
 
 /** The home screen's state: the selected tab, "Scan" when the screen is created. */
 export interface HomeScreenState {

@@ -1,7 +1,8 @@
 // The history feature's public surface.
+export { codeKind, type CodeKind } from './code_kind';
 export type { DuplicateDialogProps } from './duplicate_dialog';
 export { historyBoxName } from './history_box';
-export { HistoryLists } from './history_lists';
+export { HistoryLists, type HistoryListsProps } from './history_lists';
 export { clockProvider, DataStorage, dataStorageProvider } from './history_store';
 export { QrResultModel, type QrResultFields } from './qr_result_model';
 export { qrResultModelAdapter } from './qr_result_record';

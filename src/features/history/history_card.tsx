@@ -1,0 +1,260 @@
+import AttachmentOutlinedIcon from '@mui/icons-material/AttachmentOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ShortTextIcon from '@mui/icons-material/ShortText';
+import { styled } from '@mui/material/styles';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { FileSystem } from '../../platform/files/file_system';
+import { FilePicture, type MessageHandle, type TransientMessage } from '../../ui';
+import { AppText } from '../../ui/elements/app_text';
+import { palette } from '../../ui/palette';
+import { codeKind } from './code_kind';
+import { confirmDelete, type DeleteConfirmation } from './delete_confirmation';
+import { isSidewaysDrag, recentVelocity, swipeOutcome } from './swipe_gesture';
+
+/** The height of a card's row. */
+export const CARD_HEIGHT = 84;
+/** How long the slide, spring-back and collapse animations take. */
+export const CARD_ANIMATION_MS = 200;
+
+export interface HistoryCardProps {
+  code: string;
+  imagePath: string;
+  dateTime: string;
+  fileSystem: FileSystem;
+  /** A tap on the card. */
+  onOpen: () => void;
+  /** Shows the confirmation message ("Deleted " with "Undo"). */
+  showMessage: (message: TransientMessage) => MessageHandle;
+  /** Deletes the card's entry once the confirmation has passed; not waited for. */
+  onDelete: () => Promise<unknown>;
+  /** Told while the card waits for its confirmation, so that it stays mounted while scrolled away. */
+  onPendingChange?: (pending: boolean) => void;
+}
+
+/**
+ * The card's phase: at rest, following a drag, waiting for its confirmation
+ * slid away, or collapsing out of the list.
+ */
+type Phase = 'rest' | 'drag' | 'confirm' | 'collapse';
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  sideways: boolean;
+  samples: { x: number; t: number }[];
+}
+
+/**
+ * One history entry: its picture, kind, code text and date-time text. A tap
+ * opens it; a swipe to the left deletes it after the "Deleted " message
+ * closes without Undo; a swipe to the right springs back.
+ */
+export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): ReactNode {
+  const { code, imagePath, dateTime } = props;
+  const [phase, setPhase] = useState<Phase>('rest');
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<Drag | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const confirmation = useRef<DeleteConfirmation | undefined>(undefined);
+  const mounted = useRef(true);
+  const isMounted = () => mounted.current;
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A card that leaves the screen while waiting ends its confirmation without effect.
+      confirmation.current?.cancel();
+      confirmation.current = undefined;
+    };
+  }, []);
+
+  const runConfirmation = useCallback(async () => {
+    const confirming = confirmDelete((message) => latest.current.showMessage(message));
+    confirmation.current = confirming;
+    latest.current.onPendingChange?.(true);
+    const decision = await confirming.decision;
+    if (confirmation.current !== confirming || !isMounted()) return;
+    confirmation.current = undefined;
+    latest.current.onPendingChange?.(false);
+    if (decision === 'keep') {
+      setOffset(0);
+      setPhase('rest');
+      return;
+    }
+    setPhase('collapse');
+    await delay(CARD_ANIMATION_MS);
+    if (!isMounted()) return;
+    const deleted = await latest.current.onDelete().catch(() => false);
+    // The entry is still stored (the write failed): show it again.
+    if (deleted === false && isMounted()) {
+      setOffset(0);
+      setPhase('rest');
+    }
+  }, []);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    suppressClick.current = false;
+    if (phase !== 'rest' || drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      sideways: false,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    if (!current.sideways) {
+      if (!isSidewaysDrag(dx, event.clientY - current.y)) {
+        if (Math.abs(event.clientY - current.y) > Math.abs(dx) + 10) drag.current = undefined;
+        return;
+      }
+      current.sideways = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+      setPhase('drag');
+    }
+    current.samples.push({ x: event.clientX, t: event.timeStamp });
+    if (current.samples.length > 8) current.samples.shift();
+    setOffset(dx);
+  };
+
+  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    if (!current.sideways) return;
+    suppressClick.current = true;
+    const width = rowRef.current?.clientWidth ?? 0;
+    const dx = event.clientX - current.x;
+    const outcome = cancelled ? 'spring-back' : swipeOutcome(dx, recentVelocity(current.samples), width);
+    if (outcome === 'dismiss') {
+      setOffset(-width);
+      setPhase('confirm');
+      void runConfirmation();
+    } else {
+      setOffset(0);
+      setPhase('rest');
+    }
+  };
+
+  const open = () => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    if (phase === 'rest') props.onOpen();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (phase === 'rest') props.onOpen();
+    }
+  };
+
+  const kind = codeKind(code);
+  const KindIcon = kind === 'URL' ? AttachmentOutlinedIcon : ShortTextIcon;
+  return (
+    <Row
+      ref={rowRef}
+      data-testid="history-card"
+      data-phase={phase}
+      style={{ height: phase === 'collapse' ? 0 : CARD_HEIGHT }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => endDrag(event, false)}
+      onPointerCancel={(event) => endDrag(event, true)}
+    >
+      {offset < 0 ? (
+        <Bin aria-hidden>
+          <DeleteIcon data-testid="history-card-bin" style={{ color: 'red', marginRight: 34 }} />
+        </Bin>
+      ) : null}
+      <Face
+        role="button"
+        tabIndex={0}
+        aria-label={`${kind}: ${code}`}
+        onClick={open}
+        onKeyDown={onKeyDown}
+        style={{
+          transform: offset === 0 ? undefined : `translateX(${String(offset)}px)`,
+          transition: phase === 'drag' ? 'none' : undefined,
+        }}
+      >
+        <FilePicture
+          fileSystem={props.fileSystem}
+          path={imagePath}
+          width={60}
+          height={60}
+          fit="scale-down"
+          alt="Code picture"
+        />
+        <Texts>
+          <Title>
+            <KindIcon data-testid={`kind-${kind}`} style={{ color: palette.mutedText, marginRight: 4 }} />
+            <AppText text={kind} style="normal" />
+          </Title>
+          <AppText text={code} style="normal" maxLine={1} textOverflow="ellipsis" />
+          <AppText text={dateTime} style="small" />
+        </Texts>
+      </Face>
+    </Row>
+  );
+});
+
+// Static styles, made once: a list of thousands of cards mounts them as it scrolls.
+const Row = styled('div')({
+  position: 'relative',
+  touchAction: 'pan-y',
+  overflow: 'hidden',
+  transition: `height ${String(CARD_ANIMATION_MS)}ms ease-in`,
+});
+
+const Bin = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+});
+
+const Face = styled('div')(({ theme }) => ({
+  position: 'relative',
+  height: CARD_HEIGHT,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  padding: '0 16px',
+  backgroundColor: theme.palette.background.default,
+  cursor: 'pointer',
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  transition: `transform ${String(CARD_ANIMATION_MS)}ms ease-out`,
+  '&:focus-visible': { outline: `2px solid ${palette.brandTeal}`, outlineOffset: -2 },
+}));
+
+const Texts = styled('div')({ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column' });
+
+const Title = styled('div')({ display: 'flex', alignItems: 'center' });
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,160 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import type { FileSystem } from '../../platform/files/file_system';
+import type { AsyncValue } from '../../state';
+import type { MessageHandle, TransientMessage } from '../../ui';
+import { AppText } from '../../ui/elements/app_text';
+import { errorText } from '../../errors';
+import { CARD_HEIGHT, HistoryCard } from './history_card';
+import type { QrResultModel } from './qr_result_model';
+
+/** What the page needs to act for its cards. */
+export interface HistoryPageActions {
+  readonly fileSystem: FileSystem;
+  readonly open: (entry: QrResultModel) => void;
+  readonly showMessage: (message: TransientMessage) => MessageHandle;
+  readonly delete: (dateTime: string) => Promise<unknown>;
+}
+
+/** One list of the history by the history's state: loading, its error, "No Data Found", or its cards. */
+export function HistoryPage(props: {
+  history: AsyncValue<QrResultModel[]>;
+  generated: boolean;
+  actions: HistoryPageActions;
+}): ReactNode {
+  const { history, generated } = props;
+  const all = history.status === 'loading' || history.hasError ? undefined : history.value;
+  const entries = useMemo(() => all?.filter((entry) => entry.isGenerated === generated), [all, generated]);
+  if (history.hasError) {
+    return (
+      <Box sx={{ p: 2, alignSelf: 'flex-start' }}>
+        <AppText text={`Error ${errorText(history.error)}`} style="normal" />
+      </Box>
+    );
+  }
+  if (entries === undefined) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (entries.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <AppText text="No Data Found" style="normal" />
+      </Box>
+    );
+  }
+  return <HistoryList entries={entries} actions={props.actions} />;
+}
+
+/**
+ * A card's key: its date-time text and how many entries with the same text
+ * come before it, so a card waiting for its confirmation keeps its place
+ * (and its confirmation) when the list is rebuilt meanwhile.
+ */
+function cardKeys(entries: readonly QrResultModel[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map(({ dateTime }) => {
+    const n = seen.get(dateTime) ?? 0;
+    seen.set(dateTime, n + 1);
+    return `${String(n)}:${dateTime}`;
+  });
+}
+
+interface HistoryRowProps {
+  entry: QrResultModel;
+  cardKey: string;
+  actions: HistoryPageActions;
+  markPending: (key: string, on: boolean) => void;
+}
+
+/** A card of the list; redrawn only when its own entry changes, not at every scroll. */
+const HistoryRow = memo(function HistoryRow({ entry, cardKey, actions, markPending }: HistoryRowProps): ReactNode {
+  return (
+    <HistoryCard
+      code={entry.code}
+      imagePath={entry.imagePath}
+      dateTime={entry.dateTime}
+      fileSystem={actions.fileSystem}
+      onOpen={() => actions.open(entry)}
+      showMessage={actions.showMessage}
+      onDelete={() => actions.delete(entry.dateTime)}
+      onPendingChange={(on) => markPending(cardKey, on)}
+    />
+  );
+});
+
+/** The cards of one list, only those in view (and those waiting for a confirmation) mounted. */
+function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: HistoryPageActions }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => cardKeys(entries), [entries]);
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  const pendingIndexes = useMemo(() => {
+    if (pending.size === 0) return [];
+    return keys.flatMap((key, index) => (pending.has(key) ? [index] : []));
+  }, [keys, pending]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const shown = defaultRangeExtractor(range);
+      if (pendingIndexes.length === 0) return shown;
+      return [...new Set([...shown, ...pendingIndexes])].sort((a, b) => a - b);
+    },
+    [pendingIndexes],
+  );
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read in this render only
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_HEIGHT,
+    getItemKey: (index) => keys[index] ?? index,
+    rangeExtractor,
+    overscan: 6,
+  });
+  const markPending = useCallback((key: string, on: boolean) => {
+    setPending((before) => {
+      if (before.has(key) === on) return before;
+      const after = new Set(before);
+      if (on) after.add(key);
+      else after.delete(key);
+      return after;
+    });
+  }, []);
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="history-list"
+      role="list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          const key = String(item.key);
+          if (!entry) return null;
+          return (
+            <div
+              key={key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${String(item.start)}px)`,
+              }}
+            >
+              <HistoryRow entry={entry} cardKey={key} actions={actions} markPending={markPending} />
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
