@@ -123,6 +123,16 @@ describe('the two lists', () => {
     await page.close();
   });
 
+  test('a code text with a direction override shows the override marked, so the card cannot be spoofed', async () => {
+    const page = await historyPage([entry('Invoice \u202Efdp.exe', AT(4), true)]);
+    const shown = cards(page).first();
+    await shown.waitFor();
+    const text = await shown.innerText();
+    expect(text).toContain('Invoice <U+202E>fdp.exe');
+    expect(text).not.toContain('Invoice exe.pdf');
+    await page.close();
+  });
+
   test('pictures fit into 60 by 60; a missing file or one that is not a picture leaves the place empty', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();

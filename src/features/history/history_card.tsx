@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import type { FileSystem } from '../../platform/files/file_system';
-import { FilePicture, type MessageHandle, type TransientMessage } from '../../ui';
+import { CodeText, FilePicture, type MessageHandle, type TransientMessage } from '../../ui';
 import { AppText } from '../../ui/elements/app_text';
 import { palette } from '../../ui/palette';
 import { codeKind } from './code_kind';
@@ -214,7 +214,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
             <KindIcon data-testid={`kind-${kind}`} style={{ color: palette.mutedText, marginRight: 4 }} />
             <AppText text={kind} style="normal" />
           </Title>
-          <AppText text={code} style="normal" maxLine={1} textOverflow="ellipsis" />
+          <CodeText text={code} style="normal" maxLine={1} textOverflow="ellipsis" />
           <AppText text={dateTime} style="small" />
         </Texts>
       </Face>

@@ -43,7 +43,8 @@ export function HistoryLists({ entryScreen }: HistoryListsProps): ReactNode {
       fileSystem,
       open: (entry) => void place.push(entryScreen(entry)),
       showMessage: (message) => place.showMessage(message),
-      delete: (dateTime) => storage.deleteQRData(dateTime),
+      // A delete that cannot be written says so on this screen.
+      delete: (dateTime) => storage.deleteQRData(dateTime, place),
     }),
     [fileSystem, place, entryScreen, storage],
   );
