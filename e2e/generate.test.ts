@@ -116,6 +116,27 @@ describe('the generated code screen', () => {
     await page.close();
   });
 
+  test('a saved generated code opens from the "Generated" history list, its picture shown', async () => {
+    const { page } = await openApp(browser!);
+    await openGenerateTab(page);
+    await generate(page, 'kept as a picture', 'QR Code');
+    await pressAction(page, 'Save');
+    await flipOnSettingsScreen(page, 'Save History');
+    await goBack(page);
+    await pressAction(page, 'Save');
+    await page.getByText('Successfully Saved').waitFor();
+    await goBack(page);
+
+    await page.locator('.MuiBottomNavigationAction-root', { hasText: 'History' }).click();
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Generated');
+    await page.getByTestId('history-card').filter({ hasText: 'kept as a picture' }).click();
+    await page.getByRole('heading', { name: 'Result' }).waitFor();
+    const picture = page.getByRole('img', { name: 'Code picture' });
+    // The PNG stored under a ".jpg" name is shown, recognised by its content.
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(180);
+    await page.close();
+  });
+
   test('Share writes a new picture each time, whatever the preferences', async () => {
     const { page } = await openApp(browser!, { shareSheet: true });
     await openGenerateTab(page);
