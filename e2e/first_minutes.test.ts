@@ -117,13 +117,15 @@ describe('accessibility of every screen', () => {
 
   test('touch targets are at least 48 × 48 and every control shows where the keyboard focus is', async () => {
     const { page } = await openApp(browser!);
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll('button, [role="button"], input[type="checkbox"]')]
-        .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent, box: e.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
-        .map(({ name }) => name),
-    );
-    expect(small).toEqual([]);
+    const small = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('button, [role="button"], input[type="checkbox"]')]
+          .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent, box: e.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+          .map(({ name }) => name),
+      );
+    // Measured once the home screen's entry transition has settled.
+    await expect.poll(small).toEqual([]);
     const focused: { name: string | null; tag: string; outline: string }[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');

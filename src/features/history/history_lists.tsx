@@ -74,7 +74,18 @@ export function HistoryLists({ entryScreen }: HistoryListsProps): ReactNode {
         sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
       >
         {PAGES.map(({ label }) => (
-          <Tab key={label} label={label} sx={{ textTransform: 'none', fontSize: 15 }} />
+          <Tab
+            key={label}
+            label={label}
+            sx={{
+              textTransform: 'none',
+              fontSize: 15,
+              // Full-strength tones of the scheme: the faded default misses 4.5:1 on the surface.
+              opacity: 1,
+              color: (theme) => theme.scheme.onSurfaceVariant,
+              '&.Mui-selected': { color: (theme) => theme.scheme.primary },
+            }}
+          />
         ))}
       </Tabs>
       <Box
