@@ -10,6 +10,9 @@ import { errorText } from '../../errors';
 import { CARD_HEIGHT, HistoryCard } from './history_card';
 import type { QrResultModel } from './qr_result_model';
 
+/** Every card starts at its usual height; rows are measured once shown. */
+const estimateCardSize = (): number => CARD_HEIGHT;
+
 /** What the page needs to act for its cards. */
 export interface HistoryPageActions {
   readonly fileSystem: FileSystem;
@@ -105,12 +108,14 @@ function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: 
     },
     [pendingIndexes],
   );
+  // A new key function makes the virtualizer lay out every row again: keep it for as long as the keys.
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read in this render only
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_HEIGHT,
-    getItemKey: (index) => keys[index] ?? index,
+    estimateSize: estimateCardSize,
+    getItemKey,
     rangeExtractor,
     overscan: 6,
   });
