@@ -14,18 +14,17 @@
  *
  * Run alone with `npx tsx bench/pictures.ts`.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PictureRun, PicturesBench } from '../harness/pictures_bench';
+import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser } from '../test_support/browser';
 import { startE2eServer } from '../test_support/preview_server';
 
 type BenchWindow = Window & { bench: PicturesBench; harnessReady?: boolean };
 
-const ROOT = resolve(import.meta.dirname, '..');
-const CORPUS = process.env.CORPUS_DIR ?? resolve(ROOT, '../shared/corpus');
 const GOAL_MS = 1000;
 const PHOTOS = 6;
 
@@ -59,31 +58,6 @@ function printTable(title: string, header: string[], rows: (string | number)[][]
     console.log(row.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  '));
     if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   });
-}
-
-interface Entry {
-  family: string;
-  group: string;
-  file: string;
-  /** Undefined for the pictures without a code. */
-  expected: string | undefined;
-}
-
-function corpusEntries(): Entry[] {
-  const entries: Entry[] = [];
-  for (const group of readdirSync(CORPUS).sort()) {
-    const dir = join(CORPUS, group);
-    if (!statSync(dir).isDirectory()) continue;
-    const family = group.replace(/-\d+$/, '');
-    for (const file of readdirSync(dir).sort()) {
-      const ext = extname(file).toLowerCase();
-      if (!['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp'].includes(ext)) continue;
-      const textFile = join(dir, `${file.slice(0, -ext.length)}.txt`);
-      if (family === 'falsepositives') entries.push({ family, group, file, expected: undefined });
-      else if (existsSync(textFile)) entries.push({ family, group, file, expected: readFileSync(textFile, 'utf8') });
-    }
-  }
-  return entries;
 }
 
 interface Tally {

@@ -12,12 +12,13 @@
  *
  * Run alone with `npx tsx bench/scanning.ts`.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { CameraBench } from '../harness/camera_bench';
+import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
 import { startE2eServer } from '../test_support/preview_server';
@@ -26,8 +27,6 @@ type BenchWindow = Window & { bench: CameraBench; harnessReady?: boolean };
 /** What `bench/code_in_view_probe.js` keeps on the app's window. */
 type ProbeWindow = Window & { codeInViewProbe: { streamStartsMs: number[]; frameIntervalsMs: number[] } };
 
-const ROOT = resolve(import.meta.dirname, '..');
-const CORPUS = process.env.CORPUS_DIR ?? resolve(ROOT, '../shared/corpus');
 const LATENCY_RUNS = 20;
 const APP_ROUNDS = 20;
 const PROBE_SCRIPT = resolve(import.meta.dirname, 'code_in_view_probe.js');
@@ -115,30 +114,6 @@ async function benchDecodeTimes(page: Page): Promise<void> {
     `goal: decode at least 5× faster than jsQR — in the worker ${fmt(inWorkerRatio, 1)}× (${inWorkerRatio >= 5 ? 'met' : 'NOT met'}); ` +
       `including the message round trip ${fmt(roundTripRatio, 1)}×`,
   );
-}
-
-interface CorpusEntry {
-  group: string;
-  file: string;
-  expected: string | undefined;
-}
-
-function corpusEntries(): CorpusEntry[] {
-  const entries: CorpusEntry[] = [];
-  for (const group of readdirSync(CORPUS).sort()) {
-    const dir = join(CORPUS, group);
-    if (!statSync(dir).isDirectory()) continue;
-    for (const file of readdirSync(dir).sort()) {
-      const ext = extname(file).toLowerCase();
-      if (!['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp'].includes(ext)) continue;
-      const base = file.slice(0, -ext.length);
-      const textFile = join(dir, `${base}.txt`);
-      const isFalsePositiveGroup = group.startsWith('falsepositives');
-      if (!isFalsePositiveGroup && !existsSync(textFile)) continue;
-      entries.push({ group, file, expected: isFalsePositiveGroup ? undefined : readFileSync(textFile, 'utf8') });
-    }
-  }
-  return entries;
 }
 
 const DECODERS = ['oursLive', 'oursPicture', 'jsqr', 'zxingLibrary'] as const;
