@@ -46,6 +46,11 @@ export interface HistoryCardProps {
   onDelete: () => Promise<unknown>;
   /** Told while the card waits for its confirmation, so that it stays mounted while scrolled away. */
   onPendingChange?: (pending: boolean) => void;
+  /**
+   * Which entry the card shows, where a list reuses one card for the entries
+   * scrolled past: when it changes, the card starts afresh, as a new card would.
+   */
+  entryKey?: string;
 }
 
 /**
@@ -53,6 +58,19 @@ export interface HistoryCardProps {
  * slid away, or collapsing out of the list.
  */
 type Phase = 'rest' | 'drag' | 'confirm' | 'collapse';
+
+/** Where the card is, for the entry it was set for. */
+interface Motion {
+  readonly entryKey: string;
+  readonly phase: Phase;
+  readonly offset: number;
+}
+
+/** The card's time with one entry: it ends when the card leaves or is given another entry. */
+interface Showing {
+  readonly entryKey: string;
+  live: boolean;
+}
 
 interface Drag {
   readonly pointerId: number;
@@ -69,57 +87,67 @@ interface Drag {
  */
 export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): ReactNode {
   const { code, imagePath, dateTime } = props;
-  const [phase, setPhase] = useState<Phase>('rest');
-  const [offset, setOffset] = useState(0);
+  const entryKey = props.entryKey ?? '';
+  const [motion, setMotion] = useState<Motion>({ entryKey, phase: 'rest', offset: 0 });
+  // State set for another entry is left behind with it.
+  const { phase, offset } = motion.entryKey === entryKey ? motion : AT_REST;
+  const move = (to: Phase, by: number) => setMotion({ entryKey, phase: to, offset: by });
   const drag = useRef<Drag | undefined>(undefined);
   const suppressClick = useRef(false);
   const rowRef = useRef<HTMLDivElement>(null);
   const confirmation = useRef<DeleteConfirmation | undefined>(undefined);
-  const mounted = useRef(true);
-  const isMounted = () => mounted.current;
+  const showing = useRef<Showing>({ entryKey, live: false });
   const latest = useRef(props);
   const surface = useTheme().palette.background.default;
-  const [pictureDue, setPictureDue] = useState(false);
+  const [pictureFor, setPictureFor] = useState<string | undefined>(undefined);
+  const pictureDue = pictureFor === entryKey;
   useEffect(() => {
-    const timer = setTimeout(() => setPictureDue(true), PICTURE_DELAY_MS);
+    const timer = setTimeout(() => setPictureFor(entryKey), PICTURE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [entryKey]);
   useEffect(() => {
     latest.current = props;
   });
 
   useEffect(() => {
-    mounted.current = true;
+    const now: Showing = { entryKey, live: true };
+    showing.current = now;
+    const row = rowRef.current;
     return () => {
-      mounted.current = false;
+      now.live = false;
+      drag.current = undefined;
+      suppressClick.current = false;
       // A card that leaves the screen while waiting ends its confirmation without effect.
       confirmation.current?.cancel();
       confirmation.current = undefined;
+      // Focus does not follow the card to the entry it shows next, as it would not follow a new card.
+      const focused = row?.ownerDocument.activeElement;
+      if (focused instanceof HTMLElement && row?.contains(focused)) focused.blur();
     };
-  }, []);
+  }, [entryKey]);
 
   const runConfirmation = useCallback(async () => {
+    const shown = showing.current;
+    // Read again after every wait: the card may have left or been given another entry meanwhile.
+    const stillShown = () => shown.live;
+    const backAtRest = () => setMotion({ entryKey: shown.entryKey, phase: 'rest', offset: 0 });
     const confirming = confirmDelete((message) => latest.current.showMessage(message));
     confirmation.current = confirming;
     latest.current.onPendingChange?.(true);
     const decision = await confirming.decision;
-    if (confirmation.current !== confirming || !isMounted()) return;
+    if (confirmation.current !== confirming || !stillShown()) return;
     confirmation.current = undefined;
     latest.current.onPendingChange?.(false);
     if (decision === 'keep') {
-      setOffset(0);
-      setPhase('rest');
+      backAtRest();
       return;
     }
-    setPhase('collapse');
+    setMotion((before) => ({ ...before, phase: 'collapse' }));
     await delay(CARD_ANIMATION_MS);
-    if (!isMounted()) return;
+    if (!stillShown()) return;
     const deleted = await latest.current.onDelete().catch(() => false);
     // The entry is still stored (the write failed): show it again.
-    if (deleted === false && isMounted()) {
-      setOffset(0);
-      setPhase('rest');
-    }
+    if (deleted === false && stillShown()) backAtRest();
   }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -145,11 +173,10 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
       }
       current.sideways = true;
       event.currentTarget.setPointerCapture(event.pointerId);
-      setPhase('drag');
     }
     current.samples.push({ x: event.clientX, t: event.timeStamp });
     if (current.samples.length > 8) current.samples.shift();
-    setOffset(dx);
+    move('drag', dx);
   };
 
   const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
@@ -162,12 +189,10 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
     const dx = event.clientX - current.x;
     const outcome = cancelled ? 'spring-back' : swipeOutcome(dx, recentVelocity(current.samples), width);
     if (outcome === 'dismiss') {
-      setOffset(-width);
-      setPhase('confirm');
+      move('confirm', -width);
       void runConfirmation();
     } else {
-      setOffset(0);
-      setPhase('rest');
+      move('rest', 0);
     }
   };
 
@@ -246,6 +271,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
   );
 });
 
+const AT_REST = { phase: 'rest', offset: 0 } as const;
 const SLIDE_TRANSITION = `transform ${String(CARD_ANIMATION_MS)}ms ease-out`;
 const HEIGHT_TRANSITION = `height ${String(CARD_ANIMATION_MS)}ms ease-in`;
 const AT_HEIGHT = { height: CARD_HEIGHT, transition: HEIGHT_TRANSITION };

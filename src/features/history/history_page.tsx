@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FileSystem } from '../../platform/files/file_system';
 import type { AsyncValue } from '../../state';
 import type { MessageHandle, TransientMessage } from '../../ui';
@@ -9,6 +9,7 @@ import { AppText } from '../../ui/elements/app_text';
 import { errorText } from '../../errors';
 import { CARD_HEIGHT, HistoryCard } from './history_card';
 import type { QrResultModel } from './qr_result_model';
+import { assignSlots } from './row_slots';
 
 /** Every card starts at its usual height; rows are measured once shown. */
 const estimateCardSize = (): number => CARD_HEIGHT;
@@ -87,11 +88,22 @@ const HistoryRow = memo(function HistoryRow({ entry, cardKey, actions, markPendi
       showMessage={actions.showMessage}
       onDelete={() => actions.delete(entry.dateTime)}
       onPendingChange={(on) => markPending(cardKey, on)}
+      entryKey={cardKey}
     />
   );
 });
 
-/** The cards of one list, only those in view (and those waiting for a confirmation) mounted. */
+/**
+ * The rows shown, one after another from the first one's place: scrolling
+ * moves this block and changes the rows' contents, and no row of its own.
+ */
+const ROWS = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+/**
+ * The cards of one list, only those in view (and those waiting for a
+ * confirmation) mounted. The rows' elements are kept while the list scrolls
+ * and given the entries that come into view (`assignSlots`).
+ */
 function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: HistoryPageActions }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => cardKeys(entries), [entries]);
@@ -119,6 +131,15 @@ function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: 
     rangeExtractor,
     overscan: 3,
   });
+  const slotsRef = useRef<ReadonlyMap<string, number>>(new Map());
+  const items = virtualizer.getVirtualItems();
+  const slots = assignSlots(
+    slotsRef.current,
+    items.map((item) => String(item.key)),
+  );
+  useLayoutEffect(() => {
+    slotsRef.current = slots;
+  });
   const markPending = useCallback((key: string, on: boolean) => {
     setPending((before) => {
       if (before.has(key) === on) return before;
@@ -134,31 +155,30 @@ function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: 
       ref={scrollRef}
       data-testid="history-list"
       role="list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = entries[item.index];
-          const key = String(item.key);
-          if (!entry) return null;
-          return (
-            <div
-              key={key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${String(item.start)}px)`,
-              }}
-            >
-              <HistoryRow entry={entry} cardKey={key} actions={actions} markPending={markPending} />
-            </div>
-          );
-        })}
+        <div style={{ ...ROWS, transform: `translateY(${String(items[0]?.start ?? 0)}px)` }}>
+          {items.map((item, i) => {
+            const entry = entries[item.index];
+            const key = String(item.key);
+            if (!entry) return null;
+            const before = items[i - 1];
+            // A row kept for its confirmation far from the rows in view.
+            const gap = before && before.index !== item.index - 1 ? item.start - before.end : 0;
+            return (
+              <div
+                key={slots.get(key)}
+                role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={gap > 0 ? { marginTop: gap } : undefined}
+              >
+                <HistoryRow entry={entry} cardKey={key} actions={actions} markPending={markPending} />
+              </div>
+            );
+          })}
+        </div>
       </Box>
     </Box>
   );
