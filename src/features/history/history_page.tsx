@@ -72,24 +72,36 @@ function cardKeys(entries: readonly QrResultModel[]): string[] {
 interface HistoryRowProps {
   entry: QrResultModel;
   cardKey: string;
+  /** The row's place in the list. */
+  index: number;
+  /** The space left above the row, where rows between it and the one before are not shown. */
+  gap: number;
   actions: HistoryPageActions;
   markPending: (key: string, on: boolean) => void;
+  /** Tells the virtualizer the row's element, to measure it for its place. */
+  measure: (element: HTMLDivElement | null) => void;
 }
 
-/** A card of the list; redrawn only when its own entry changes, not at every scroll. */
-const HistoryRow = memo(function HistoryRow({ entry, cardKey, actions, markPending }: HistoryRowProps): ReactNode {
+/** A row of the list; redrawn only when its entry or place changes, not at every scroll. */
+const HistoryRow = memo(function HistoryRow(props: HistoryRowProps): ReactNode {
+  const { entry, cardKey, index, actions, markPending, measure } = props;
+  // A row element given another place is told to the virtualizer again, as a new one would be.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `index` is read from the element's data-index
+  const ref = useCallback((element: HTMLDivElement | null) => measure(element), [measure, index]);
   return (
-    <HistoryCard
-      code={entry.code}
-      imagePath={entry.imagePath}
-      dateTime={entry.dateTime}
-      fileSystem={actions.fileSystem}
-      onOpen={() => actions.open(entry)}
-      showMessage={actions.showMessage}
-      onDelete={() => actions.delete(entry.dateTime)}
-      onPendingChange={(on) => markPending(cardKey, on)}
-      entryKey={cardKey}
-    />
+    <div ref={ref} role="listitem" data-index={index} style={props.gap > 0 ? { marginTop: props.gap } : undefined}>
+      <HistoryCard
+        code={entry.code}
+        imagePath={entry.imagePath}
+        dateTime={entry.dateTime}
+        fileSystem={actions.fileSystem}
+        onOpen={() => actions.open(entry)}
+        showMessage={actions.showMessage}
+        onDelete={() => actions.delete(entry.dateTime)}
+        onPendingChange={(on) => markPending(cardKey, on)}
+        entryKey={cardKey}
+      />
+    </div>
   );
 });
 
@@ -167,15 +179,16 @@ function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: 
             // A row kept for its confirmation far from the rows in view.
             const gap = before && before.index !== item.index - 1 ? item.start - before.end : 0;
             return (
-              <div
+              <HistoryRow
                 key={slots.get(key)}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={gap > 0 ? { marginTop: gap } : undefined}
-              >
-                <HistoryRow entry={entry} cardKey={key} actions={actions} markPending={markPending} />
-              </div>
+                entry={entry}
+                cardKey={key}
+                index={item.index}
+                gap={gap}
+                actions={actions}
+                markPending={markPending}
+                measure={virtualizer.measureElement}
+              />
             );
           })}
         </div>
