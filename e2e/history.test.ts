@@ -288,4 +288,26 @@ describe('a history of 10,000 entries', () => {
     expect(stored.some((e) => e.code === 'code 2')).toBe(false);
     await page.close();
   });
+
+  test('cards scrolled back into view show their own entries, in order, and a tap opens the one tapped', async () => {
+    const page = await historyPage(many.slice(0, 400));
+    await card(page, 'code 398').waitFor();
+    const list = page.getByTestId('history-list');
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await card(page, 'code 0').waitFor();
+    // Back up by wheel, a screen at a time, as a user would.
+    await list.hover();
+    for (let step = 0; step < 6; step++) await page.mouse.wheel(0, -700);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeLessThan(200 * 84 - 3_000);
+    const shown = await cards(page).evaluateAll((elements) =>
+      elements.map((element) => Number(element.querySelector('[data-code-text]')?.textContent.replace('code ', ''))),
+    );
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown).toEqual(shown.map((_, i) => (shown[0] ?? 0) - 2 * i));
+    const tapped = `code ${String(shown[Math.floor(shown.length / 2)])}`;
+    await card(page, tapped).click();
+    await page.getByRole('heading', { name: 'Result' }).waitFor();
+    await page.getByTestId('details-card').getByText(tapped, { exact: true }).waitFor();
+    await page.close();
+  });
 });
