@@ -5,6 +5,7 @@ import { FrameIndex } from './frame_index';
 import type { BinaryReader, ReaderOptions } from './binary_reader';
 import { checkList, type CheckedList } from './list_check';
 import { createByteKernel } from './byte_kernel';
+import { FrameChecksums } from './frame_checksums';
 import { KernelSlots } from './kernel_slots';
 import type { TypeRegistry } from './type_adapter';
 import { ValueTag } from './value_tag';
@@ -55,7 +56,9 @@ const CHECKSUM_BYTES = 4;
  * later frame of its key shows that it is superseded. A superseded list is
  * checked against the list checked before it, skipping the items both hold
  * (see `checkList`). Checksums and comparisons run in a byte kernel
- * (`byte_kernel.ts`), whose slots each frame is copied into (`KernelSlots`).
+ * (`byte_kernel.ts`), whose slots each frame is copied into (`KernelSlots`);
+ * where a frame repeats the bytes of the frame before it, its checksum is
+ * taken from that frame's (`FrameChecksums`).
  */
 export class BoxLoader {
   readonly #registry: TypeRegistry;
@@ -77,6 +80,8 @@ export class BoxLoader {
   #checked: CheckedList | null = null;
   /** Where frames are copied for their checksums and comparisons. */
   readonly #slots: KernelSlots;
+  /** Takes each frame's checksum, reusing the last frame's for the bytes they share. */
+  readonly #checksums = new FrameChecksums();
 
   /** For a file of `size` bytes; `kernels` gives the byte kernels that take checksums and compare lists. */
   constructor(size: number, registry: TypeRegistry, options?: ReaderOptions, kernels = createByteKernel) {
@@ -140,7 +145,10 @@ export class BoxLoader {
       if (offset + length > this.#received) return;
       const bytes = this.#take(offset, length);
       const { kernel, at } = this.#slots.place(bytes);
-      if (kernel.crc(at, length - CHECKSUM_BYTES) !== kernel.view.getUint32(at + length - CHECKSUM_BYTES, true)) {
+      const last = this.#checksums.last;
+      const lastAt = last ? this.#slots.addressOf(last) : -1;
+      const crc = this.#checksums.crc(kernel, bytes, at, length - CHECKSUM_BYTES, lastAt);
+      if (crc !== kernel.view.getUint32(at + length - CHECKSUM_BYTES, true)) {
         this.#done = true;
         return;
       }

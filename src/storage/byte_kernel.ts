@@ -19,8 +19,11 @@ export interface ByteKernel {
   /** The memory: the tables, then room for `capacity` bytes from `KERNEL_DATA` on. */
   readonly bytes: Uint8Array;
   readonly view: DataView;
-  /** CRC-32 (zlib's) of `bytes[at .. at + length)`. */
-  readonly crc: (at: number, length: number) => number;
+  /**
+   * CRC-32 (zlib's) of `bytes[at .. at + length)`; given `from`, the CRC of
+   * some bytes before, that of those bytes followed by these.
+   */
+  readonly crc: (at: number, length: number, from?: number) => number;
   /** How many bytes from `a` and from `b` in `bytes` are equal, up to `max`. */
   readonly commonPrefix: (a: number, b: number, max: number) => number;
 }
@@ -293,7 +296,7 @@ export function scriptByteKernel(capacity: number): ByteKernel {
   return {
     bytes,
     view: new DataView(bytes.buffer),
-    crc: (at, length) => crc32(bytes.subarray(at, at + length)),
+    crc: (at, length, from = 0) => crc32(bytes.subarray(at, at + length), from),
     commonPrefix: compare,
   };
 }
@@ -316,7 +319,7 @@ export function wasmByteKernel(capacity: number): ByteKernel | null {
     return {
       bytes,
       view: new DataView(memory.buffer),
-      crc: (at, length) => kernel.crc(at, length, 0) >>> 0,
+      crc: (at, length, from = 0) => kernel.crc(at, length, from) >>> 0,
       commonPrefix: (a, b, max) => kernel.common(a, b, max),
     };
   } catch {
