@@ -68,6 +68,8 @@ export class BoxLoader {
   readonly #pending = new Map<BoxKey, WalkedFrame>();
   /** The pieces not yet walked past, with the file offset of the first. */
   #pieces: Uint8Array[] = [];
+  /** Pieces walked past, whose memory may still hold frames that are to be checked or decoded. */
+  #passed: Uint8Array[] = [];
   #piecesStart = 0;
   /** The file's length as its size said, until the pieces end earlier. */
   #size: number;
@@ -105,6 +107,22 @@ export class BoxLoader {
   }
 
   /**
+   * The memory of a piece added earlier that nothing of the walk reads any
+   * more, as `length` bytes from its start, or null when there is none that
+   * large: the walk has passed it and no frame still to be checked or decoded
+   * lies in it. The caller may read the next piece into it. Only for pieces
+   * whose buffers hold nothing else.
+   */
+  spentPiece(length: number): Uint8Array | null {
+    const held = new Set<ArrayBufferLike>();
+    for (const frame of this.#pending.values()) held.add(frame.bytes.buffer);
+    const spent = this.#passed.findIndex((piece) => piece.buffer.byteLength >= length && !held.has(piece.buffer));
+    if (spent < 0) return null;
+    const [piece] = this.#passed.splice(spent, 1);
+    return piece ? new Uint8Array(piece.buffer, 0, length) : null;
+  }
+
+  /**
    * Ends the walk, the file ending where the pieces end, and builds the box
    * or raises the first error.
    */
@@ -112,6 +130,7 @@ export class BoxLoader {
     this.#size = this.#received;
     this.#walkArrived();
     this.#pieces = [];
+    this.#passed = [];
     const live = this.#decodeLive();
     if (this.#failure) throw this.#failure.error;
     const values = new Map<BoxKey, unknown>();
@@ -172,6 +191,7 @@ export class BoxLoader {
     let first = this.#pieces[0] ?? new Uint8Array(0);
     while (this.#pieces.length > 1 && this.#piecesStart + first.length <= at) {
       this.#piecesStart += first.length;
+      this.#passed.push(first);
       this.#pieces.shift();
       first = this.#pieces[0] ?? first;
     }
