@@ -38,6 +38,10 @@ interface Failure {
 
 const LENGTH_BYTES = 4;
 const CHECKSUM_BYTES = 4;
+/** Frames copied together across pieces from this length on have their memory reused. */
+const MIN_JOINED_REUSE = 64 * 1024;
+/** Memory kept for such frames. */
+const MAX_JOINED = 4;
 
 /**
  * Loads a box file that arrives in pieces, in file order (`add`), and builds
@@ -70,6 +74,8 @@ export class BoxLoader {
   #pieces: Uint8Array[] = [];
   /** Pieces walked past, whose memory may still hold frames that are to be checked or decoded. */
   #passed: Uint8Array[] = [];
+  /** The memory of large frames copied together across pieces, reused once their frames are checked. */
+  readonly #joined: ArrayBuffer[] = [];
   #piecesStart = 0;
   /** The file's length as its size said, until the pieces end earlier. */
   #size: number;
@@ -114,8 +120,7 @@ export class BoxLoader {
    * whose buffers hold nothing else.
    */
   spentPiece(length: number): Uint8Array | null {
-    const held = new Set<ArrayBufferLike>();
-    for (const frame of this.#pending.values()) held.add(frame.bytes.buffer);
+    const held = this.#held();
     const spent = this.#passed.findIndex((piece) => piece.buffer.byteLength >= length && !held.has(piece.buffer));
     if (spent < 0) return null;
     const [piece] = this.#passed.splice(spent, 1);
@@ -197,7 +202,7 @@ export class BoxLoader {
     }
     let start = at - this.#piecesStart;
     if (start + length <= first.length) return first.subarray(start, start + length);
-    const bytes = new Uint8Array(length);
+    const bytes = this.#joinedMemory(length);
     let filled = 0;
     for (const piece of this.#pieces) {
       const part = piece.subarray(start, Math.min(piece.length, start + length - filled));
@@ -207,6 +212,28 @@ export class BoxLoader {
       if (filled === length) break;
     }
     return bytes;
+  }
+
+  /**
+   * Memory for a frame copied together across pieces: for a large one, the
+   * memory of such a frame that is neither to be checked nor decoded any
+   * more (fresh memory costs more to fill than the copy).
+   */
+  #joinedMemory(length: number): Uint8Array {
+    if (length < MIN_JOINED_REUSE) return new Uint8Array(length);
+    const held = this.#held();
+    const free = this.#joined.find((buffer) => buffer.byteLength >= length && !held.has(buffer));
+    if (free) return new Uint8Array(free, 0, length);
+    const bytes = new Uint8Array(length);
+    if (this.#joined.length < MAX_JOINED) this.#joined.push(bytes.buffer);
+    return bytes;
+  }
+
+  /** The memory that frames still to be checked or decoded lie in. */
+  #held(): Set<ArrayBufferLike> {
+    const held = new Set<ArrayBufferLike>();
+    for (const frame of this.#pending.values()) held.add(frame.bytes.buffer);
+    return held;
   }
 
   /** Walks one good frame, `bytes` all of it; false when the walk must stop there. */
