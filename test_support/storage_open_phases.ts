@@ -4,6 +4,7 @@ import { boxPaths } from '../src/storage/box_files';
 import { loadFrames } from '../src/storage/box_loader';
 import type { BoxKey } from '../src/storage/box_key';
 import { openFrame, type FrameSpan } from '../src/storage/frame_codec';
+import { FrameChecksums } from '../src/storage/frame_checksums';
 import { KernelSlots } from '../src/storage/kernel_slots';
 import { checkList, type CheckedList } from '../src/storage/list_check';
 import { createByteKernel, KERNEL_DATA } from '../src/storage/byte_kernel';
@@ -12,8 +13,10 @@ import { median } from './stats';
 import type { BenchRow } from './table';
 
 // Where the time of opening a box goes, phase by phase, on a box file at
-// rest: the whole read through the file system in one call, the checksum
-// walk, the check of superseded frames (in full, and against the list
+// rest: the whole read through the file system in one call, and in pieces
+// read into reused memory as the store reads them, the checksum walk (every
+// byte through the CRC, and as the store takes it, from the frame before
+// over the runs the two share), the check of superseded frames (in full, and against the list
 // checked before, as the store does it), the decode of the live ones (keeping
 // the record bytes), and the whole load for reference. The open itself reads
 // in pieces and walks each while the next is read, so its phases overlap.
@@ -24,6 +27,8 @@ export async function openPhaseRows(fs: FileSystem, dir: string, name: string, r
   for (const adapter of recordAdapters) registry.register(adapter);
   const times = {
     read: [] as number[],
+    readPieces: [] as number[],
+    crcEvery: [] as number[],
     crc: [] as number[],
     checkFull: [] as number[],
     check: [] as number[],
@@ -38,7 +43,15 @@ export async function openPhaseRows(fs: FileSystem, dir: string, name: string, r
     times.read.push(performance.now() - start);
 
     start = performance.now();
-    const spans = walk(bytes);
+    await readInPieces(fs, boxPaths(dir, name).box);
+    times.readPieces.push(performance.now() - start);
+
+    start = performance.now();
+    walk(bytes, false);
+    times.crcEvery.push(performance.now() - start);
+
+    start = performance.now();
+    const spans = walk(bytes, true);
     times.crc.push(performance.now() - start);
 
     const framesOf = () =>
@@ -84,7 +97,9 @@ export async function openPhaseRows(fs: FileSystem, dir: string, name: string, r
   });
   return [
     row('read the whole file in one call', times.read),
-    row('checksums (frame walk, byte kernel slots)', times.crc),
+    row('read in 4 MB pieces, three ahead, into reused memory', times.readPieces),
+    row('checksums, every byte through the CRC (byte kernel slots)', times.crcEvery),
+    row('checksums as the store takes them (runs from the frame before)', times.crc),
     row('check superseded frames in full', times.checkFull),
     row('check superseded frames against the list before (byte kernel)', times.check),
     row('decode the live frame, keeping record bytes', times.decode),
@@ -92,18 +107,51 @@ export async function openPhaseRows(fs: FileSystem, dir: string, name: string, r
   ];
 }
 
-/** The frame walk as the store does it: each frame copied into a kernel slot, its checksum taken there. */
-function walk(bytes: Uint8Array): FrameSpan[] {
+/**
+ * The frame walk: each frame copied into a kernel slot, its checksum taken
+ * there, with every byte through the CRC or (`reuse`) as the store takes it.
+ */
+function walk(bytes: Uint8Array, reuse: boolean): FrameSpan[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const slots = new KernelSlots(createByteKernel);
+  const checksums = new FrameChecksums();
   const spans: FrameSpan[] = [];
   for (let offset = 0; offset + 4 <= bytes.length;) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) break;
-    const { kernel, at } = slots.place(bytes.subarray(offset, offset + length));
-    if (kernel.crc(at, length - 4) !== kernel.view.getUint32(at + length - 4, true)) break;
+    const frame = bytes.subarray(offset, offset + length);
+    const { kernel, at } = slots.place(frame);
+    const last = checksums.last;
+    const crc = reuse
+      ? checksums.crc(kernel, frame, at, length - 4, last ? slots.addressOf(last) : -1)
+      : kernel.crc(at, length - 4);
+    if (crc !== kernel.view.getUint32(at + length - 4, true)) break;
     spans.push({ offset, length });
     offset += length;
   }
   return spans;
+}
+
+/** The file read as the store reads it: 4 MB pieces, three asked ahead, each later one into a piece already read. */
+async function readInPieces(fs: FileSystem, path: string): Promise<void> {
+  const piece = 4 << 20;
+  const file = await fs.open(path);
+  const size = await file.size();
+  const reads: Promise<Uint8Array>[] = [];
+  const done: Uint8Array[] = [];
+  let asked = 0;
+  const ask = () => {
+    if (asked >= size) return;
+    const length = Math.min(piece, size - asked);
+    const memory = done.pop();
+    reads.push(memory && file.readInto ? file.readInto(asked, memory.subarray(0, length)) : file.read(asked, length));
+    asked += length;
+  };
+  for (let i = 0; i < 3; i++) ask();
+  for (let read = reads.shift(); read; read = reads.shift()) {
+    const bytes = await read;
+    done.push(new Uint8Array(bytes.buffer));
+    ask();
+  }
+  await file.close();
 }

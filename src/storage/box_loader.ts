@@ -5,6 +5,7 @@ import { FrameIndex } from './frame_index';
 import type { BinaryReader, ReaderOptions } from './binary_reader';
 import { checkList, type CheckedList } from './list_check';
 import { createByteKernel } from './byte_kernel';
+import { FrameChecksums } from './frame_checksums';
 import { KernelSlots } from './kernel_slots';
 import type { TypeRegistry } from './type_adapter';
 import { ValueTag } from './value_tag';
@@ -37,6 +38,10 @@ interface Failure {
 
 const LENGTH_BYTES = 4;
 const CHECKSUM_BYTES = 4;
+/** Frames copied together across pieces from this length on have their memory reused. */
+const MIN_JOINED_REUSE = 64 * 1024;
+/** Memory kept for such frames. */
+const MAX_JOINED = 4;
 
 /**
  * Loads a box file that arrives in pieces, in file order (`add`), and builds
@@ -55,7 +60,9 @@ const CHECKSUM_BYTES = 4;
  * later frame of its key shows that it is superseded. A superseded list is
  * checked against the list checked before it, skipping the items both hold
  * (see `checkList`). Checksums and comparisons run in a byte kernel
- * (`byte_kernel.ts`), whose slots each frame is copied into (`KernelSlots`).
+ * (`byte_kernel.ts`), whose slots each frame is copied into (`KernelSlots`);
+ * where a frame repeats the bytes of the frame before it, its checksum is
+ * taken from that frame's (`FrameChecksums`).
  */
 export class BoxLoader {
   readonly #registry: TypeRegistry;
@@ -65,6 +72,10 @@ export class BoxLoader {
   readonly #pending = new Map<BoxKey, WalkedFrame>();
   /** The pieces not yet walked past, with the file offset of the first. */
   #pieces: Uint8Array[] = [];
+  /** Pieces walked past, whose memory may still hold frames that are to be checked or decoded. */
+  #passed: Uint8Array[] = [];
+  /** The memory of large frames copied together across pieces, reused once their frames are checked. */
+  readonly #joined: ArrayBuffer[] = [];
   #piecesStart = 0;
   /** The file's length as its size said, until the pieces end earlier. */
   #size: number;
@@ -77,6 +88,8 @@ export class BoxLoader {
   #checked: CheckedList | null = null;
   /** Where frames are copied for their checksums and comparisons. */
   readonly #slots: KernelSlots;
+  /** Takes each frame's checksum, reusing the last frame's for the bytes they share. */
+  readonly #checksums = new FrameChecksums();
 
   /** For a file of `size` bytes; `kernels` gives the byte kernels that take checksums and compare lists. */
   constructor(size: number, registry: TypeRegistry, options?: ReaderOptions, kernels = createByteKernel) {
@@ -100,6 +113,21 @@ export class BoxLoader {
   }
 
   /**
+   * The memory of a piece added earlier that nothing of the walk reads any
+   * more, as `length` bytes from its start, or null when there is none that
+   * large: the walk has passed it and no frame still to be checked or decoded
+   * lies in it. The caller may read the next piece into it. Only for pieces
+   * whose buffers hold nothing else.
+   */
+  spentPiece(length: number): Uint8Array | null {
+    const held = this.#held();
+    const spent = this.#passed.findIndex((piece) => piece.buffer.byteLength >= length && !held.has(piece.buffer));
+    if (spent < 0) return null;
+    const [piece] = this.#passed.splice(spent, 1);
+    return piece ? new Uint8Array(piece.buffer, 0, length) : null;
+  }
+
+  /**
    * Ends the walk, the file ending where the pieces end, and builds the box
    * or raises the first error.
    */
@@ -107,6 +135,7 @@ export class BoxLoader {
     this.#size = this.#received;
     this.#walkArrived();
     this.#pieces = [];
+    this.#passed = [];
     const live = this.#decodeLive();
     if (this.#failure) throw this.#failure.error;
     const values = new Map<BoxKey, unknown>();
@@ -140,7 +169,10 @@ export class BoxLoader {
       if (offset + length > this.#received) return;
       const bytes = this.#take(offset, length);
       const { kernel, at } = this.#slots.place(bytes);
-      if (kernel.crc(at, length - CHECKSUM_BYTES) !== kernel.view.getUint32(at + length - CHECKSUM_BYTES, true)) {
+      const last = this.#checksums.last;
+      const lastAt = last ? this.#slots.addressOf(last) : -1;
+      const crc = this.#checksums.crc(kernel, bytes, at, length - CHECKSUM_BYTES, lastAt);
+      if (crc !== kernel.view.getUint32(at + length - CHECKSUM_BYTES, true)) {
         this.#done = true;
         return;
       }
@@ -164,12 +196,13 @@ export class BoxLoader {
     let first = this.#pieces[0] ?? new Uint8Array(0);
     while (this.#pieces.length > 1 && this.#piecesStart + first.length <= at) {
       this.#piecesStart += first.length;
+      this.#passed.push(first);
       this.#pieces.shift();
       first = this.#pieces[0] ?? first;
     }
     let start = at - this.#piecesStart;
     if (start + length <= first.length) return first.subarray(start, start + length);
-    const bytes = new Uint8Array(length);
+    const bytes = this.#joinedMemory(length);
     let filled = 0;
     for (const piece of this.#pieces) {
       const part = piece.subarray(start, Math.min(piece.length, start + length - filled));
@@ -179,6 +212,28 @@ export class BoxLoader {
       if (filled === length) break;
     }
     return bytes;
+  }
+
+  /**
+   * Memory for a frame copied together across pieces: for a large one, the
+   * memory of such a frame that is neither to be checked nor decoded any
+   * more (fresh memory costs more to fill than the copy).
+   */
+  #joinedMemory(length: number): Uint8Array {
+    if (length < MIN_JOINED_REUSE) return new Uint8Array(length);
+    const held = this.#held();
+    const free = this.#joined.find((buffer) => buffer.byteLength >= length && !held.has(buffer));
+    if (free) return new Uint8Array(free, 0, length);
+    const bytes = new Uint8Array(length);
+    if (this.#joined.length < MAX_JOINED) this.#joined.push(bytes.buffer);
+    return bytes;
+  }
+
+  /** The memory that frames still to be checked or decoded lie in. */
+  #held(): Set<ArrayBufferLike> {
+    const held = new Set<ArrayBufferLike>();
+    for (const frame of this.#pending.values()) held.add(frame.bytes.buffer);
+    return held;
   }
 
   /** Walks one good frame, `bytes` all of it; false when the walk must stop there. */

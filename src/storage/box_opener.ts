@@ -46,13 +46,18 @@ export async function openFileBox<T>(context: OpenContext): Promise<FileBox<T>> 
   }
 }
 
-/** Bytes asked of the file per read while opening a box. */
-const PIECE_BYTES = 16 << 20;
-/** Reads asked for ahead, so that the file system reads a piece while the frames of the last one are walked. */
-const READS_AHEAD = 2;
+/**
+ * Bytes asked of the file per read while opening a box. The walk starts when
+ * the first piece is there; later pieces are read into the memory of pieces
+ * the walk is done with, where the file offers that (fresh memory costs more
+ * to fill than the read itself).
+ */
+const PIECE_BYTES = 4 << 20;
+/** Reads asked for ahead, so that the file system reads pieces while the frames of the last one are walked. */
+const READS_AHEAD = 3;
 
 /**
- * Reads the whole box file, in pieces, and loads it: the next piece is
+ * Reads the whole box file, in pieces, and loads it: the next pieces are
  * already asked for while the frames of the last one are walked and checked,
  * so that reading and checking overlap. Records read keep their bytes, so
  * that the first put after the open copies them. A file that ends before its
@@ -69,7 +74,8 @@ async function readBoxFile(
   const askNext = () => {
     if (asked >= size) return;
     const length = Math.min(PIECE_BYTES, size - asked);
-    const piece = file.read(asked, length);
+    const spent = file.readInto ? loader.spentPiece(length) : null;
+    const piece = spent && file.readInto ? file.readInto(asked, spent) : file.read(asked, length);
     // Each is awaited in its turn; one that fails while an earlier one is awaited must not go unhandled.
     piece.catch(() => undefined);
     reads.push({ length, piece });
@@ -78,12 +84,10 @@ async function readBoxFile(
   for (let i = 0; i < READS_AHEAD; i++) askNext();
   for (let read = reads.shift(); read; read = reads.shift()) {
     const piece = await read.piece;
-    if (piece.length < read.length) {
-      loader.add(piece);
-      break;
-    }
-    askNext();
     loader.add(piece);
+    if (piece.length < read.length) break;
+    // Asked once the piece is walked, so that the pieces it passed can be read into.
+    askNext();
   }
   const loaded = loader.load();
   return { loaded, length: loader.received };

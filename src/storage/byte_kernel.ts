@@ -4,7 +4,8 @@ import { compareIn } from './list_check';
 /**
  * The two loops that an open runs over every byte of a box file, as a small
  * WebAssembly module: the CRC-32 of a frame (slicing by 16) and the length of
- * the common prefix of two byte ranges (eight bytes a step). The file is
+ * the common prefix of two byte ranges (32 bytes a step in SIMD where the
+ * engine has it, else eight). The file is
  * copied once into the module's memory, after the tables, and both loops run
  * there; JavaScript's typed-array loops are two to three times slower at
  * this. The module is a few hundred bytes, assembled below, so that it
@@ -19,8 +20,11 @@ export interface ByteKernel {
   /** The memory: the tables, then room for `capacity` bytes from `KERNEL_DATA` on. */
   readonly bytes: Uint8Array;
   readonly view: DataView;
-  /** CRC-32 (zlib's) of `bytes[at .. at + length)`. */
-  readonly crc: (at: number, length: number) => number;
+  /**
+   * CRC-32 (zlib's) of `bytes[at .. at + length)`; given `from`, the CRC of
+   * some bytes before, that of those bytes followed by these.
+   */
+  readonly crc: (at: number, length: number, from?: number) => number;
   /** How many bytes from `a` and from `b` in `bytes` are equal, up to `max`. */
   readonly commonPrefix: (a: number, b: number, max: number) => number;
 }
@@ -38,6 +42,7 @@ const op = {
   i64Load: 0x29,
   i32Load8u: 0x2d,
   i32Const: 0x41,
+  i32Eqz: 0x45,
   i32Ne: 0x47,
   i32LtU: 0x49,
   i32GeU: 0x4f,
@@ -49,6 +54,12 @@ const op = {
   i32Shl: 0x74,
   i32ShrU: 0x76,
   void: 0x40,
+  /** The prefix of the SIMD instructions below. */
+  simd: 0xfd,
+  v128Load: 0x00,
+  i8x16Eq: 0x23,
+  v128And: 0x4e,
+  i8x16AllTrue: 0x63,
 } as const;
 
 function uleb(value: number): number[] {
@@ -185,14 +196,63 @@ function crcBody(): number[] {
   ];
 }
 
-/** common(a, b, max): how many bytes from a and from b are equal, up to max. Local: k = 3. */
-function commonBody(): number[] {
+/**
+ * common(a, b, max): how many bytes from a and from b are equal, up to max.
+ * Local: k = 3. With `simd`, 32 bytes a step first (two 16-byte vectors
+ * compared lane by lane), then 8, then 1.
+ */
+function commonBody(simd: boolean): number[] {
   const [a, b, max, k] = [0, 1, 2, 3];
   const at = (base: number) => [...get(base), ...get(k), op.i32Add];
+  const vectors = (offset: number) => [
+    ...at(a),
+    op.simd,
+    op.v128Load,
+    4,
+    offset,
+    ...at(b),
+    op.simd,
+    op.v128Load,
+    4,
+    offset,
+    op.simd,
+    op.i8x16Eq,
+  ];
+  const wide = [
+    op.block,
+    op.void,
+    op.loop,
+    op.void,
+    ...get(max),
+    ...get(k),
+    op.i32Sub,
+    ...i32(32),
+    op.i32LtU,
+    op.brIf,
+    1,
+    ...vectors(0),
+    ...vectors(16),
+    op.simd,
+    op.v128And,
+    op.simd,
+    op.i8x16AllTrue,
+    op.i32Eqz,
+    op.brIf,
+    1,
+    ...get(k),
+    ...i32(32),
+    op.i32Add,
+    ...set(k),
+    op.br,
+    0,
+    op.end,
+    op.end,
+  ];
   return [
     1,
     1,
     0x7f, // one i32 local
+    ...(simd ? wide : []),
     op.block,
     op.void,
     op.loop,
@@ -262,8 +322,8 @@ function section(id: number, content: number[]): number[] {
 
 const name = (text: string) => [text.length, ...Array.from(text, (c) => c.charCodeAt(0))];
 
-function moduleBytes(): Uint8Array<ArrayBuffer> {
-  const bodies = [crcBody(), commonBody()].map((body) => [...uleb(body.length), ...body]);
+function moduleBytes(simd: boolean): Uint8Array<ArrayBuffer> {
+  const bodies = [crcBody(), commonBody(simd)].map((body) => [...uleb(body.length), ...body]);
   return Uint8Array.from([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
     // one type: (i32, i32, i32) -> i32
@@ -277,6 +337,15 @@ function moduleBytes(): Uint8Array<ArrayBuffer> {
 }
 
 let compiled: WebAssembly.Module | undefined;
+
+/** The module with SIMD where the engine has it, else without. */
+function compile(): WebAssembly.Module {
+  try {
+    return new WebAssembly.Module(moduleBytes(true));
+  } catch {
+    return new WebAssembly.Module(moduleBytes(false));
+  }
+}
 
 interface KernelExports {
   readonly crc: (p: number, n: number, c: number) => number;
@@ -293,7 +362,7 @@ export function scriptByteKernel(capacity: number): ByteKernel {
   return {
     bytes,
     view: new DataView(bytes.buffer),
-    crc: (at, length) => crc32(bytes.subarray(at, at + length)),
+    crc: (at, length, from = 0) => crc32(bytes.subarray(at, at + length), from),
     commonPrefix: compare,
   };
 }
@@ -307,7 +376,7 @@ export function createByteKernel(capacity: number): ByteKernel {
 export function wasmByteKernel(capacity: number): ByteKernel | null {
   if (typeof WebAssembly !== 'object' || KERNEL_DATA + capacity > 2 ** 31) return null;
   try {
-    compiled ??= new WebAssembly.Module(moduleBytes());
+    compiled ??= compile();
     const memory = new WebAssembly.Memory({ initial: Math.ceil((KERNEL_DATA + capacity + 8) / PAGE) });
     const instance = new WebAssembly.Instance(compiled, { m: { mem: memory } });
     const kernel = instance.exports as unknown as KernelExports;
@@ -316,7 +385,7 @@ export function wasmByteKernel(capacity: number): ByteKernel | null {
     return {
       bytes,
       view: new DataView(memory.buffer),
-      crc: (at, length) => kernel.crc(at, length, 0) >>> 0,
+      crc: (at, length, from = 0) => kernel.crc(at, length, from) >>> 0,
       commonPrefix: (a, b, max) => kernel.common(a, b, max),
     };
   } catch {

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { crc32 } from './crc32';
+import { crc32, crc32Combine } from './crc32';
 
 test.each([
   ['123456789', 0xcbf43926],
@@ -18,5 +18,14 @@ test('agrees with zlib on random data, at every alignment of its start', () => {
       const part = bytes.subarray(start, start + length);
       expect(crc32(part), `${start}+${length}`).toBe(zlibCrc32(part));
     }
+  }
+});
+
+test('a CRC continued, and two CRCs combined, equal the CRC of the bytes joined', () => {
+  const bytes = new Uint8Array(70_000).map((_, i) => (i * 2654435761) >>> 23);
+  for (const split of [0, 1, 5, 16, 999, 65_536, 69_999, 70_000]) {
+    const [a, b] = [bytes.subarray(0, split), bytes.subarray(split)];
+    expect(crc32(b, crc32(a)), `continued at ${split}`).toBe(zlibCrc32(bytes));
+    expect(crc32Combine(crc32(a), crc32(b), b.length), `combined at ${split}`).toBe(zlibCrc32(bytes));
   }
 });

@@ -24,10 +24,11 @@ function makeTables(): Int32Array {
   return tables;
 }
 
-export function crc32(bytes: Uint8Array): number {
+/** The CRC-32 of `bytes`; given `from`, the CRC of some bytes before, that of those bytes followed by these. */
+export function crc32(bytes: Uint8Array, from = 0): number {
   const t = TABLES;
   const n = bytes.length;
-  let crc = -1;
+  let crc = ~from;
   let i = 0;
   // Byte by byte up to a 4-byte boundary of the buffer, so that words can be loaded.
   while (i < n && ((bytes.byteOffset + i) & 3) !== 0) crc = t[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
@@ -67,4 +68,52 @@ function fold16(t: Int32Array, a: number, b: number, c: number, d: number): numb
 /** The first `count` tables: table k gives the CRC of a byte followed by k zero bytes. */
 export function crcTables(count: number): Int32Array {
   return TABLES.slice(0, count * 256);
+}
+
+// The CRC as a polynomial over GF(2), reflected: bit 31 is x^0. Appending n
+// zero bytes to a message multiplies its CRC register by x^(8n) modulo the
+// polynomial, which is what joins the CRCs of two runs of bytes.
+const POLYNOMIAL = 0xedb88320;
+const X0 = 0x80000000;
+/** x^(2^k) modulo the polynomial, for k = 0..31. */
+const POWERS = makePowers();
+
+function makePowers(): Uint32Array {
+  const powers = new Uint32Array(32);
+  let p = X0 >>> 1; // x^1
+  for (let k = 0; k < 32; k++) {
+    powers[k] = p;
+    p = multiplyModP(p, p);
+  }
+  return powers;
+}
+
+/** a × b modulo the polynomial. */
+function multiplyModP(a: number, b: number): number {
+  let product = 0;
+  for (let m = X0; m !== 0 && (a & (2 * m - 1)) !== 0; m >>>= 1) {
+    if (a & m) product ^= b;
+    b = b & 1 ? (b >>> 1) ^ POLYNOMIAL : b >>> 1;
+  }
+  return product >>> 0;
+}
+
+/** x^(8 × bytes) modulo the polynomial: the factor that moves a CRC past `bytes` bytes. */
+export function crc32Shifter(bytes: number): number {
+  let p = X0;
+  // Bytes, times 8: start at x^(2^3).
+  for (let k = 3, n = bytes; n > 0; k++, n = Math.floor(n / 2)) {
+    if (n % 2 === 1) p = multiplyModP(POWERS[k & 31]!, p);
+  }
+  return p;
+}
+
+/** `crc` moved past bytes by `shifter` (from `crc32Shifter`): how it enters the CRC of a longer message. */
+export function crc32Shift(crc: number, shifter: number): number {
+  return multiplyModP(shifter, crc);
+}
+
+/** The CRC-32 of A followed by B, from the CRC-32 of each and B's length. */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  return (crc32Shift(crcA, crc32Shifter(lengthB)) ^ crcB) >>> 0;
 }

@@ -54,6 +54,12 @@ export class KernelSlots {
     return { kernel: this.#kernel, at: this.#address(slot) };
   }
 
+  /** Where `frame`'s bytes are in the kernel's memory, or -1 when no slot holds them (any more). */
+  addressOf(frame: Uint8Array): number {
+    const slot = this.#owners.indexOf(frame);
+    return slot < 0 ? -1 : this.#address(slot);
+  }
+
   /** The slot of `frame` (placed last) now holds the reference list; the one before is given up. */
   makeReference(frame: Uint8Array): void {
     this.#reference = this.#owners.indexOf(frame);

@@ -259,3 +259,45 @@ function damagedLastText(file: Uint8Array): Uint8Array {
   body[body.length - 4] = 0xff;
   return concat(file.subarray(0, lastStart), sealFrame(body));
 }
+
+describe('frames long enough that their checksums are taken from the frame before', () => {
+  // Lists of some 1,200 records (about 55 KB a frame), changed as a user changes them.
+  const writer = new BinaryWriter(registry());
+  const spans: { offset: number; length: number }[] = [];
+  const put = (key: BoxKey, value: unknown) =>
+    spans.push({ offset: writer.length, length: writeFrame(writer, key, value) });
+  let list = Array.from({ length: 1200 }, (_, i) => entry(i));
+  put('h', list);
+  put('h', (list = [...list, entry(5000)]));
+  put('h', (list = list.filter((_, i) => i !== 700)));
+  put('other', list.slice(0, 900));
+  put('h', (list = [entry(5001), ...list]));
+  put('h', [...list, entry(5002)]);
+  const bytes = writer.toBytes().slice();
+
+  test('bytes flipped across the shared runs cut the file where the plain walk cuts it', () => {
+    expect(fast(bytes)).toEqual(referenceLoad(bytes, registry()));
+    for (const frame of [1, 2, 4, 5]) {
+      const span = spans[frame]!;
+      for (let at = span.offset; at < span.offset + span.length; at += 3989) {
+        for (const reseal of [false, true]) {
+          const file = damaged(
+            bytes,
+            span,
+            at,
+            0x10,
+            reseal && at >= span.offset + 4 && at < span.offset + span.length - 4,
+          );
+          const expected = referenceLoad(file, registry());
+          const what = `frame ${frame}, byte ${at - span.offset}${reseal ? ', resealed' : ''}`;
+          if (!reseal) expect(expected, what).toMatchObject({ end: span.offset });
+          expect(fast(file), what).toEqual(expected);
+          expect(fast(file, 40_000), `${what}, in pieces`).toEqual(expected);
+        }
+      }
+      // The checksum's own bytes.
+      const file = damaged(bytes, span, span.offset + span.length - 2, 0x01, false);
+      expect(fast(file, 65_536, file.length, true)).toEqual(referenceLoad(file, registry()));
+    }
+  });
+});

@@ -25,6 +25,8 @@ export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number):
 /** The longest text, in UTF-8 bytes, that `decodeShortUtf8` decodes. */
 export const SHORT_TEXT_BYTES = 256;
 const units = new Uint16Array(SHORT_TEXT_BYTES);
+/** `units`' first n code units, by n: made once, so that decoding a text allocates nothing but the string. */
+const unitViews = Array.from({ length: SHORT_TEXT_BYTES + 1 }, (_, n) => units.subarray(0, n));
 
 /**
  * The text of `bytes[start..end)` (at most `SHORT_TEXT_BYTES` bytes), as a
@@ -59,7 +61,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
     }
     i += size;
   }
-  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  return String.fromCharCode.apply(null, unitViews[n] as unknown as number[]);
 }
 
 /** Where the run of ASCII bytes from `i` ends, testing four bytes a step. */

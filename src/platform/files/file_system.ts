@@ -40,6 +40,13 @@ export interface RandomAccessFile {
   size(): Promise<number>;
   /** Reads up to `length` bytes at `offset`; fewer only at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Optional: `read(offset, buffer.length)` into memory the caller gives,
+   * for adapters where fresh memory for each read costs more than the read.
+   * `buffer` is handed over: the caller must not use it, nor its buffer,
+   * afterwards; the bytes read come back as a view of the same memory.
+   */
+  readInto?(offset: number, buffer: Uint8Array): Promise<Uint8Array>;
   /** Writes all of `data` at `offset`, or fails. A failure may leave part of it written. */
   write(offset: number, data: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;

@@ -166,6 +166,25 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a read into given memory reads what a read reads, and comes back short at the end',
+    async run({ fs, root }) {
+      const file = await fs.open(joinPath(root, 'a.bin'), { create: true });
+      await file.write(0, encode('hello world'));
+      const readInto = file.readInto?.bind(file);
+      if (!readInto) {
+        await file.close();
+        return;
+      }
+      const into = async (offset: number, length: number) => {
+        const buffer = new Uint8Array(new ArrayBuffer(16), 0, length).fill(33);
+        return decode(await readInto(offset, buffer));
+      };
+      const seen = { whole: await into(0, 16), middle: await into(2, 3), pastEnd: await into(50, 4) };
+      await file.close();
+      equal(seen, { whole: 'hello world', middle: 'llo', pastEnd: '' }, 'the reads');
+    },
+  },
+  {
     name: 'a write past the end fills the gap with zeros; truncate shrinks, and grows with zeros',
     async run({ fs, root }) {
       const file = await fs.open(joinPath(root, 'a.bin'), { create: true });

@@ -305,6 +305,15 @@ class MemoryFile implements RandomAccessFile {
     return this.node.data.slice(Math.min(offset, end), end);
   }
 
+  /** Counts as a read for fault injection. */
+  async readInto(offset: number, buffer: Uint8Array): Promise<Uint8Array> {
+    this.#step('read');
+    const end = Math.min(this.node.length, offset + buffer.length);
+    const count = Math.max(0, end - offset);
+    buffer.set(this.node.data.subarray(offset, offset + count));
+    return buffer.subarray(0, count);
+  }
+
   async write(offset: number, data: Uint8Array): Promise<void> {
     const cut = this.#step('write');
     const wanted = Math.min(data.length, cut?.keepBytes ?? data.length);

@@ -139,15 +139,20 @@ class NodeFile implements RandomAccessFile {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
+    const buffer = await this.readInto(offset, new Uint8Array(length));
+    return buffer.length === length ? buffer : buffer.slice();
+  }
+
+  async readInto(offset: number, buffer: Uint8Array): Promise<Uint8Array> {
     return this.#call(async () => {
-      const buffer = new Uint8Array(length);
+      const length = buffer.length;
       let filled = 0;
       while (filled < length) {
         const { bytesRead } = await this.handle.read(buffer, filled, length - filled, offset + filled);
         if (bytesRead === 0) break;
         filled += bytesRead;
       }
-      return filled === length ? buffer : buffer.slice(0, filled);
+      return buffer.subarray(0, filled);
     });
   }
 

@@ -20,6 +20,11 @@ export class OpfsRandomAccessFile implements RandomAccessFile {
     return this.call((worker) => worker.read(this.id, offset, length));
   }
 
+  /** One message each way; `buffer`'s memory goes to the worker and comes back filled. */
+  readInto(offset: number, buffer: Uint8Array): Promise<Uint8Array> {
+    return this.call((worker) => worker.readInto(this.id, offset, transfer(buffer, [buffer.buffer])));
+  }
+
   write(offset: number, data: Uint8Array): Promise<void> {
     // The caller keeps its buffer: the worker gets a copy of the bytes that it owns.
     const copy = data.slice();

@@ -19,6 +19,8 @@ export interface OpfsWorkerApi {
   open(path: string, create: boolean, truncate: boolean): Promise<number>;
   size(file: number): number;
   read(file: number, offset: number, length: number): Uint8Array;
+  /** Reads into `buffer` (transferred here) and gives it back with the bytes read (transferred back). */
+  readInto(file: number, offset: number, buffer: Uint8Array): Uint8Array;
   write(file: number, offset: number, data: Uint8Array): void;
   truncate(file: number, length: number): void;
   flush(file: number): void;

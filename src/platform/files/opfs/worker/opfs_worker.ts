@@ -14,6 +14,12 @@ function readAt(handle: FileSystemSyncAccessHandle, offset: number, length: numb
   return transfer(buffer.subarray(0, count), [buffer.buffer]);
 }
 
+function readInto(handle: FileSystemSyncAccessHandle, offset: number, buffer: Uint8Array): Uint8Array {
+  const length = Math.max(0, Math.min(buffer.length, handle.getSize() - offset));
+  const count = length === 0 ? 0 : handle.read(buffer.subarray(0, length), { at: offset });
+  return transfer(buffer.subarray(0, count), [buffer.buffer]);
+}
+
 function writeAt(handle: FileSystemSyncAccessHandle, offset: number, data: Uint8Array): void {
   const count = handle.write(data, { at: offset });
   if (count !== data.byteLength) {
@@ -78,6 +84,7 @@ const api: OpfsWorkerApi = {
   },
   size: (file) => handleOf(file).getSize(),
   read: (file, offset, length) => readAt(handleOf(file), offset, length),
+  readInto: (file, offset, buffer) => readInto(handleOf(file), offset, buffer),
   write: (file, offset, data) => writeAt(handleOf(file), offset, data),
   truncate: (file, length) => handleOf(file).truncate(length),
   flush: (file) => handleOf(file).flush(),
