@@ -50,20 +50,29 @@ async function lists(page: Page): Promise<Record<string, string[]>> {
     await page.getByRole('tab', { name: tab }).click();
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(tab);
     await cards(page).first().waitFor();
-    // Pictures load from the app's files: wait until each card's has come in, or has none.
+    const read = () =>
+      cards(page).evaluateAll((all) => ({
+        loaded: all.every((card) => [...card.querySelectorAll('img')].every((img) => img.complete)),
+        cards: all.map((card) => {
+          const img = card.querySelector('img');
+          return `${(card as HTMLElement).innerText.replace(/\n/g, ' | ')} | picture ${img ? String(img.naturalWidth > 0) : 'none'}`;
+        }),
+      }));
+    // A card shows its picture a moment after it is drawn, from the app's files:
+    // read the list once its pictures have loaded and nothing changed between two looks.
+    let last = await read();
     await expect
-      .poll(() =>
-        cards(page).evaluateAll((all) =>
-          all.every((card) => [...card.querySelectorAll('img')].every((img) => img.complete)),
-        ),
+      .poll(
+        async () => {
+          const now = await read();
+          const settled = now.loaded && JSON.stringify(now.cards) === JSON.stringify(last.cards);
+          last = now;
+          return settled;
+        },
+        { interval: 300 },
       )
       .toBe(true);
-    shown[tab] = await cards(page).evaluateAll((all) =>
-      all.map((card) => {
-        const img = card.querySelector('img');
-        return `${(card as HTMLElement).innerText.replace(/\n/g, ' | ')} | picture ${img ? String(img.naturalWidth > 0) : 'none'}`;
-      }),
-    );
+    shown[tab] = last.cards;
   }
   return shown;
 }
