@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { diagonalGradient } from '../ui/palette';
 import { AssetPicture, type Place, usePlace, useScreenSize } from '../ui';
 import { loadHomeScreen } from './home_screen_loader';
@@ -48,7 +48,9 @@ function useSplashScreenState(place: Place): void {
     const timer = setTimeout(
       () => {
         void home.then((screen) => {
-          if (live) place.replace(screen);
+          // Drawn as a transition: the home screen is built in slices while the
+          // splash still shows, not in one long task once it has gone.
+          if (live) startTransition(() => place.replace(screen));
         });
       },
       SPLASH_DURATION_MS - Math.min(SPLASH_DURATION_MS, shownFor()),

@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useEffectEvent, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { RouteContext, type RouteInfo } from './route_context';
 import type { Route, ScreenStack } from './screen_stack';
 
@@ -19,7 +19,7 @@ const enter = keyframes`
  * top page has finished coming in.
  */
 export function ScreenStackView({ stack }: { stack: ScreenStack<ReactNode> }): ReactNode {
-  const routes = useSyncExternalStore(stack.subscribe, () => stack.routes);
+  const routes = useStackRoutes(stack);
   const firstId = useState(() => stack.routes[0]?.id)[0];
   const topPage = findLastIndex(routes, (r) => r.kind === 'page');
   const [enteredId, setEnteredId] = useState<number | undefined>(firstId);
@@ -103,4 +103,20 @@ function PageLayer(props: {
 function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): number {
   for (let i = items.length - 1; i >= 0; i--) if (test(items[i] as T)) return i;
   return -1;
+}
+
+/**
+ * The stack's routes as React state, so that a change made inside a
+ * transition (the splash screen's replacement) renders as one: in slices
+ * that yield to the browser, the old page shown until the new one is ready.
+ * Any other change renders at the priority of the event that made it.
+ */
+function useStackRoutes<C>(stack: ScreenStack<C>): readonly Route<C>[] {
+  const [routes, setRoutes] = useState(() => stack.routes);
+  useEffect(() => {
+    const update = () => setRoutes(stack.routes);
+    update();
+    return stack.subscribe(update);
+  }, [stack]);
+  return routes;
 }
