@@ -2,6 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { KERNEL_DATA, scriptByteKernel, wasmByteKernel, type ByteKernel } from './byte_kernel';
 import { FrameChecksums } from './frame_checksums';
+import { concat } from './test_support/box_fixtures';
 
 // Each frame's checksum, taken partly from the frame before it, must be the
 // CRC-32 of the frame's own bytes, whatever the two frames share.
@@ -9,15 +10,6 @@ import { FrameChecksums } from './frame_checksums';
 let seed = 11;
 const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff);
 const noise = (length: number) => Uint8Array.from({ length }, () => random() >>> 7);
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
 const flipped = (bytes: Uint8Array, at: number) => {
   const copy = bytes.slice();
   copy[at]! ^= 1 << (at % 8);
@@ -26,8 +18,8 @@ const flipped = (bytes: Uint8Array, at: number) => {
 
 const base = noise(300_000);
 const record = noise(113);
-const withoutOne = join(record, base.subarray(0, 150_000), base.subarray(150_113), record);
-const newHeader = join(noise(9), withoutOne.subarray(9));
+const withoutOne = concat(record, base.subarray(0, 150_000), base.subarray(150_113), record);
+const newHeader = concat(noise(9), withoutOne.subarray(9));
 /**
  * Frames as a history's puts leave them, one after another, and whether
  * most of each frame's bytes repeat the frame before ('most': fewer than
@@ -35,16 +27,16 @@ const newHeader = join(noise(9), withoutOne.subarray(9));
  */
 const changes: [string, Uint8Array, 'most' | 'none' | 'some'][] = [
   ['the first frame', base, 'none'],
-  ['a record added at the end', join(base, record), 'most'],
-  ['the same again', join(base, record), 'most'],
-  ['a record added in front', join(record, base, record), 'most'],
+  ['a record added at the end', concat(base, record), 'most'],
+  ['the same again', concat(base, record), 'most'],
+  ['a record added in front', concat(record, base, record), 'most'],
   ['a record removed from the middle', withoutOne, 'most'],
   ['a new header', newHeader, 'most'],
   ['one bit changed in the middle', flipped(newHeader, 170_001), 'most'],
   ['one bit changed in the last byte', flipped(newHeader, newHeader.length - 1), 'most'],
   [
     'a record inserted and one removed',
-    join(newHeader.subarray(0, 200_000), record, newHeader.subarray(200_000, 250_000), newHeader.subarray(250_200)),
+    concat(newHeader.subarray(0, 200_000), record, newHeader.subarray(200_000, 250_000), newHeader.subarray(250_200)),
     'most',
   ],
   ['bytes of another key', noise(200_000), 'none'],
@@ -52,8 +44,8 @@ const changes: [string, Uint8Array, 'most' | 'none' | 'some'][] = [
   ['a frame after the short one', noise(200_000), 'none'],
   ['a long frame of one byte repeated', new Uint8Array(100_000).fill(7), 'none'],
   ['the same, one byte longer', new Uint8Array(100_001).fill(7), 'most'],
-  ['a run just over the shortest taken', join(base.subarray(0, 33_000), noise(100)), 'none'],
-  ['its end changed', join(base.subarray(0, 33_000), noise(100), base.subarray(100, 60_000)), 'some'],
+  ['a run just over the shortest taken', concat(base.subarray(0, 33_000), noise(100)), 'none'],
+  ['its end changed', concat(base.subarray(0, 33_000), noise(100), base.subarray(100, 60_000)), 'some'],
 ];
 
 function kernels(): [string, ByteKernel][] {
@@ -96,10 +88,10 @@ describe.each(kernels())('frame checksums (%s kernel)', (_, kernel) => {
 
   test('a frame whose last frame is no longer in memory, or that covers less than its bytes', () => {
     const checksums = new FrameChecksums();
-    const first = join(base, record);
+    const first = concat(base, record);
     kernel.bytes.set(first, KERNEL_DATA);
     checksums.crc(kernel, first, KERNEL_DATA, first.length, -1);
-    const next = join(base, record, record);
+    const next = concat(base, record, record);
     kernel.bytes.set(next, KERNEL_DATA + 400_000);
     expect(checksums.crc(kernel, next, KERNEL_DATA + 400_000, next.length, -1)).toBe(zlibCrc32(next));
     // Only the first bytes are covered: the frame's checksum follows them.
@@ -120,10 +112,11 @@ describe.each(kernels())('frame checksums (%s kernel)', (_, kernel) => {
       const cut = random() % frame.length;
       const removed = random() % 300;
       const kind = random() % 4;
-      if (kind === 0) frame = join(frame.subarray(0, cut), noise(random() % 300), frame.subarray(cut));
-      else if (kind === 1) frame = join(frame.subarray(0, cut), frame.subarray(Math.min(frame.length, cut + removed)));
+      if (kind === 0) frame = concat(frame.subarray(0, cut), noise(random() % 300), frame.subarray(cut));
+      else if (kind === 1)
+        frame = concat(frame.subarray(0, cut), frame.subarray(Math.min(frame.length, cut + removed)));
       else if (kind === 2) frame = flipped(frame, cut);
-      else frame = join(noise(random() % 20), frame.subarray(random() % 20), noise(random() % 200));
+      else frame = concat(noise(random() % 20), frame.subarray(random() % 20), noise(random() % 200));
     }
   });
 });
