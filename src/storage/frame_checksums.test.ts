@@ -102,7 +102,7 @@ describe.each(kernels())('frame checksums (%s kernel)', (_, kernel) => {
 
   test('random edits, chained over many frames', () => {
     const checksums = new FrameChecksums();
-    let frame = noise(120_000);
+    let frame: Uint8Array = noise(120_000);
     let lastAt = -1;
     for (let i = 0; i < 40; i++) {
       const at = KERNEL_DATA + (i % 2) * 400_000;
