@@ -1,5 +1,5 @@
 // The stores' real wiring over OPFS, as start-up leaves it, for harness pages.
-import { recordAdapters } from '../src/features/record_adapters';
+import { recordAdapters } from '../src/app/record_adapters';
 import { FakeAudioPlayer } from '../src/platform/device/audio';
 import { createDebugLog, debugLogProvider } from '../src/platform/debug_log';
 import { browserDirectories } from '../src/platform/files/directories';

@@ -1,7 +1,7 @@
 // The box store over the OPFS adapter, as the app wires it, for browser
 // tests: `window.boxHarness`. Boxes live in "/documents".
 import { QrResultModel, type QrResultFields } from '../src/features/history/qr_result_model';
-import { recordAdapters } from '../src/features/record_adapters';
+import { recordAdapters } from '../src/app/record_adapters';
 import { createDebugLog } from '../src/platform/debug_log';
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 import { BoxError, BoxStore, type Box } from '../src/storage/index';

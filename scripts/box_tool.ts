@@ -2,7 +2,7 @@
 // through the real store, so a dump recovers a damaged file as the app would.
 import { basename, dirname, resolve } from 'node:path';
 import { QrResultModel } from '../src/features/history/qr_result_model';
-import { recordAdapters } from '../src/features/record_adapters';
+import { recordAdapters } from './record_adapters';
 import { SettingModel } from '../src/features/settings/setting_model';
 import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/files/file_system';

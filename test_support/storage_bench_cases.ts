@@ -1,5 +1,5 @@
 import { QrResultModel } from '../src/features/history/qr_result_model';
-import { recordAdapters } from '../src/features/record_adapters';
+import { recordAdapters } from '../scripts/record_adapters';
 import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/files/file_system';
 import { BoxStore, type Box } from '../src/storage/index';

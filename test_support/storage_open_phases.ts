@@ -1,4 +1,4 @@
-import { recordAdapters } from '../src/features/record_adapters';
+import { recordAdapters } from '../scripts/record_adapters';
 import type { FileSystem } from '../src/platform/files/file_system';
 import { boxPaths } from '../src/storage/box_files';
 import { loadFrames } from '../src/storage/box_loader';

@@ -2,14 +2,13 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { brandTeal } from '../ui/palette';
+import { brandTeal, AppShell, createMaterial3Theme } from '../ui';
 import { SplashScreen } from './splash_screen';
 import { StartFailureScreen } from './start_failure_screen';
 import type { StartUpError } from './start_up';
 import { type NotKeptReason, StorageNotice } from './storage_notice';
 import { type Override, ProviderScope, useRead } from '../state';
-import { AppShell, createMaterial3Theme } from '../ui';
-import { sessionHistoryProvider } from '../platform/device/providers';
+import { sessionHistoryProvider } from '../platform/device';
 
 /** The app's theme: Material Design 3, the light scheme generated from `brandTeal`. */
 export const appTheme = createMaterial3Theme(brandTeal);

@@ -1,32 +1,36 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { recordAdapters } from '../features/record_adapters';
+import { recordAdapters } from './record_adapters';
 import { scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
 import { SPLASH_DURATION_MS } from './splash_screen';
-import type { AdNetwork } from '../platform/ads/ad_network';
-import { noAdNetwork } from '../platform/ads/no_ad_network';
-import { createTestAdNetwork } from '../platform/ads/test_ad_network';
-import { createBrowserCameraScanner } from '../platform/camera/camera_scanner_browser';
-import { browserPictureCanvas } from '../platform/canvas/picture_canvas_browser';
+import { type AdNetwork, noAdNetwork, createTestAdNetwork } from '../platform/ads';
+import { createBrowserCameraScanner } from '../platform/camera';
+import { browserPictureCanvas } from '../platform/canvas';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
-import { workerPictureDecoder } from '../platform/decoder/client/picture_decoder';
-import { browserAudioPlayer } from '../platform/device/audio';
-import { browserClipboard } from '../platform/device/clipboard';
-import { browserFileExchange } from '../platform/device/file_exchange';
-import { browserGalleryPicker } from '../platform/device/gallery_picker';
-import { browserOrientationLock } from '../platform/device/orientation';
-import { browserPageVisibility } from '../platform/device/page_visibility';
-import { browserPictureInbox } from '../platform/device/picture_inbox';
-import { browserSessionHistory, type SessionHistory } from '../platform/device/session_history';
-import { browserShareSheet } from '../platform/device/share_sheet';
-import { browserUrlOpener } from '../platform/device/url_opener';
-import { browserVibration } from '../platform/device/vibration';
-import { browserDirectories } from '../platform/files/directories';
-import type { FileSystem } from '../platform/files/file_system';
-import { MemoryFileSystem } from '../platform/files/memory_file_system';
-import { checkOpfsAvailable, OpfsFileSystem } from '../platform/files/opfs_file_system';
+import { workerPictureDecoder } from '../platform/decoder';
+import {
+  browserAudioPlayer,
+  browserClipboard,
+  browserFileExchange,
+  browserGalleryPicker,
+  browserOrientationLock,
+  browserPageVisibility,
+  browserPictureInbox,
+  browserSessionHistory,
+  type SessionHistory,
+  browserShareSheet,
+  browserUrlOpener,
+  browserVibration,
+} from '../platform/device';
+import {
+  browserDirectories,
+  type FileSystem,
+  MemoryFileSystem,
+  checkOpfsAvailable,
+  OpfsFileSystem,
+} from '../platform/files';
 import { startUpWithFallback, StartUpError, type StartedStorage } from './start_up';
 import { BoxStore, type TypeAdapter } from '../storage';
 

@@ -1,28 +1,29 @@
 import { describe, expect, test } from 'vitest';
-import { FakeAdNetwork } from '../platform/ads/ad_network_fake';
-import { createFakeCameraScanner } from '../platform/camera/camera_scanner_fake';
+import { FakeAdNetwork } from '../platform/ads';
+import { createFakeCameraScanner } from '../platform/camera';
 import { createDebugLog } from '../platform/debug_log';
-import { FakePictureDecoder } from '../platform/decoder/client/picture_decoder';
-import { FakeAudioPlayer } from '../platform/device/audio';
-import { FakeClipboard } from '../platform/device/clipboard';
-import { FakeFileExchange } from '../platform/device/file_exchange';
-import { FakeGalleryPicker } from '../platform/device/gallery_picker';
-import { FakePageVisibility } from '../platform/device/page_visibility';
-import { FakePictureInbox } from '../platform/device/picture_inbox';
-import { MemorySessionHistory } from '../platform/device/session_history';
-import { FakeShareSheet } from '../platform/device/share_sheet';
-import { FakeUrlOpener } from '../platform/device/url_opener';
-import { FakeVibration } from '../platform/device/vibration';
-import { browserDirectories } from '../platform/files/directories';
-import { MemoryFileSystem } from '../platform/files/memory_file_system';
+import { FakePictureDecoder } from '../platform/decoder';
+import {
+  FakeAudioPlayer,
+  FakeClipboard,
+  FakeFileExchange,
+  FakeGalleryPicker,
+  FakePageVisibility,
+  FakePictureInbox,
+  MemorySessionHistory,
+  FakeShareSheet,
+  FakeUrlOpener,
+  FakeVibration,
+} from '../platform/device';
+import { browserDirectories, MemoryFileSystem } from '../platform/files';
 import { Provider, ProviderContainer, StateError } from '../state';
 import { BoxStore } from '../storage';
 import { rootOverrides, type RootPorts } from './root_scope';
-import { FakePictureCanvas } from '../platform/canvas/picture_canvas_fake';
+import { FakePictureCanvas } from '../platform/canvas';
 
-// Every module that declares port providers: the platform's, and the box store's.
+// Every port's public module, and the box store's: all the port providers.
 const portModules = import.meta.glob<Record<string, unknown>>(
-  ['../platform/**/providers.ts', '../platform/debug_log.ts', '../storage/index.ts'],
+  ['../platform/*/index.ts', '../storage/index.ts'],
   { eager: true },
 );
 const portProviders = Object.values(portModules)

@@ -1,19 +1,15 @@
-import type { AdNetwork } from '../platform/ads/ad_network';
-import { adNetworkProvider } from '../platform/ads/providers';
-import type { CameraScannerController } from '../platform/camera/camera_scanner';
-import { mobileScannerControllerProvider } from '../platform/camera/providers';
-import type { PictureCanvas } from '../platform/canvas/picture_canvas';
-import { pictureCanvasProvider } from '../platform/canvas/providers';
+import { type AdNetwork, adNetworkProvider } from '../platform/ads';
+import { type CameraScannerController, mobileScannerControllerProvider } from '../platform/camera';
+import { type PictureCanvas, pictureCanvasProvider } from '../platform/canvas';
 import { type DebugLog, debugLogProvider } from '../platform/debug_log';
-import type { PictureDecoder } from '../platform/decoder/client/picture_decoder';
-import { pictureDecoderProvider } from '../platform/decoder/client/providers';
-import type { AudioPlayer } from '../platform/device/audio';
-import type { Clipboard } from '../platform/device/clipboard';
-import type { FileExchange } from '../platform/device/file_exchange';
-import type { GalleryPicker } from '../platform/device/gallery_picker';
-import type { PageVisibility } from '../platform/device/page_visibility';
-import type { PictureInbox } from '../platform/device/picture_inbox';
+import { type PictureDecoder, pictureDecoderProvider } from '../platform/decoder';
 import {
+  type AudioPlayer,
+  type Clipboard,
+  type FileExchange,
+  type GalleryPicker,
+  type PageVisibility,
+  type PictureInbox,
   audioPlayerProvider,
   clipboardProvider,
   fileExchangeProvider,
@@ -24,14 +20,12 @@ import {
   shareSheetProvider,
   urlOpenerProvider,
   vibrationProvider,
-} from '../platform/device/providers';
-import type { SessionHistory } from '../platform/device/session_history';
-import type { ShareSheet } from '../platform/device/share_sheet';
-import type { UrlOpener } from '../platform/device/url_opener';
-import type { Vibration } from '../platform/device/vibration';
-import type { Directories } from '../platform/files/directories';
-import type { FileSystem } from '../platform/files/file_system';
-import { directoriesProvider, fileSystemProvider } from '../platform/files/providers';
+  type SessionHistory,
+  type ShareSheet,
+  type UrlOpener,
+  type Vibration,
+} from '../platform/device';
+import { type Directories, type FileSystem, directoriesProvider, fileSystemProvider } from '../platform/files';
 import type { Override } from '../state';
 import { type BoxStore, boxStoreProvider } from '../storage';
 

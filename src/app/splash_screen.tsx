@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
-import { diagonalGradient } from '../ui/palette';
-import { AssetPicture, type Place, usePlace, useScreenSize } from '../ui';
+import { diagonalGradient, AssetPicture, type Place, usePlace, useScreenSize } from '../ui';
 import { loadHomeScreen } from './home_screen_loader';
 
 /** How long the splash screen shows before the home screen replaces it. */

@@ -4,9 +4,8 @@ import SdCardAlertOutlinedIcon from '@mui/icons-material/SdCardAlertOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { diagonalGradient, palette } from '../ui/palette';
+import { diagonalGradient, palette, AppButton } from '../ui';
 import type { StartUpErrorCode } from './start_up';
-import { AppButton } from '../ui/elements/app_button';
 
 export interface StartFailureScreenProps {
   code: StartUpErrorCode;

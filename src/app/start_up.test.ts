@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { recordAdapters } from '../features/record_adapters';
+import { recordAdapters } from './record_adapters';
 import { createDebugLog } from '../platform/debug_log';
-import { FileSystemError } from '../platform/files/file_system';
-import { MemoryFileSystem } from '../platform/files/memory_file_system';
-import { OrientationLockError } from '../platform/device/orientation';
+import { FileSystemError, MemoryFileSystem } from '../platform/files';
+import { OrientationLockError } from '../platform/device';
 import { HISTORY_BOX, startUp, startUpWithFallback, StartUpError, type StartUpStore } from './start_up';
 import { BoxError, BoxStore, type TypeAdapter } from '../storage';
 

@@ -1,9 +1,8 @@
 import { CodedError, errorText } from '../errors';
-import type { AdNetwork } from '../platform/ads/ad_network';
+import type { AdNetwork } from '../platform/ads';
 import type { DebugLog } from '../platform/debug_log';
-import type { Directories } from '../platform/files/directories';
-import { FileSystemError } from '../platform/files/file_system';
-import type { OrientationLock } from '../platform/device/orientation';
+import { type Directories, FileSystemError } from '../platform/files';
+import type { OrientationLock } from '../platform/device';
 import { historyBoxName } from '../features/history';
 import { BoxError } from '../storage';
 

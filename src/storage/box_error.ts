@@ -1,5 +1,5 @@
 import { CodedError, errorText } from '../errors';
-import { FileSystemError, type FileSystemErrorCode } from '../platform/files/file_system';
+import { FileSystemError, type FileSystemErrorCode } from '../platform/files';
 
 export type BoxErrorCode =
   /** Another holder (tab, process, store instance) has the box's lock. */

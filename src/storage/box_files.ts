@@ -1,4 +1,4 @@
-import { joinPath, type FileSystem } from '../platform/files/file_system';
+import { joinPath, type FileSystem } from '../platform/files';
 import type { DebugLog } from '../platform/debug_log';
 
 /** The data-file extension of every box file. */

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug_log';
-import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files/file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files';
 import { toBoxError } from './box_error';
 import { boxPaths, settleBoxFiles } from './box_files';
 import { BoxLoader, type LoadedBox } from './box_loader';

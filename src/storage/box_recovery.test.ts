@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryFileSystem } from '../platform/files/memory_file_system';
+import { MemoryFileSystem } from '../platform/files';
 import type { BoxKey } from './box_key';
 import { Point, boxPath, concat, contents, fileState, frames, fromHex, openStore } from './test_support/box_fixtures';
 

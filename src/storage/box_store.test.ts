@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createDebugLog } from '../platform/debug_log';
-import { MemoryFileSystem } from '../platform/files/memory_file_system';
+import { MemoryFileSystem } from '../platform/files';
 import { BoxError, RecordTypeError } from './box_error';
 import { BoxStore } from './box_store';
 import { DELETION } from './frame_codec';

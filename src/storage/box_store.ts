@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug_log';
-import type { FileSystem } from '../platform/files/file_system';
+import type { FileSystem } from '../platform/files';
 import type { Box } from './box';
 import { BoxError, toBoxError } from './box_error';
 import { openFileBox } from './box_opener';

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FileSystemError, type FileSystemErrorCode, type RandomAccessFile } from '../platform/files/file_system';
-import { MemoryFileSystem } from '../platform/files/memory_file_system';
+import { FileSystemError, type FileSystemErrorCode, type RandomAccessFile, MemoryFileSystem } from '../platform/files';
 import type { Box } from './box';
 import { BoxError, type BoxErrorCode } from './box_error';
 import { boxPaths } from './box_files';

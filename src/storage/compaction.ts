@@ -1,4 +1,4 @@
-import type { FileSystem, RandomAccessFile } from '../platform/files/file_system';
+import type { FileSystem, RandomAccessFile } from '../platform/files';
 import { BoxError, toBoxError } from './box_error';
 import type { BoxPaths } from './box_files';
 import type { FrameSpan } from './frame_codec';

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug_log';
-import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files/file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files';
 import { BinaryWriter } from './binary_writer';
 import type { Box } from './box';
 import { BoxError, toBoxError } from './box_error';

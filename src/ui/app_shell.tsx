@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { SessionHistory } from '../platform/device/session_history';
+import type { SessionHistory } from '../platform/device';
 import { Announcer, AnnouncerContext, LiveAnnouncer } from './messages/announcer';
 import { MessageQueue } from './messages/message_queue';
 import { FallbackMessageOutlet } from './messages/message_view';

@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AdNetworkError } from '../../platform/ads/ad_network';
-import { FakeAdNetwork } from '../../platform/ads/ad_network_fake';
-import { adNetworkProvider } from '../../platform/ads/providers';
+import { AdNetworkError, FakeAdNetwork, adNetworkProvider } from '../../platform/ads';
 import { createDebugLog, debugLogProvider } from '../../platform/debug_log';
 import { ManualScheduler, ProviderContainer } from '../../state';
 import { adsProvider } from './ads_manager';

@@ -5,8 +5,8 @@ import {
   type Banner,
   type InterstitialAd,
   type AdNetwork,
-} from '../../platform/ads/ad_network';
-import { adNetworkProvider } from '../../platform/ads/providers';
+  adNetworkProvider,
+} from '../../platform/ads';
 import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { AsyncNotifier, asyncNotifierProvider, type NotifierRef, useRead, useWatch } from '../../state';
 import { adUnits } from './ad_units';

@@ -2,8 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, expect, test } from 'vitest';
-import { FakeAdNetwork } from '../../platform/ads/ad_network_fake';
-import { adNetworkProvider } from '../../platform/ads/providers';
+import { FakeAdNetwork, adNetworkProvider } from '../../platform/ads';
 import { createDebugLog, debugLogProvider } from '../../platform/debug_log';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { BannerAd } from './banner_ad';

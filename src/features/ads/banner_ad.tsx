@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { BANNER_SIZE } from '../../platform/ads/ad_network';
+import { BANNER_SIZE } from '../../platform/ads';
 import { useAdsManager } from './ads_manager';
 
 /**

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { drawingOfFakePng, FakePictureCanvas } from '../../platform/canvas/picture_canvas_fake';
-import { pictureCanvasProvider } from '../../platform/canvas/providers';
+import { drawingOfFakePng, FakePictureCanvas, pictureCanvasProvider } from '../../platform/canvas';
 import { dataStorageProvider } from '../history';
 import { settle } from '../test_support/store_fixture';
 import { Preferences, renderScreen, scanFixture, switchOn } from '../test_support/scan_fixture';

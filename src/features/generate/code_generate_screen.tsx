@@ -1,12 +1,9 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { pictureCanvasProvider } from '../../platform/canvas/providers';
+import { pictureCanvasProvider } from '../../platform/canvas';
 import { debugLogProvider } from '../../platform/debug_log';
 import { useContainer, useRead } from '../../state';
-import { Scaffold } from '../../ui';
-import { dateTimeText } from '../../ui/date_time_text';
-import { CustomAppBar } from '../../ui/elements/custom_app_bar';
-import { VerticalGap } from '../../ui/gap';
+import { Scaffold, dateTimeText, CustomAppBar, VerticalGap } from '../../ui';
 import { errorText } from '../../errors';
 import { clockProvider } from '../history';
 import { DetailsCard } from '../result';

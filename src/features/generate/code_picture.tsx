@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import type { Drawing } from '../../platform/canvas/picture_canvas';
+import type { Drawing } from '../../platform/canvas';
 
 /** A drawing as it shows on screen: the same rectangles and text that its picture holds, on no background. */
 export function CodePicture({ drawing, crisp }: { drawing: Drawing; crisp: boolean }): ReactNode {

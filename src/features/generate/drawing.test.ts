@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakePictureCanvas } from '../../platform/canvas/picture_canvas_fake';
+import { FakePictureCanvas } from '../../platform/canvas';
 import { GenerateError } from './generate_error';
 import { barDrawing, codeDrawing, humanReadableLine, qrDrawing, QR_DARK } from './drawing';
 import { qrSymbol } from './qr_code';

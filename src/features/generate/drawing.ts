@@ -1,9 +1,7 @@
-import type { Drawing, DrawnRect, PictureCanvas } from '../../platform/canvas/picture_canvas';
-import { fitText } from '../../platform/canvas/picture_canvas';
+import { type Drawing, type DrawnRect, type PictureCanvas, fitText } from '../../platform/canvas';
 import { code128Bars } from './code128';
 import { GenerateError } from './generate_error';
-import type { QrSymbol } from './qr_code';
-import { qrSymbol } from './qr_code';
+import { type QrSymbol, qrSymbol } from './qr_code';
 
 /** The drawing region: a square of 180 with the 156 × 156 drawing area inside a margin of 12. */
 export const REGION_SIZE = 180;

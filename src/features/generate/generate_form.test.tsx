@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakePictureCanvas } from '../../platform/canvas/picture_canvas_fake';
-import { pictureCanvasProvider } from '../../platform/canvas/providers';
+import { FakePictureCanvas, pictureCanvasProvider } from '../../platform/canvas';
 import { settle } from '../test_support/store_fixture';
 import { renderScreen, scanFixture } from '../test_support/scan_fixture';
 import { GenerateForm, MISSING_INPUT_MESSAGE } from './generate_form';

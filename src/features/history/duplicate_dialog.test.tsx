@@ -3,10 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { QrResultModel } from './qr_result_model';
-import { MemorySessionHistory } from '../../platform/device/session_history';
-import { brandTeal } from '../../ui/palette';
+import { MemorySessionHistory } from '../../platform/device';
+import { brandTeal, AppShell, createMaterial3Theme, usePlace } from '../../ui';
 import { ProviderScope, useContainer } from '../../state';
-import { AppShell, createMaterial3Theme, usePlace } from '../../ui';
 import { dataStorageProvider, historyBoxName } from './history_store';
 import { settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 

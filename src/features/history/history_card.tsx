@@ -12,10 +12,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { FileSystem } from '../../platform/files/file_system';
-import { CodeText, FilePicture, type MessageHandle, type TransientMessage } from '../../ui';
-import { AppText } from '../../ui/elements/app_text';
-import { palette } from '../../ui/palette';
+import type { FileSystem } from '../../platform/files';
+import { CodeText, FilePicture, type MessageHandle, type TransientMessage, AppText, palette } from '../../ui';
 import { codeKind } from './code_kind';
 import { confirmDelete, type DeleteConfirmation } from './delete_confirmation';
 import classes from './history_card.module.css';

@@ -2,12 +2,18 @@ import { describe, expect, test } from 'vitest';
 import { QrResultModel } from './qr_result_model';
 import type { AsyncValue } from '../../state';
 import { BoxStore } from '../../storage/box_store';
-import { recordAdapters } from '../record_adapters';
 import { createDebugLog } from '../../platform/debug_log';
-import { FileSystemError } from '../../platform/files/file_system';
-import { MemoryFileSystem } from '../../platform/files/memory_file_system';
+import { FileSystemError, MemoryFileSystem } from '../../platform/files';
 import { dataStorageProvider, historyBoxName } from './history_store';
-import { DOCUMENTS, FakePlace, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
+import {
+  DOCUMENTS,
+  FakePlace,
+  framesOf,
+  recordAdapters,
+  settle,
+  storeFixture,
+  type StoreFixture,
+} from '../test_support/store_fixture';
 
 function record(code: string, fields: Partial<QrResultModel> = {}): QrResultModel {
   return new QrResultModel({

@@ -1,7 +1,12 @@
 import { createElement } from 'react';
 import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
-import type { Directories } from '../../platform/files/directories';
-import { type FileSystem, FileSystemError } from '../../platform/files/file_system';
+import {
+  type Directories,
+  type FileSystem,
+  FileSystemError,
+  directoriesProvider,
+  fileSystemProvider,
+} from '../../platform/files';
 import { QrResultModel } from './qr_result_model';
 import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from '../../state';
 import type { Box } from '../../storage/box';
@@ -14,7 +19,6 @@ import type { ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
 import { BoxError, boxStoreProvider } from '../../storage';
-import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
 
 export { historyBoxName };
 export type { SavePlace } from './save_place';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeFileExchange } from '../../platform/device/file_exchange';
+import { FakeFileExchange } from '../../platform/device';
 import { QrResultModel, type QrResultFields } from './qr_result_model';
 import { dataStorageProvider, historyBoxName } from './history_store';
 import { exportHistory, importHistory, type HistoryTransferPorts } from './history_transfer';

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../platform/debug_log';
-import type { FileExchange } from '../../platform/device/file_exchange';
-import type { FileSystem } from '../../platform/files/file_system';
+import type { FileExchange } from '../../platform/device';
+import type { FileSystem } from '../../platform/files';
 import { detectPictureType } from '../../ui';
 import { errorText } from '../../errors';
 import { HistoryError } from './history_error';

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../platform/files/file_system';
+import type { FileSystem } from '../../platform/files';
 
 // Picture files are named after the milliseconds of their writing. Two
 // pictures asked for within one millisecond would share a name, and the

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { pictureInboxProvider } from '../../platform/device/providers';
+import { pictureInboxProvider } from '../../platform/device';
 import { useRead } from '../../state';
 import { useIsTopRoute, usePlace } from '../../ui';
 import { UploadImageScreen } from './upload_image_screen';

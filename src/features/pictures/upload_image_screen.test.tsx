@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { Gate } from '../../platform/camera/camera_scanner_fake';
-import type { DetectedCode } from '../../platform/camera/camera_scanner';
-import type { PictureDecoder } from '../../platform/decoder/client/picture_decoder';
-import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
+import { Gate, type DetectedCode } from '../../platform/camera';
+import { type PictureDecoder, pictureDecoderProvider } from '../../platform/decoder';
 import { settle } from '../test_support/store_fixture';
 import {
   Launcher,

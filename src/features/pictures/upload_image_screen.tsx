@@ -1,18 +1,15 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { VerticalGap } from '../../ui/gap';
+import { VerticalGap, FilePicture, type Place, Scaffold, usePlace, AppButton, CustomAppBar } from '../../ui';
 import { settingProvider, settingsOf, useOpenSettings } from '../settings';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
-import { FilePicture, type Place, Scaffold, usePlace } from '../../ui';
 import { GalleryDetailsScreen } from '../result';
-import { AppButton } from '../../ui/elements/app_button';
-import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { errorText } from '../../errors';
 import { debugLogProvider } from '../../platform/debug_log';
-import { fileSystemProvider } from '../../platform/files/providers';
-import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
-import { vibrationProvider } from '../../platform/device/providers';
+import { fileSystemProvider } from '../../platform/files';
+import { pictureDecoderProvider } from '../../platform/decoder';
+import { vibrationProvider } from '../../platform/device';
 
 export interface UploadImageScreenProps {
   /** The picked picture's file. */

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import type { Capture } from '../../platform/camera/camera_scanner';
-import { settle as settleCamera } from '../../platform/camera/camera_scanner_fake';
+import { type Capture, settle as settleCamera } from '../../platform/camera';
 import { settle } from '../test_support/store_fixture';
 import { JPEG_BYTES, Launcher, renderScreen, scanFixture } from '../test_support/scan_fixture';
 import { DetailScreen } from './detail_screen';

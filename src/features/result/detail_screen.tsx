@@ -1,17 +1,21 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
-import { dateTimeText } from '../../ui/date_time_text';
-import { VerticalGap } from '../../ui/gap';
-import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
+import {
+  dateTimeText,
+  VerticalGap,
+  AppText,
+  detectPictureType,
+  MemoryPicture,
+  Scaffold,
+  useAnnounceOnShow,
+  CustomAppBar,
+} from '../../ui';
+import { type CameraScannerController, type Capture, mobileScannerControllerProvider } from '../../platform/camera';
 import { clockProvider } from '../history';
-import { AppText } from '../../ui/elements/app_text';
 import { useContainer, useRead } from '../../state';
-import { detectPictureType, MemoryPicture, Scaffold, useAnnounceOnShow } from '../../ui';
-import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
 import { useOpenSettings } from '../settings';
-import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 export interface DetailScreenProps {
   /** The camera's detection: its codes and the picture of its frame. */

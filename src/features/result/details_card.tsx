@@ -7,19 +7,23 @@ import ShortTextIcon from '@mui/icons-material/ShortText';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { codeKind, offersOpen } from './code_kind';
-import { VerticalGap } from '../../ui/gap';
+import {
+  VerticalGap,
+  AppText,
+  palette,
+  CodeText,
+  detectPictureType,
+  type Place,
+  usePlace,
+  CustomIconButton,
+} from '../../ui';
 import { QrResultModel, dataStorageProvider } from '../history';
-import { basename } from '../../platform/files/file_system';
-import { urlOpenerProvider, clipboardProvider, shareSheetProvider } from '../../platform/device/providers';
+import { basename, fileSystemProvider } from '../../platform/files';
+import { urlOpenerProvider, clipboardProvider, shareSheetProvider } from '../../platform/device';
 import { Preferences, settingProvider, settingsOf, SettingScreen } from '../settings';
-import { AppText } from '../../ui/elements/app_text';
-import { palette } from '../../ui/palette';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
-import { CodeText, detectPictureType, type Place, usePlace } from '../../ui';
-import { CustomIconButton } from '../../ui/elements/custom_icon_button';
 import { CodedError, errorText } from '../../errors';
 import { debugLogProvider } from '../../platform/debug_log';
-import { fileSystemProvider } from '../../platform/files/providers';
 import { linkDestination } from './link_destination';
 import { LinkHostLine } from './link_host';
 import { OpenLinkDialog } from './open_link_dialog';

@@ -1,13 +1,10 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { dateTimeText } from '../../ui/date_time_text';
-import { VerticalGap } from '../../ui/gap';
+import { dateTimeText, VerticalGap, FilePicture, Scaffold, useAnnounceOnShow, CustomAppBar } from '../../ui';
 import { clockProvider } from '../history';
 import { useRead } from '../../state';
-import { FilePicture, Scaffold, useAnnounceOnShow } from '../../ui';
-import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { DetailsCard } from './details_card';
-import { fileSystemProvider } from '../../platform/files/providers';
+import { fileSystemProvider } from '../../platform/files';
 import { useOpenSettings } from '../settings';
 
 export interface GalleryDetailsScreenProps {

@@ -1,5 +1,5 @@
 import { toUnicode } from 'punycode/';
-import { webAddress } from '../../platform/device/url_opener';
+import { webAddress } from '../../platform/device';
 
 /** Why a link may not lead where it seems to. */
 export type LinkDoubt =

@@ -1,8 +1,7 @@
 import PublicOutlinedIcon from '@mui/icons-material/PublicOutlined';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { appTextBlockStyle } from '../../ui/elements/app_text';
-import { palette } from '../../ui/palette';
+import { appTextBlockStyle, palette } from '../../ui';
 import type { LinkDestination } from './link_destination';
 import { hostParts, useDomainOf } from './registrable_domain';
 

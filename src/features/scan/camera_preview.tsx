@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
-import type { CameraScannerController, CameraScannerError, Capture } from '../../platform/camera/camera_scanner';
+import type { CameraScannerController, CameraScannerError, Capture } from '../../platform/camera';
 
 export interface CameraPreviewProps {
   controller: CameraScannerController;

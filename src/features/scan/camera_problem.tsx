@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { CameraScannerError, CameraScannerErrorCode } from '../../platform/camera/camera_scanner';
+import type { CameraScannerError, CameraScannerErrorCode } from '../../platform/camera';
 
 interface ProblemText {
   readonly title: string;

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { settle as settleCamera } from '../../platform/camera/camera_scanner_fake';
-import type { TorchState } from '../../platform/camera/camera_scanner';
+import { settle as settleCamera, type TorchState } from '../../platform/camera';
 import { renderScreen, scanFixture } from '../test_support/scan_fixture';
 import { flashlightIcon, ToggleFlashlightButton } from './flash_button';
 

@@ -5,11 +5,10 @@ import NoFlashIcon from '@mui/icons-material/NoFlash';
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
-import type { CameraState } from '../../platform/camera/camera_scanner';
-import { palette } from '../../ui/palette';
+import { type CameraState, mobileScannerControllerProvider } from '../../platform/camera';
+import { palette } from '../../ui';
 import { useWatch } from '../../state';
 import { useCameraState } from './camera_preview';
-import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 /** The Material name of the icon the control shows. */
 export type FlashlightIcon = 'flash_off' | 'flash_auto' | 'flash_on' | 'no_flash';

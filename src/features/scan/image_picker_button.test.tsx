@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { GalleryPickerError } from '../../platform/device/gallery_picker';
+import { GalleryPickerError } from '../../platform/device';
 import { settle } from '../test_support/store_fixture';
 import { renderScreen, scanFixture, type ScanFixture } from '../test_support/scan_fixture';
 import { ImagePickerButton } from './image_picker_button';

@@ -1,14 +1,12 @@
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useState } from 'react';
-import type { GalleryPicker } from '../../platform/device/gallery_picker';
-import { palette } from '../../ui/palette';
+import { type GalleryPicker, galleryPickerProvider } from '../../platform/device';
+import { palette, usePlace } from '../../ui';
 import { useContainer } from '../../state';
-import { usePlace } from '../../ui';
 import { UploadImageScreen } from '../pictures';
 import { errorText } from '../../errors';
 import { debugLogProvider } from '../../platform/debug_log';
-import { galleryPickerProvider } from '../../platform/device/providers';
 
 /** The button's state: the gallery picker it uses for every pick. */
 export interface ImagePickerButtonState {

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { VerticalGap } from '../../ui/gap';
-import { useScreenSize } from '../../ui';
+import { VerticalGap, useScreenSize } from '../../ui';
 import { ToggleFlashlightButton } from './flash_button';
 import { ImagePickerButton } from './image_picker_button';
 import { Scanner } from './scanner';

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeAudioPlayer } from '../../platform/device/audio';
-import { FakeAdNetwork } from '../../platform/ads/ad_network_fake';
-import type { Capture } from '../../platform/camera/camera_scanner';
-import { type FakeFrame, settle as settleCamera } from '../../platform/camera/camera_scanner_fake';
-import { MemorySessionHistory } from '../../platform/device/session_history';
-import { FakeVibration } from '../../platform/device/vibration';
-import { audioPlayerProvider, vibrationProvider } from '../../platform/device/providers';
+import {
+  FakeAudioPlayer,
+  MemorySessionHistory,
+  FakeVibration,
+  audioPlayerProvider,
+  vibrationProvider,
+} from '../../platform/device';
+import { FakeAdNetwork, adNetworkProvider } from '../../platform/ads';
+import { type Capture, type FakeFrame, settle as settleCamera } from '../../platform/camera';
 import { settle } from '../test_support/store_fixture';
 import {
   JPEG_BYTES,
@@ -21,7 +23,6 @@ import {
 import { adsProvider } from '../ads';
 import type { Place } from '../../ui';
 import { onDetect, Scanner, type ScannerState } from './scanner';
-import { adNetworkProvider } from '../../platform/ads/providers';
 
 afterEach(cleanup);
 

@@ -10,7 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { CameraScannerController, Capture } from '../../platform/camera/camera_scanner';
+import { type CameraScannerController, type Capture, mobileScannerControllerProvider } from '../../platform/camera';
 import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { type AdsManager, useAdsManager } from '../ads';
 import { settingProvider, settingsOf } from '../settings';
@@ -19,10 +19,9 @@ import { type Place, useIsTopRoute, usePlace, VISUALLY_HIDDEN } from '../../ui';
 import { DetailScreen } from '../result';
 import { CameraPreview } from './camera_preview';
 import { overlayGeometry, overlaySvg, QrScannerOverlayShape } from './qr_scanner_overlay_shape';
-import { pageVisibilityProvider, vibrationProvider } from '../../platform/device/providers';
+import { pageVisibilityProvider, vibrationProvider } from '../../platform/device';
 import { CameraProblem } from './camera_problem';
 import { SameCodeHold } from './same_code_hold';
-import { mobileScannerControllerProvider } from '../../platform/camera/providers';
 
 /** What the scanner keeps from its last build for the detection handler. */
 export interface ScannerState {

@@ -3,15 +3,13 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createDebugLog, debugLogProvider } from '../../platform/debug_log';
-import { MemorySessionHistory } from '../../platform/device/session_history';
+import { MemorySessionHistory } from '../../platform/device';
 import { informationPagesAt, informationPagesProvider } from './information_pages';
 import { SettingModel } from './setting_model';
 import { settingProvider } from './settings_store';
 import { settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
-import { brandTeal } from '../../ui/palette';
+import { brandTeal, AppShell, createMaterial3Theme, CustomAppBar } from '../../ui';
 import { ProviderContainer, ProviderScope } from '../../state';
-import { AppShell, createMaterial3Theme } from '../../ui';
-import { CustomAppBar } from '../../ui/elements/custom_app_bar';
 import { SettingScreen, useOpenSettings } from './setting_screen';
 
 afterEach(cleanup);

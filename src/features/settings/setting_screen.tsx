@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { Scaffold, usePlace } from '../../ui';
-import { CustomAppBar } from '../../ui/elements/custom_app_bar';
+import { Scaffold, usePlace, CustomAppBar } from '../../ui';
 import { Preferences } from './preferences';
 import { SettingScreenBody } from './setting_screen_body';
 

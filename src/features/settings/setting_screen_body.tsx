@@ -19,10 +19,9 @@ import Switch from '@mui/material/Switch';
 import { type ComponentType, type ReactNode, useId, useState } from 'react';
 import { Preferences } from './preferences';
 import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
-import type { UrlOpener } from '../../platform/device/url_opener';
+import { type UrlOpener, fileExchangeProvider, urlOpenerProvider } from '../../platform/device';
 import { informationPagesProvider, type InformationPages } from './information_pages';
-import { fileExchangeProvider, urlOpenerProvider } from '../../platform/device/providers';
-import { fileSystemProvider } from '../../platform/files/providers';
+import { fileSystemProvider } from '../../platform/files';
 import {
   clockProvider,
   dataStorageProvider,
@@ -32,9 +31,7 @@ import {
   type TransferPlace,
 } from '../history';
 import { settingProvider, settingsOf } from './settings_store';
-import { AppText } from '../../ui/elements/app_text';
-import { palette } from '../../ui/palette';
-import { usePlace } from '../../ui';
+import { AppText, palette, usePlace } from '../../ui';
 import { useContainer, useWatch } from '../../state';
 import { errorText } from '../../errors';
 

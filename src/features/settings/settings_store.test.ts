@@ -1,12 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { allPreferences, Preferences } from './preferences';
 import { SettingModel, type SettingFields } from './setting_model';
-import { recordAdapters } from '../record_adapters';
 import { createDebugLog } from '../../platform/debug_log';
 import { AsyncValue } from '../../state';
 import { BoxStore } from '../../storage/box_store';
 import { defaultSettings, scanSoundUrl, settingProvider, settingsOf } from './settings_store';
-import { DOCUMENTS, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
+import {
+  DOCUMENTS,
+  framesOf,
+  recordAdapters,
+  settle,
+  storeFixture,
+  type StoreFixture,
+} from '../test_support/store_fixture';
 
 const SETTINGS_FILE = `${DOCUMENTS}/settingbox.box`;
 const ALL_OFF: SettingFields = { playSound: false, vibrate: false, saveHistory: false, copyToClipBoard: false };

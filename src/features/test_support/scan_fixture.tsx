@@ -1,31 +1,27 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { FakeAdNetwork } from '../../platform/ads/ad_network_fake';
-import { createFakeCameraScanner } from '../../platform/camera/camera_scanner_fake';
-import { FakeClipboard } from '../../platform/device/clipboard';
-import { FakePictureDecoder } from '../../platform/decoder/client/picture_decoder';
-import { FakeGalleryPicker } from '../../platform/device/gallery_picker';
-import { FakePageVisibility } from '../../platform/device/page_visibility';
-import { FakePictureInbox } from '../../platform/device/picture_inbox';
-import { MemorySessionHistory } from '../../platform/device/session_history';
-import { FakeShareSheet } from '../../platform/device/share_sheet';
-import { FakeVibration } from '../../platform/device/vibration';
-import { Preferences, settingProvider } from '../settings';
-import { storeFixture, type FixtureOptions } from './store_fixture';
-import { brandTeal } from '../../ui/palette';
-import { ProviderScope } from '../../state';
-import { AppShell, createMaterial3Theme, MessageQueue, usePlace } from '../../ui';
-import { adNetworkProvider } from '../../platform/ads/providers';
+import { FakeAdNetwork, adNetworkProvider } from '../../platform/ads';
+import { createFakeCameraScanner, mobileScannerControllerProvider } from '../../platform/camera';
 import {
+  FakeClipboard,
+  FakeGalleryPicker,
+  FakePageVisibility,
+  FakePictureInbox,
+  MemorySessionHistory,
+  FakeShareSheet,
+  FakeVibration,
   clipboardProvider,
   galleryPickerProvider,
   pageVisibilityProvider,
   pictureInboxProvider,
   shareSheetProvider,
   vibrationProvider,
-} from '../../platform/device/providers';
-import { pictureDecoderProvider } from '../../platform/decoder/client/providers';
-import { mobileScannerControllerProvider } from '../../platform/camera/providers';
+} from '../../platform/device';
+import { FakePictureDecoder, pictureDecoderProvider } from '../../platform/decoder';
+import { Preferences, settingProvider } from '../settings';
+import { storeFixture, type FixtureOptions } from './store_fixture';
+import { brandTeal, AppShell, createMaterial3Theme, MessageQueue, usePlace } from '../../ui';
+import { ProviderScope } from '../../state';
 
 const theme = createMaterial3Theme(brandTeal);
 

@@ -1,19 +1,24 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FakeAudioPlayer } from '../../platform/device/audio';
+import { FakeAudioPlayer, FakeUrlOpener, audioPlayerProvider, urlOpenerProvider } from '../../platform/device';
 import { createDebugLog, type DebugLog, debugLogProvider } from '../../platform/debug_log';
-import { browserDirectories } from '../../platform/files/directories';
-import { MemoryFileSystem } from '../../platform/files/memory_file_system';
-import { FakeUrlOpener } from '../../platform/device/url_opener';
-import { recordAdapters } from '../record_adapters';
-import { clockProvider, historyBoxName, type SavePlace, type DuplicateDialogProps } from '../history';
+import { browserDirectories, MemoryFileSystem, directoriesProvider, fileSystemProvider } from '../../platform/files';
+import {
+  clockProvider,
+  historyBoxName,
+  qrResultModelAdapter,
+  type SavePlace,
+  type DuplicateDialogProps,
+} from '../history';
+import { settingAdapter } from '../settings';
 import { ProviderContainer, type Override } from '../../state';
 import { BoxStore } from '../../storage/box_store';
 import { FileBox } from '../../storage/file_box';
-import { audioPlayerProvider, urlOpenerProvider } from '../../platform/device/providers';
-import { boxStoreProvider } from '../../storage';
-import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
+import { boxStoreProvider, type RecordAdapter } from '../../storage';
 
 export const DOCUMENTS = '/documents';
+
+/** Both record encoders, as the composition root registers them. */
+export const recordAdapters: readonly RecordAdapter<unknown>[] = [qrResultModelAdapter, settingAdapter];
 
 export interface StoreFixture {
   readonly fs: MemoryFileSystem;

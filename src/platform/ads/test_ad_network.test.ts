@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { MemorySessionHistory } from '../device/session_history';
+import { MemorySessionHistory } from '../device';
 import { AdNetworkError, BANNER_SIZE, type InterstitialAd } from './ad_network';
 import { createTestAdNetwork } from './test_ad_network';
 

@@ -1,5 +1,5 @@
 import { errorText } from '../../errors';
-import type { SessionHistory } from '../device/session_history';
+import type { SessionHistory } from '../device';
 import {
   type AdNetwork,
   AdNetworkError,

@@ -13,7 +13,7 @@ import {
   type FrameDecoder,
   type OpenCamera,
 } from './camera_scanner_controller';
-import { sharedDecoderClient, type DecoderClient } from '../decoder/client/decoder_client';
+import { sharedDecoderClient, type DecoderClient } from '../decoder';
 import { errorName, errorText } from '../../errors';
 
 /** What the camera hands the decoder. */

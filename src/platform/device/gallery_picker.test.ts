@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test, vi } from 'vitest';
 import { browserGalleryPicker, GalleryPickerError } from './gallery_picker';
-import { MemoryFileSystem } from '../files/memory_file_system';
+import { MemoryFileSystem } from '../files';
 
 const directories = { documents: async () => '/documents', temporary: async () => '/tmp' };
 

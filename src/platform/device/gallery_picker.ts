@@ -10,8 +10,7 @@
  * temporary directory, because a browser File has no path of its own.
  */
 import { CodedError } from '../../errors';
-import type { Directories } from '../files/directories';
-import type { FileSystem } from '../files/file_system';
+import { type Directories, type FileSystem } from '../files';
 import { pickOneFile } from './file_input';
 import { pictureCopies } from './picture_copy';
 

@@ -1,5 +1,4 @@
-import type { Directories } from '../files/directories';
-import type { FileSystem } from '../files/file_system';
+import { type Directories, type FileSystem } from '../files';
 
 /** A file-name extension worth keeping: a dot and a few letters or digits. */
 const EXTENSION = /\.[A-Za-z0-9]{1,5}$/;

@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { browserPictureInbox, type PictureInboxError } from './picture_inbox';
 import { SHARED_NAME_HEADER, SHARED_PICTURES_CACHE } from './shared/share_target';
-import { MemoryFileSystem } from '../files/memory_file_system';
+import { MemoryFileSystem } from '../files';
 
 const directories = { documents: async () => '/documents', temporary: async () => '/tmp' };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));

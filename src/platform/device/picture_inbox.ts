@@ -13,8 +13,7 @@
  * listened when it came.
  */
 import { CodedError } from '../../errors';
-import type { Directories } from '../files/directories';
-import type { FileSystem } from '../files/file_system';
+import { type Directories, type FileSystem } from '../files';
 import { pictureCopies } from './picture_copy';
 import {
   SHARED_NAME_HEADER,

@@ -1,5 +1,5 @@
 import { createDebugLog, type DebugLog } from '../../platform/debug_log';
-import { MemoryFileSystem } from '../../platform/files/memory_file_system';
+import { MemoryFileSystem } from '../../platform/files';
 import { BinaryWriter } from '../binary_writer';
 import type { Box } from '../box';
 import type { BoxKey } from '../box_key';

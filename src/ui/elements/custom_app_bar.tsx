@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { diagonalGradient, palette } from '../palette';
-import { usePlace } from '..';
+import { usePlace } from '../place';
 
 export interface CustomAppBarProps {
   title: string;

@@ -3,7 +3,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppText, getTextStyle } from './app_text';
-import { usePlace } from '..';
+import { usePlace } from '../place';
 import { historyMoved, renderInShell } from '../test_support/shell_fixture';
 import { AppButton } from './app_button';
 import { CustomAppBar } from './custom_app_bar';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemorySessionHistory } from '../../platform/device/session_history';
+import { MemorySessionHistory } from '../../platform/device';
 import { ScreenStack } from './screen_stack';
 
 const moved = () => new Promise<void>((resolve) => setTimeout(resolve, 5));

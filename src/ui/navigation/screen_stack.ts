@@ -1,4 +1,4 @@
-import type { SessionHistory } from '../../platform/device/session_history';
+import type { SessionHistory } from '../../platform/device';
 
 /** A page fills the screen; a dialog lies over the page beneath it. */
 export type RouteKind = 'page' | 'dialog';

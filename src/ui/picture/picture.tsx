@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useState } from 'react';
-import type { FileSystem } from '../../platform/files/file_system';
+import type { FileSystem } from '../../platform/files';
 import { detectPictureType } from './picture_format';
 
 export type PictureFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';

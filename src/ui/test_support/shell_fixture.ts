@@ -1,6 +1,6 @@
 import { render, type RenderOptions } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
-import { MemorySessionHistory } from '../../platform/device/session_history';
+import { MemorySessionHistory } from '../../platform/device';
 import { AppShell } from '../app_shell';
 import { MessageQueue } from '../messages/message_queue';
 import { createMaterial3Theme } from '../theme';

@@ -1,4 +1,4 @@
-import { requiredProvider } from '../state';
+import { requiredProvider } from '../../state';
 
 /**
  * The debug log: one line per event the user need not see. Lines are kept in

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createDebugLog } from '../platform/debug_log';
-import { MemoryFileSystem } from '../platform/files/memory_file_system';
+import { MemoryFileSystem } from '../platform/files';
 import { BinaryReader } from '../storage/binary_reader';
 import { BinaryWriter } from '../storage/binary_writer';
 import { NotEnoughBytesError, RecordTypeError } from '../storage/box_error';
@@ -8,9 +8,10 @@ import { BoxStore } from '../storage/box_store';
 import { crc32 } from 'node:zlib';
 import { TypeRegistry } from '../storage/type_adapter';
 import { fromHex, hex } from '../storage/test_support/box_fixtures';
-import { QrResultModel } from './history';
+import { QrResultModel } from '../features/history';
 import { recordAdapters } from './record_adapters';
-import { SettingModel } from './settings';
+import { SettingModel } from '../features/settings';
+import { recordAdapters as nodeToolAdapters } from '../../scripts/record_adapters';
 
 const registry = new TypeRegistry();
 for (const adapter of recordAdapters) registry.register(adapter);
@@ -31,6 +32,11 @@ const entry = new QrResultModel({
   imagePath: '/tmp/mivora/1734332709000.jpg',
   dateTime: 'December 16, 2024 7:05:09\u202fAM',
   isGenerated: true,
+});
+
+test("the Node tools' list is the app's: the same adapters in the same order", () => {
+  expect(nodeToolAdapters).toEqual(recordAdapters);
+  nodeToolAdapters.forEach((adapter, i) => expect(adapter).toBe(recordAdapters[i]));
 });
 
 describe('record bytes', () => {

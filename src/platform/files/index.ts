@@ -1,0 +1,14 @@
+// The files port's public surface.
+export { browserDirectories, type Directories } from './directories';
+export {
+  type FileSystem,
+  FileSystemError,
+  basename,
+  type FileSystemErrorCode,
+  joinPath,
+  type FileLock,
+  type RandomAccessFile,
+} from './file_system';
+export { MemoryFileSystem } from './memory_file_system';
+export { checkOpfsAvailable, OpfsFileSystem } from './opfs_file_system';
+export { directoriesProvider, fileSystemProvider } from './providers';
