@@ -24,7 +24,7 @@ test('a place knows when its screen has been taken down', () => {
   const first = captured!;
   expect([first.mounted, first.canPop]).toEqual([true, false]);
   act(() => first.replace(<Probe label="second" />));
-  expect(screen.getByText('second')).toBeTruthy();
+  expect(screen.getByText('second')).toBeVisible();
   expect(first.mounted).toBe(false);
   expect(captured!.canPop).toBe(false);
 });
@@ -43,7 +43,7 @@ test('a dialog is a route: its result reaches the opener, and back closes it wit
   act(() => {
     answer = place.showDialog(dialog);
   });
-  expect(screen.getByText('Warning!')).toBeTruthy();
+  expect(screen.getByRole('dialog', { name: 'Warning!' })).toBeVisible();
   await act(async () => {
     history.back();
     await historyMoved();

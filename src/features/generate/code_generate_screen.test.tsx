@@ -51,7 +51,7 @@ test('Save stores a generated record with the captured picture in a new file; tw
 test('with "Save History" off, Save opens the settings and draws no picture', async () => {
   const { fixture, canvas } = await showScreen('abcdef', 'qr');
   await press('Save');
-  expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
   expect(canvas.drawings).toEqual([]);
   expect(fixture.container.read(dataStorageProvider).value).toEqual([]);
 });

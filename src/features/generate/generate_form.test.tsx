@@ -50,7 +50,7 @@ describe('Generate', () => {
     await choose('Bar Code');
     await generate();
     expect(fixture.ads.calls.filter((call) => call.startsWith('showInterstitial'))).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'Generated Code' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Generated Code' })).toBeVisible();
     // The text goes as typed, untrimmed.
     expect(screen.getByTestId('details-card').textContent).toContain(' two words ');
     expect(field().value).toBe('');

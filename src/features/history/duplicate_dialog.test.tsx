@@ -54,7 +54,7 @@ describe('the duplicate question', () => {
     await showSavingScreen(fixture);
     await press('save');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByText('Successfully Saved')).toBeTruthy();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Successfully Saved$/);
     expect(storedCount(fixture)).toBe(1);
   });
 

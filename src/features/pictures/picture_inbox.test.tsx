@@ -39,10 +39,10 @@ test('an arriving picture opens "Upload Image" for it, only while the screen is 
     history.back();
     await settle();
   });
-  expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeVisible();
   expect(fixture.inbox.listening).toBe(false);
 
   fireEvent.click(screen.getByRole('button', { name: 'GET VALUE' }));
   await act(settle);
-  expect(screen.getByText('from outside')).toBeTruthy();
+  expect(screen.getByText('from outside')).toBeVisible();
 });

@@ -53,22 +53,22 @@ describe('picture decoding screen', () => {
     fixture.decoder.codesByContent.set(key('qr picture'), [{ text: 'https://example.com/p', format: 'QRCode' }]);
     await switchOn(fixture, Preferences.playSound, Preferences.vibrate);
     const { history } = await pickAndOpen(fixture);
-    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeVisible();
     expect(fixture.decoder.decoded).toEqual([]);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     await getValue();
     expect(fixture.audio.played).toHaveLength(1);
     expect(fixture.vibration.calls).toEqual([500]);
-    expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
-    expect(screen.getByText('https://example.com/p')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Result' })).toBeVisible();
+    expect(screen.getByText('https://example.com/p')).toBeVisible();
     expect(fixture.ads.calls).toEqual([]);
 
     // Back leads to the screen below the decoding screen.
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(settle);
     expect(screen.queryByRole('heading', { name: 'Upload Image' })).toBeNull();
-    expect(screen.getByText('launch')).toBeTruthy();
+    expect(screen.getByText('launch')).toBeVisible();
     expect(history.position).toBe(0);
   });
 
@@ -82,7 +82,7 @@ describe('picture decoding screen', () => {
     const { messages } = await pickAndOpen(fixture);
     expect(messages.current).toBeUndefined();
     await getValue();
-    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeVisible();
     expect(messages.current?.message.text).toBe('No code found in this picture');
     expect(fixture.vibration.calls).toEqual([]);
   });
@@ -100,8 +100,8 @@ describe('picture decoding screen', () => {
     await switchOn(fixture, Preferences.vibrate);
     await pickAndOpen(fixture);
     await getValue();
-    expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
-    expect(screen.getByText('Not found')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Result' })).toBeVisible();
+    expect(screen.getByText('Not found')).toBeVisible();
     expect(fixture.vibration.calls).toEqual([500]);
   });
 
@@ -111,7 +111,7 @@ describe('picture decoding screen', () => {
     const { messages } = await pickAndOpen(fixture);
     await getValue();
     expect(messages.current?.message.text).toBe('The image data is not valid');
-    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeVisible();
   });
 
   test('leaving while a decode runs: nothing happens when it ends', async () => {
@@ -124,7 +124,7 @@ describe('picture decoding screen', () => {
     await switchOn(fixture, Preferences.vibrate);
     const { messages, history } = await pickAndOpen(fixture);
     await getValue();
-    expect(screen.getByRole('progressbar', { name: 'Reading the code' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Reading the code' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(settle);
     gate.resolve([{ text: 'late', format: 'QRCode' }]);

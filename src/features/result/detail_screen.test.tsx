@@ -29,28 +29,28 @@ test('shows the first code of the capture, dated now, with the camera picture lo
     session: 1,
   });
   expect(screen.getByRole('heading', { name: 'Scan Result' }).textContent).toBe('Scan Result ');
-  expect(card().getByText('first code')).toBeTruthy();
+  expect(card().getByText('first code')).toBeVisible();
   expect(screen.queryByText('second code')).toBeNull();
   // Screen readers hear the result as its screen opens.
   expect(screen.getByTestId('announcer').textContent).toBe('Scan result: first code');
-  expect(card().getByText('December 16, 2024 7:05:09\u202FAM', exact)).toBeTruthy();
-  expect(screen.getByRole('progressbar', { name: 'Loading picture' })).toBeTruthy();
+  expect(card().getByText('December 16, 2024 7:05:09\u202FAM', exact)).toBeVisible();
+  expect(screen.getByRole('progressbar', { name: 'Loading picture' })).toBeVisible();
 
   // A picture the browser cannot draw gives way to "Failed to load".
   fireEvent.error(screen.getByRole('img', { name: 'Scanned picture' }));
-  expect(screen.getByText('Failed to load')).toBeTruthy();
+  expect(screen.getByText('Failed to load')).toBeVisible();
   expect(screen.queryByRole('progressbar')).toBeNull();
 });
 
 test('a first code without text shows an empty Text result; bytes that are no picture show "Failed to load"', async () => {
   await showResult({ codes: [{ format: 'QRCode' }], picture: new Uint8Array([1, 2, 3]), session: 1 });
-  expect(card().getByText('Text')).toBeTruthy();
+  expect(card().getByText('Text')).toBeVisible();
   expect(
     card()
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label')),
   ).toEqual(['Share', 'Copy', 'Save']);
-  expect(screen.getByText('Failed to load')).toBeTruthy();
+  expect(screen.getByText('Failed to load')).toBeVisible();
 });
 
 test('leaving the screen starts the camera again; the settings screen over it does not', async () => {

@@ -54,10 +54,10 @@ describe('kind and buttons', () => {
     ['', 'Text', ['Share', 'Copy', 'Save']],
   ])('%j is of kind %s with %j', async (code, kind, expected) => {
     await showCard(await scanFixture(), { code });
-    expect(card().getByText(kind)).toBeTruthy();
-    if (code !== '') expect(card().getByText(code)).toBeTruthy();
+    expect(card().getByText(kind)).toBeVisible();
+    if (code !== '') expect(card().getByText(code)).toBeVisible();
     // Exact text: the gap before AM is U+202F, which the default matcher would fold into a space.
-    expect(card().getByText(DATE, { normalizer: (text) => text })).toBeTruthy();
+    expect(card().getByText(DATE, { normalizer: (text) => text })).toBeVisible();
     expect(buttons()).toEqual(expected);
   });
 
@@ -114,7 +114,7 @@ describe('where a link leads', () => {
     await press('Open');
     const dialog = within(screen.getByRole('dialog', { name: 'Open this link?' }));
     expect(dialog.getByTestId('link-host').textContent).toBe('evil.example');
-    expect(dialog.getByText(/^The part before "@" \(good\.example\)/)).toBeTruthy();
+    expect(dialog.getByText(/^The part before "@" \(good\.example\)/)).toBeVisible();
     await press('Cancel');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fixture.opener.opened).toEqual([]);
@@ -133,7 +133,7 @@ describe('Copy and Save follow their preferences', () => {
     const { history, messages } = await showCard(fixture, { imageBytes: JPEG_BYTES });
     const highlighted = () => document.querySelector('[data-highlighted]')?.textContent;
     await press('Copy');
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(messages.current?.message.text).toBe('Turn on Copy to Clipboard to copy codes');
     expect(highlighted()).toBe('Copy to Clipboard');
     expect(fixture.clipboard.text).toBeUndefined();
@@ -142,7 +142,7 @@ describe('Copy and Save follow their preferences', () => {
     // Leaving the settings screen ended its hint.
     expect(messages.current).toBeUndefined();
     await press('Save');
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(highlighted()).toBe('Save History');
     expect(messages.current?.message.text).toBe('Turn on Save History to save codes');
     expect(fixture.container.read(dataStorageProvider).value).toEqual([]);
@@ -183,7 +183,7 @@ describe('Copy and Save follow their preferences', () => {
     expect(messages.current?.message.text).toBe('Successfully Saved');
 
     await press('Save');
-    expect(screen.getByRole('heading', { name: 'Warning!' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Warning!' })).toBeVisible();
   });
 
   test('a gallery result is saved with its picture path as it is, no copy made', async () => {

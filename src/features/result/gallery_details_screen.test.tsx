@@ -22,8 +22,8 @@ test('a history entry keeps its stored date-time text and has no Save', async ()
     />,
   );
   await act(settle);
-  expect(screen.getByRole('heading', { name: 'Result' })).toBeTruthy();
-  expect(card().getByText('January 1, 2020 12:00:00\u202FAM', exact)).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Result' })).toBeVisible();
+  expect(card().getByText('January 1, 2020 12:00:00\u202FAM', exact)).toBeVisible();
   expect(
     card()
       .getAllByRole('button')
@@ -35,7 +35,7 @@ test('a new result is dated now; a missing picture file leaves its place empty',
   const fixture = await scanFixture();
   renderScreen(fixture, <GalleryDetailsScreen imagePath="/tmp/gone.png" code="decoded" />);
   await act(settle);
-  expect(card().getByText('December 16, 2024 7:05:09\u202FAM', exact)).toBeTruthy();
+  expect(card().getByText('December 16, 2024 7:05:09\u202FAM', exact)).toBeVisible();
   expect(card().getAllByRole('button')).toHaveLength(3);
   expect(screen.queryByRole('img')).toBeNull();
 });

@@ -34,11 +34,11 @@ describe('gallery control', () => {
     fixture.decoder.codesByContent.set('picture', [{ text: 'in the picture', format: 'QRCode' }]);
     fixture.picker.answers.push('/tmp/gallery/1_0.png');
     await pick(fixture);
-    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
 
     fireEvent.click(screen.getByRole('button', { name: 'GET VALUE' }));
     await act(settle);
-    expect(screen.getByText('in the picture')).toBeTruthy();
+    expect(screen.getByText('in the picture')).toBeVisible();
   });
 });

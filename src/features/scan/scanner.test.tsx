@@ -97,8 +97,8 @@ describe('detection handler', () => {
 
     await showFrame(fixture, { codes: [URL_CODE, { text: 'second', format: 'EAN13' }], picture: JPEG_BYTES });
     expect(order).toEqual(['stop', 'sound', 'vibrate 500', 'interstitial', 'open']);
-    expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeTruthy();
-    expect(screen.getByText('https://example.com/a')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeVisible();
+    expect(screen.getByText('https://example.com/a')).toBeVisible();
     expect(screen.queryByText('second')).toBeNull();
   });
 
@@ -173,8 +173,8 @@ describe('camera life', () => {
     expect(screen.queryByRole('heading', { name: 'Scan Result' })).toBeNull();
     expect(fixture.controller.getSnapshot().running).toBe(true);
     await showFrame(fixture, { codes: [{ text: 'another', format: 'QRCode' }], picture: JPEG_BYTES });
-    expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeTruthy();
-    expect(screen.getByText('another')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Scan Result' })).toBeVisible();
+    expect(screen.getByText('another')).toBeVisible();
     act(() => history.go(-1));
     await act(async () => {
       await settle();
@@ -237,8 +237,8 @@ describe('camera life', () => {
     const preview = screen.getByTestId('scanner').querySelector('[data-camera]');
     expect(preview?.getAttribute('data-camera')).toBe('error');
     expect(preview?.querySelector('video')?.style.display).toBe('none');
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.getByText(/gallery button above/)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: title })).toBeVisible();
+    expect(screen.getByText(/gallery button above/)).toBeVisible();
     expect(screen.getByTestId('camera-state').textContent).toBe('Camera off');
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
   });
@@ -255,7 +255,7 @@ describe('camera life', () => {
     });
     expect(fixture.camera.openCalls).toBe(2);
     expect(screen.queryByTestId('camera-problem')).toBeNull();
-    expect(screen.getByRole('region', { name: 'Camera scanner' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Camera scanner' }).querySelector('video')).toBeVisible();
     expect(screen.getByTestId('camera-state').textContent).toBe('Camera on');
   });
 });

@@ -37,17 +37,17 @@ describe('SettingScreen', () => {
   test('shows the two sections with their rows and icons, every switch off on first use, and no gear', async () => {
     const fixture = await storeFixture();
     await showSettings(fixture);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
     const preferences = screen.getByRole('list', { name: 'Preferences' });
     for (const icon of ['RingVolumeIcon', 'VibrationIcon', 'SaveIcon', 'ContentCopyIcon']) {
-      expect(within(preferences).getByTestId(icon)).toBeTruthy();
+      expect(within(preferences).getByTestId(icon)).toBeVisible();
     }
     const more = screen.getByRole('list', { name: 'More' });
-    expect(within(more).getByText('About Us')).toBeTruthy();
-    expect(within(more).getByText('Privacy Policy')).toBeTruthy();
+    expect(within(more).getByText('About Us')).toBeVisible();
+    expect(within(more).getByText('Privacy Policy')).toBeVisible();
     for (const icon of ['Person2OutlinedIcon', 'PrivacyTipOutlinedIcon'])
-      expect(within(more).getByTestId(icon)).toBeTruthy();
+      expect(within(more).getByTestId(icon)).toBeVisible();
     expect(within(more).getAllByTestId('ArrowForwardIosOutlinedIcon')).toHaveLength(2);
     expect(switches()).toEqual([false, false, false, false]);
   });
@@ -108,11 +108,11 @@ test('the gear of a bar opens a new settings screen on top, with a back arrow an
   for (let press = 1; press <= 2; press++) {
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     await act(settle);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(settle);
-    expect(screen.getByRole('heading', { name: 'Code Scanner' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Code Scanner' })).toBeVisible();
     expect(history.position).toBe(0);
   }
 });
@@ -142,7 +142,7 @@ describe('information pages', () => {
     fireEvent.click(screen.getByText('Privacy Policy'));
     await act(settle);
     expect(fixture.log.lines).toEqual(["Couldn't launch"]);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(document.body.innerHTML.replace(/ripple[^"]*/g, '')).toBe(before.replace(/ripple[^"]*/g, ''));
   });

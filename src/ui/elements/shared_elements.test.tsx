@@ -71,7 +71,7 @@ describe('CustomAppBar', () => {
 
   test('the first screen has the gear and no back arrow; a screen on top has a back arrow that returns', async () => {
     const { history } = renderInShell(<Pusher onOpenSettings={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     act(() => {
       fireEvent.click(screen.getByText('open'));
@@ -92,7 +92,7 @@ describe('CustomAppBar', () => {
     cleanup();
 
     renderInShell(<CustomAppBar title="Settings" />);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
   });
 });
