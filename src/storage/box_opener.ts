@@ -2,9 +2,9 @@ import type { DebugLog } from '../platform/debug_log';
 import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files/file_system';
 import { toBoxError } from './box_error';
 import { boxPaths, settleBoxFiles } from './box_files';
-import { BoxLoader, type LoadedBox } from './box_loader';
+import { BoxLoader, type LoadedBox } from './open/box_loader';
 import { FileBox } from './file_box';
-import type { TypeRegistry } from './type_adapter';
+import type { TypeRegistry } from './format/type_adapter';
 
 export interface OpenContext {
   readonly fs: FileSystem;

@@ -4,7 +4,6 @@ import type { Directories } from '../../platform/files/directories';
 import { type FileSystem, FileSystemError } from '../../platform/files/file_system';
 import { QrResultModel } from './qr_result_model';
 import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from '../../state';
-import type { Box } from '../../storage/box';
 import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
@@ -13,7 +12,7 @@ import { historyBoxName } from './history_box';
 import type { ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
-import { BoxError, boxStoreProvider } from '../../storage';
+import { BoxError, boxStoreProvider, type Box } from '../../storage';
 import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
 
 export { historyBoxName };

@@ -4,7 +4,7 @@ import { SettingModel, type SettingFields } from './setting_model';
 import { recordAdapters } from '../record_adapters';
 import { createDebugLog } from '../../platform/debug_log';
 import { AsyncValue } from '../../state';
-import { BoxStore } from '../../storage/box_store';
+import { BoxStore } from '../../storage';
 import { defaultSettings, scanSoundUrl, settingProvider, settingsOf } from './settings_store';
 import { DOCUMENTS, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 

@@ -3,11 +3,9 @@ import type { Preferences } from './preferences';
 import type { AudioPlayer } from '../../platform/device/audio';
 import { SettingModel } from './setting_model';
 import { AsyncNotifier, asyncNotifierProvider, type AsyncValue, type NotifierRef } from '../../state';
-import type { Box } from '../../storage/box';
-import type { BoxStore } from '../../storage/box_store';
 import { audioPlayerProvider } from '../../platform/device/providers';
 import { scanSoundUrl } from './scan_sound';
-import { boxStoreProvider } from '../../storage';
+import { boxStoreProvider, type Box, type BoxStore } from '../../storage';
 
 export { scanSoundUrl } from './scan_sound';
 

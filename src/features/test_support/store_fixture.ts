@@ -7,10 +7,8 @@ import { FakeUrlOpener } from '../../platform/device/url_opener';
 import { recordAdapters } from '../record_adapters';
 import { clockProvider, historyBoxName, type SavePlace, type DuplicateDialogProps } from '../history';
 import { ProviderContainer, type Override } from '../../state';
-import { BoxStore } from '../../storage/box_store';
-import { FileBox } from '../../storage/file_box';
 import { audioPlayerProvider, urlOpenerProvider } from '../../platform/device/providers';
-import { boxStoreProvider } from '../../storage';
+import { boxFileState, boxStoreProvider, BoxStore } from '../../storage';
 import { directoriesProvider, fileSystemProvider } from '../../platform/files/providers';
 
 export const DOCUMENTS = '/documents';
@@ -68,9 +66,7 @@ export async function settle(): Promise<void> {
 
 /** How many frames the box's file holds (live and superseded), before any compaction. */
 export function framesOf(store: BoxStore, name: string): number {
-  const box = store.box(name);
-  if (!(box instanceof FileBox)) throw new TypeError(`${name} is not a file box`);
-  const state = box.fileState();
+  const state = boxFileState(store.box(name));
   return state.frames.length + state.superseded;
 }
 

@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { KERNEL_DATA, scriptByteKernel, wasmByteKernel, type ByteKernel } from './byte_kernel';
 import { FrameChecksums } from './frame_checksums';
-import { concat } from './test_support/box_fixtures';
+import { concat } from '../test_support/box_fixtures';
 
 // Each frame's checksum, taken partly from the frame before it, must be the
 // CRC-32 of the frame's own bytes, whatever the two frames share.

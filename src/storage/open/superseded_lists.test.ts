@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { BinaryWriter } from './binary_writer';
-import { BoxError } from './box_error';
+import { BinaryWriter } from '../format/binary_writer';
+import { BoxError } from '../box_error';
 import { BoxLoader, loadFrames } from './box_loader';
 import { scriptByteKernel, wasmByteKernel, KERNEL_DATA } from './byte_kernel';
-import type { BoxKey } from './box_key';
-import { DELETION, writeFrame } from './frame_codec';
-import { defineRecordAdapter } from './record_adapter';
-import { concat, fromHex, sealFrame } from './test_support/box_fixtures';
-import { referenceLoad, type LoadOutcome } from './test_support/reference_loader';
-import { TypeRegistry } from './type_adapter';
+import type { BoxKey } from '../format/box_key';
+import { DELETION, writeFrame } from '../format/frame_codec';
+import { defineRecordAdapter } from '../format/record_adapter';
+import { concat, fromHex, sealFrame } from '../test_support/box_fixtures';
+import { referenceLoad, type LoadOutcome } from '../test_support/reference_loader';
+import { TypeRegistry } from '../format/type_adapter';
 import { commonPrefix, wordsOf } from './list_check';
 
 // The store checks a superseded list against the list it checked before and
