@@ -35,10 +35,10 @@ export default tseslint.config(
   {
     // Table and byte lookups in the checksum, UTF-8, reader and list-check loops are in range by construction; `!` keeps them branch-free.
     files: [
-      'src/storage/crc32.ts',
-      'src/storage/utf8_check.ts',
-      'src/storage/binary_reader.ts',
-      'src/storage/list_check.ts',
+      'src/bytes/crc32.ts',
+      'src/storage/format/utf8_check.ts',
+      'src/storage/format/binary_reader.ts',
+      'src/storage/open/list_check.ts',
     ],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
@@ -55,7 +55,7 @@ export default tseslint.config(
   ...layerRules(import.meta.dirname),
   {
     // Empty classes here are record types: only their identity and their prototype chain matter.
-    files: ['src/storage/binary_codec.test.ts'],
+    files: ['src/storage/format/binary_codec.test.ts'],
     rules: { '@typescript-eslint/no-extraneous-class': ['error', { allowEmpty: true }] },
   },
   {

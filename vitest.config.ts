@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit tests: codecs, store and logic in Node; component tests opt into
-// happy-dom with a `// @vitest-environment happy-dom` comment.
+// Unit tests in Node: codecs, store, logic and the shared test helpers.
+// Component tests opt into happy-dom with a `// @vitest-environment happy-dom` comment.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'test_support/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['vitest.setup.ts'],
     testTimeout: 30_000,

@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { withHarnessPage } from '../test_support/harness_browser';
 import { median } from '../test_support/stats';
-import { printTable, type BenchRow } from '../test_support/table';
+import { printBenchRows, type BenchRow } from '../test_support/table';
 import type {} from '../harness/history_bench';
 
 // The history lists in Chromium on a persistent profile: the time from
@@ -115,13 +115,13 @@ export async function run(): Promise<void> {
     const deletes = await deleteRows(page);
     const rows: BenchRow[] = [];
     for (const count of SIZES) rows.push(...(await listRows(page, count)));
-    printTable(
+    printBenchRows(
       `Chromium, persistent profile: history lists (median of ${String(RUNS)}, ${String(SCROLL_STEP)} px a frame)`,
       'all cards',
       rows,
     );
     printGoals(rows);
-    printTable(
+    printBenchRows(
       `Chromium, persistent profile: a swiped card after its message closed (median of ${String(DELETE_RUNS)})`,
       '10 entries',
       deletes,

@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { withHarnessPage } from '../test_support/harness_browser';
 import { median } from '../test_support/stats';
-import { printTable, type BenchRow } from '../test_support/table';
+import { printBenchRows, type BenchRow } from '../test_support/table';
 import type { TransferTiming } from '../harness/history_transfer_bench';
 
 // The history's export and import at 10,000 entries, each with a picture of
@@ -69,7 +69,7 @@ export async function run(): Promise<void> {
         peer: medianOf(checkPeer, 'longestFrame'),
       },
     ];
-    printTable(
+    printBenchRows(
       `Chromium, persistent profile: history export and import, ${String(COUNT)} entries, ${megabytes.toFixed(1)} MB file (median of ${String(RUNS)})`,
       'one pass',
       rows,

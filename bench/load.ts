@@ -5,6 +5,7 @@ import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { BASE_FLAGS } from '../test_support/browser';
 import { median } from '../test_support/stats';
+import { printTable } from '../test_support/table';
 
 // The first load as a user's phone sees it: Lighthouse's mobile preset
 // (simulated slow 4G and 4× CPU slow-down) against the app as `npm start`
@@ -105,12 +106,13 @@ function printBytes(lhr: Result, origin: string): void {
       `and the workers': ${kB(sum(workers, 'transferSize'))} kB transferred, ${kB(sum(workers, 'resourceSize'))} kB decoded, ${String(workers.length)} requests`,
     );
   }
-  console.log(`${'kB transferred'.padStart(14)}  ${'kB decoded'.padStart(10)}  file`);
-  for (const r of [...all].sort((a, b) => b.transferSize - a.transferSize)) {
-    const name = r.url.startsWith(origin) ? r.url.slice(origin.length - 1) : r.url;
-    const by = page.includes(r) ? '' : '  (a worker)';
-    console.log(`${kB(r.transferSize).padStart(14)}  ${kB(r.resourceSize).padStart(10)}  ${name}${by}`);
-  }
+  const files = [...all]
+    .sort((a, b) => b.transferSize - a.transferSize)
+    .map((r) => {
+      const name = r.url.startsWith(origin) ? r.url.slice(origin.length - 1) : r.url;
+      return [kB(r.transferSize), kB(r.resourceSize), page.includes(r) ? name : `${name}  (a worker)`];
+    });
+  printTable(null, ['kB transferred', 'kB decoded', 'file'], files, { align: ['right', 'right', 'left'] });
 }
 
 function printFailures(lhr: Result): void {
@@ -136,23 +138,20 @@ export async function run(): Promise<void> {
   } finally {
     stop(server);
   }
-  console.log(`\n${'median'.padEnd(16)}  ${'score'.padStart(5)}  ${'goal'.padStart(6)}  ${'score/goal'.padStart(10)}`);
-  for (const category of CATEGORIES) {
+  const scores = CATEGORIES.map((category) => {
     const value = median(runs.map((lhr) => score(lhr, category)));
     const goal = GOALS[category];
-    const verdict = value >= goal ? 'met' : 'NOT met';
-    console.log(
-      `${category.padEnd(16)}  ${String(value).padStart(5)}  ${`≥ ${String(goal)}`.padStart(6)}  ${(value / goal).toFixed(2).padStart(10)}  ${verdict}`,
-    );
-  }
-  console.log('');
-  console.log(`${'median metric'.padEnd(16)}  ${'value'.padStart(9)}  ${'score'.padStart(5)}`);
-  for (const [id, name] of METRICS) {
+    return [category, value, `≥ ${String(goal)}`, (value / goal).toFixed(2), value >= goal ? 'met' : 'NOT met'];
+  });
+  printTable('', ['median', 'score', 'goal', 'score/goal', ''], scores, {
+    align: ['left', 'right', 'right', 'right', 'left'],
+  });
+  const metrics = METRICS.map(([id, name]) => {
     const value = median(runs.map((lhr) => lhr.audits[id]?.numericValue ?? Number.NaN));
     const part = median(runs.map((lhr) => Math.round((lhr.audits[id]?.score ?? 0) * 100)));
-    const shown = id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`;
-    console.log(`${name.padEnd(16)}  ${shown.padStart(9)}  ${String(part).padStart(5)}`);
-  }
+    return [name, id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`, part];
+  });
+  printTable('', ['median metric', 'value', 'score'], metrics);
   // The bytes of the run whose performance score is the median.
   const byScore = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
   const middle = byScore[byScore.length >> 1]!;

@@ -22,6 +22,7 @@ import type { PictureRun, PicturesBench } from '../harness/pictures_bench';
 import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser } from '../test_support/browser';
 import { startE2eServer } from '../test_support/preview_server';
+import { printTable } from '../test_support/table';
 
 type BenchWindow = Window & { bench: PicturesBench; harnessReady?: boolean };
 
@@ -49,16 +50,6 @@ function sorted(values: number[]): number[] {
 const median = (values: number[]): number => sorted(values)[Math.floor((values.length - 1) / 2)] ?? Number.NaN;
 const worst = (values: number[]): number => sorted(values).at(-1) ?? Number.NaN;
 const fmt = (n: number, digits = 0): string => (Number.isFinite(n) ? n.toFixed(digits) : '–');
-
-function printTable(title: string, header: string[], rows: (string | number)[][]): void {
-  const cells = [header, ...rows.map((r) => r.map(String))];
-  const widths = header.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
-  console.log(`\n${title}`);
-  cells.forEach((row, n) => {
-    console.log(row.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  '));
-    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  });
-}
 
 interface Tally {
   total: number;

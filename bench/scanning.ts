@@ -29,6 +29,7 @@ import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
 import { startE2eServer } from '../test_support/preview_server';
+import { printTable } from '../test_support/table';
 
 type BenchWindow = Window & { bench: CameraBench; harnessReady?: boolean };
 /** What `bench/code_in_view_probe.js` keeps on the app's window. */
@@ -48,16 +49,6 @@ function percentile(values: number[], p: number): number {
 
 const median = (values: number[]): number => percentile(values, 50);
 const fmt = (n: number, digits = 2): string => (Number.isFinite(n) ? n.toFixed(digits) : '–');
-
-function printTable(title: string, header: string[], rows: (string | number)[][]): void {
-  const cells = [header, ...rows.map((r) => r.map(String))];
-  const widths = header.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
-  console.log(`\n${title}`);
-  cells.forEach((row, n) => {
-    console.log(row.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  '));
-    if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  });
-}
 
 async function openBench(browser: Browser, baseUrl: string): Promise<Page> {
   const page = await browser.newPage();

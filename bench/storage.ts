@@ -5,7 +5,7 @@ import { indexedDB as memoryIndexedDB } from 'fake-indexeddb';
 import { NodeFileSystem } from '../src/platform/files/node_file_system';
 import { rowNames, storageRows, type StorageBenchPlan } from '../test_support/storage_bench_cases';
 import { withHarnessPage } from '../test_support/harness_browser';
-import { printTable, type BenchRow } from '../test_support/table';
+import { printBenchRows, type BenchRow } from '../test_support/table';
 import type {} from '../harness/storage_bench';
 
 // The box store against IndexedDB: in Chromium on a persistent profile
@@ -63,14 +63,14 @@ function printGoals(rows: readonly BenchRow[]): void {
 /** The main table, then the phases of the 61-frame open (ratio: share of the whole load). */
 function printRows(title: string, peerName: string, rows: readonly BenchRow[]): void {
   const isPhase = (row: BenchRow) => row.what.startsWith('phase, ');
-  printTable(
+  printBenchRows(
     title,
     peerName,
     rows.filter((row) => !isPhase(row)),
   );
   const phases = rows.filter(isPhase);
   if (phases.length > 0)
-    printTable(`${title}: the open of ${PLAN.phasesOf} entries with 61 frames, by phase`, 'load', phases);
+    printBenchRows(`${title}: the open of ${PLAN.phasesOf} entries with 61 frames, by phase`, 'load', phases);
 }
 
 export async function run(): Promise<void> {

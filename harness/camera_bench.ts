@@ -12,6 +12,7 @@ import { LIVE_READER_OPTIONS, LiveSchedule, type ScanWindow } from '../src/platf
 import { toDetectedCodes } from '../src/platform/decoder/shared/detected_codes';
 import { read } from '../src/platform/decoder/worker/zxing_module';
 import { hardBlankFrames, hardQrFrames, type SceneFrame } from '../test_support/scan_frames';
+import { seededRandom } from '../test_support/random';
 import type { Peer, PeerDecoders } from './peer_decoders_worker';
 
 const client = new DecoderClient();
@@ -57,10 +58,9 @@ function makeFrame(text: string | null, seed: number): Frame {
     context.restore();
   }
   const image = context.getImageData(0, 0, size, size);
-  let state = seed * 2654435761;
+  const { nextInt } = seededRandom(seed);
   for (let i = 0; i < image.data.length; i += 4) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    const noise = ((state >>> 16) % 17) - 8;
+    const noise = nextInt(17) - 8;
     for (let c = 0; c < 3; c++) image.data[i + c] = Math.max(0, Math.min(255, (image.data[i + c] ?? 0) + noise));
   }
   return { text, image };

@@ -5,7 +5,7 @@ import { QrResultModel, type QrResultFields } from '../src/features/history/qr_r
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 import { openRealStores } from './real_stores';
 import { historyBoxName } from '../src/features/history/history_box';
-import type { Box } from '../src/storage/box';
+import type { Box } from '../src/storage';
 
 const HISTORY_KEY = 'categoryKey';
 

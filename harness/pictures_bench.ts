@@ -9,6 +9,7 @@ import { BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLu
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { DecoderClient } from '../src/platform/decoder/client/decoder_client';
+import { mulberry32 } from '../test_support/random';
 
 const client = new DecoderClient();
 
@@ -118,8 +119,7 @@ async function photo(text: string | null, seed: number): Promise<Blob> {
   context.fillStyle = gradient;
   context.fillRect(0, 0, width, height);
   // Texture: many faint strokes, as of a table top or cloth.
-  let state = seed;
-  const random = (): number => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const random = mulberry32(seed);
   for (let i = 0; i < 3000; i++) {
     context.strokeStyle = `rgba(${random() > 0.5 ? '0,0,0' : '255,255,255'},${0.05 + random() * 0.1})`;
     context.lineWidth = 1 + random() * 6;

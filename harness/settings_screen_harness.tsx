@@ -6,16 +6,13 @@ import { brandTeal } from '../src/ui/palette';
 import { SettingScreen } from '../src/features/settings/setting_screen';
 import { ProviderScope } from '../src/state';
 import { AppShell, createMaterial3Theme } from '../src/ui';
-import type { BoxStore } from '../src/storage/box_store';
-import { FileBox } from '../src/storage/file_box';
+import { boxFileState, type BoxStore } from '../src/storage';
 import { openRealStores } from './real_stores';
 
 /** How many frames the settings box's file holds (live and superseded); 0 while it is not open. */
 function settingFrames(store: BoxStore): number {
   if (!store.isBoxOpen('settingBox')) return 0;
-  const box = store.box('settingBox');
-  if (!(box instanceof FileBox)) return 0;
-  const state = box.fileState();
+  const state = boxFileState(store.box('settingBox'));
   return state.frames.length + state.superseded;
 }
 

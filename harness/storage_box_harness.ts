@@ -4,7 +4,7 @@ import { QrResultModel, type QrResultFields } from '../src/features/history/qr_r
 import { recordAdapters } from '../src/app/record_adapters';
 import { createDebugLog } from '../src/platform/debug_log';
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
-import { BoxError, BoxStore, type Box } from '../src/storage/index';
+import { BoxError, BoxStore, type Box } from '../src/storage';
 
 const HISTORY_KEY = 'categoryKey';
 

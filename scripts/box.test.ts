@@ -7,10 +7,8 @@ import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createDebugLog } from '../src/platform/debug_log';
 import { MemoryFileSystem } from '../src/platform/files/memory_file_system';
-import { BoxStore } from '../src/storage/box_store';
-import { RealNumber } from '../src/storage/real_number';
+import { BoxStore, MAX_NESTING_DEPTH, RealNumber } from '../src/storage';
 import { JsonNestingError, MAX_PRINT_DEPTH, parseJson, printJson } from './box_json';
-import { MAX_NESTING_DEPTH } from '../src/storage/nesting';
 import { parseKey, runBoxTool } from './box_tool';
 
 let dir: string;

@@ -1,4 +1,4 @@
-// npm run box -- dump FILE | put DIR BOX KEY JSON (see src/storage/README.md).
+// npm run box -- dump FILE | put DIR BOX KEY JSON (see scripts/README.md).
 import { runBoxTool } from './box_tool';
 
 process.exitCode = await runBoxTool(process.argv.slice(2), {

@@ -5,8 +5,7 @@
 // with a fraction or an exponent so that they read back as reals, and marks
 // map keys that are not texts (see `keyText`). Both walk values recursively,
 // so both stop at the store's nesting limit instead of running out of stack.
-import { MAX_NESTING_DEPTH } from '../src/storage/nesting';
-import { RealNumber } from '../src/storage/real_number';
+import { MAX_NESTING_DEPTH, RealNumber } from '../src/storage';
 
 export type JsonValue = null | boolean | string | number | RealNumber | JsonValue[] | Map<string, JsonValue>;
 

@@ -7,13 +7,16 @@ import { SettingModel } from '../src/features/settings/setting_model';
 import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/files/file_system';
 import { NodeFileSystem } from '../src/platform/files/node_file_system';
-import { BoxError } from '../src/storage/box_error';
-import { BOX_EXTENSION } from '../src/storage/box_files';
-import type { BoxKey } from '../src/storage/box_key';
-import { BoxStore } from '../src/storage/box_store';
-import { boxFileState } from '../src/storage/file_box';
-import { decodeFrame, frameAt } from '../src/storage/frame_codec';
-import { TypeRegistry } from '../src/storage/type_adapter';
+import {
+  BOX_EXTENSION,
+  BoxError,
+  boxFileState,
+  BoxStore,
+  decodeFrame,
+  frameAt,
+  TypeRegistry,
+  type BoxKey,
+} from '../src/storage';
 import { parseJson, printJson, type JsonValue, type Printable } from './box_json';
 import { errorText } from '../src/errors';
 

@@ -4,6 +4,7 @@
 // lit, noisy) and frames of a Code 128 symbol for the live-reading tests.
 import QRCode from 'qrcode';
 import { code128Bars } from '../src/features/generate/code128';
+import { mulberry32 } from './random';
 
 /** Raw RGBA pixels, row after row (the shape of ImageData). */
 export interface RgbaPixels {
@@ -16,18 +17,6 @@ export interface SceneFrame {
   /** The text of the code drawn, or null for a frame without one. */
   text: string | null;
   image: RgbaPixels;
-}
-
-/** A small deterministic generator (mulberry32): the same seed gives the same frames everywhere. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Matrix3 = [number, number, number, number, number, number, number, number, number];
@@ -196,7 +185,7 @@ const HARD_TEXTS = [
  * noisy; the same seed gives the same frames.
  */
 export function hardQrFrames(count: number, seed = 20_260_101): SceneFrame[] {
-  const random = seededRandom(seed);
+  const random = mulberry32(seed);
   return Array.from({ length: count }, (_, i) => {
     const version = (i % 30) + 1;
     // Versions 1 to 3 hold too little for the longer texts.
@@ -225,7 +214,7 @@ export function hardQrFrames(count: number, seed = 20_260_101): SceneFrame[] {
 
 /** Frames without a code, lit and noisy like the hard set. */
 export function hardBlankFrames(count: number, seed = 20_260_102): SceneFrame[] {
-  const random = seededRandom(seed);
+  const random = mulberry32(seed);
   return Array.from({ length: count }, () => ({
     text: null,
     image: drawScene(
@@ -266,6 +255,6 @@ export function code128Frame(
       noise: 0,
       ...options,
     },
-    seededRandom(7),
+    mulberry32(7),
   );
 }

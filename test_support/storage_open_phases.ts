@@ -1,14 +1,17 @@
 import { recordAdapters } from '../scripts/record_adapters';
 import type { FileSystem } from '../src/platform/files/file_system';
-import { boxPaths } from '../src/storage/box_files';
-import { loadFrames } from '../src/storage/box_loader';
-import type { BoxKey } from '../src/storage/box_key';
-import { openFrame, type FrameSpan } from '../src/storage/frame_codec';
-import { FrameChecksums } from '../src/storage/frame_checksums';
-import { KernelSlots } from '../src/storage/kernel_slots';
-import { checkList, type CheckedList } from '../src/storage/list_check';
-import { createByteKernel, KERNEL_DATA } from '../src/storage/byte_kernel';
-import { TypeRegistry } from '../src/storage/type_adapter';
+import { TypeRegistry, type BoxKey, type FrameSpan } from '../src/storage';
+import {
+  boxPaths,
+  checkList,
+  createByteKernel,
+  FrameChecksums,
+  KERNEL_DATA,
+  KernelSlots,
+  loadFrames,
+  openFrame,
+  type CheckedList,
+} from '../src/storage/test_support';
 import { median } from './stats';
 import type { BenchRow } from './table';
 

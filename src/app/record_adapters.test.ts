@@ -1,13 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { createDebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/files';
-import { BinaryReader } from '../storage/binary_reader';
-import { BinaryWriter } from '../storage/binary_writer';
-import { NotEnoughBytesError, RecordTypeError } from '../storage/box_error';
-import { BoxStore } from '../storage/box_store';
+import { BinaryReader, BinaryWriter, BoxStore, NotEnoughBytesError, RecordTypeError, TypeRegistry } from '../storage';
 import { crc32 } from 'node:zlib';
-import { TypeRegistry } from '../storage/type_adapter';
-import { fromHex, hex } from '../storage/test_support/box_fixtures';
+import { fromHex, hex } from '../storage/test_support';
 import { QrResultModel } from '../features/history';
 import { recordAdapters } from './record_adapters';
 import { SettingModel } from '../features/settings';

@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { BinaryReader } from '../storage/binary_reader';
-import type { FieldKind } from '../storage/record_fields';
-import { fromHex } from '../storage/test_support/box_fixtures';
-import { TypeRegistry } from '../storage/type_adapter';
+import { BinaryReader, TypeRegistry, type FieldKind } from '../storage';
+import { fromHex } from '../storage/test_support';
 import { recordAdapters } from './record_adapters';
 
 // A superseded record is checked from its bytes and the layout its adapter

@@ -22,10 +22,9 @@ import { rootOverrides, type RootPorts } from './root_scope';
 import { FakePictureCanvas } from '../platform/canvas';
 
 // Every port's public module, and the box store's: all the port providers.
-const portModules = import.meta.glob<Record<string, unknown>>(
-  ['../platform/*/index.ts', '../storage/index.ts'],
-  { eager: true },
-);
+const portModules = import.meta.glob<Record<string, unknown>>(['../platform/*/index.ts', '../storage/index.ts'], {
+  eager: true,
+});
 const portProviders = Object.values(portModules)
   .flatMap((module) => Object.values(module))
   .filter((value): value is Provider<unknown> => value instanceof Provider);

@@ -1,6 +1,6 @@
-import type { BoxKey } from './box_key';
+import type { BoxKey } from './format/box_key';
 
-export type { BoxKey } from './box_key';
+export type { BoxKey } from './format/box_key';
 
 /** An open box: key-value pairs kept in memory and in the box's file. */
 export interface Box<T> {

@@ -2,9 +2,9 @@ import type { DebugLog } from '../platform/debug_log';
 import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files';
 import { toBoxError } from './box_error';
 import { boxPaths, settleBoxFiles } from './box_files';
-import { BoxLoader, type LoadedBox } from './box_loader';
+import { readBoxFile } from './open/read_box_file';
 import { FileBox } from './file_box';
-import type { TypeRegistry } from './type_adapter';
+import type { TypeRegistry } from './format/type_adapter';
 
 export interface OpenContext {
   readonly fs: FileSystem;
@@ -44,51 +44,4 @@ export async function openFileBox<T>(context: OpenContext): Promise<FileBox<T>> 
     await lock?.release().catch(() => undefined);
     throw toBoxError(error);
   }
-}
-
-/**
- * Bytes asked of the file per read while opening a box. The walk starts when
- * the first piece is there; later pieces are read into the memory of pieces
- * the walk is done with, where the file offers that (fresh memory costs more
- * to fill than the read itself).
- */
-const PIECE_BYTES = 4 << 20;
-/** Reads asked for ahead, so that the file system reads pieces while the frames of the last one are walked. */
-const READS_AHEAD = 3;
-
-/**
- * Reads the whole box file, in pieces, and loads it: the next pieces are
- * already asked for while the frames of the last one are walked and checked,
- * so that reading and checking overlap. Records read keep their bytes, so
- * that the first put after the open copies them. A file that ends before its
- * size said (a piece comes back short) is loaded as far as it goes.
- */
-async function readBoxFile(
-  file: RandomAccessFile,
-  registry: TypeRegistry,
-): Promise<{ loaded: LoadedBox; length: number }> {
-  const size = await file.size();
-  const loader = new BoxLoader(size, registry, { rememberRecords: true });
-  const reads: { length: number; piece: Promise<Uint8Array> }[] = [];
-  let asked = 0;
-  const askNext = () => {
-    if (asked >= size) return;
-    const length = Math.min(PIECE_BYTES, size - asked);
-    const spent = file.readInto ? loader.spentPiece(length) : null;
-    const piece = spent && file.readInto ? file.readInto(asked, spent) : file.read(asked, length);
-    // Each is awaited in its turn; one that fails while an earlier one is awaited must not go unhandled.
-    piece.catch(() => undefined);
-    reads.push({ length, piece });
-    asked += length;
-  };
-  for (let i = 0; i < READS_AHEAD; i++) askNext();
-  for (let read = reads.shift(); read; read = reads.shift()) {
-    const piece = await read.piece;
-    loader.add(piece);
-    if (piece.length < read.length) break;
-    // Asked once the piece is walked, so that the pieces it passed can be read into.
-    askNext();
-  }
-  const loaded = loader.load();
-  return { loaded, length: loader.received };
 }

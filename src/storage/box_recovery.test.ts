@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryFileSystem } from '../platform/files';
-import type { BoxKey } from './box_key';
+import type { BoxKey } from './format/box_key';
 import { Point, boxPath, concat, contents, fileState, frames, fromHex, openStore } from './test_support/box_fixtures';
 
 const path = boxPath('b');

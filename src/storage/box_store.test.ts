@@ -3,7 +3,7 @@ import { createDebugLog } from '../platform/debug_log';
 import { MemoryFileSystem } from '../platform/files';
 import { BoxError, RecordTypeError } from './box_error';
 import { BoxStore } from './box_store';
-import { DELETION } from './frame_codec';
+import { DELETION } from './format/frame_codec';
 import {
   Point,
   PointAdapter,

@@ -4,7 +4,7 @@ import type { Box } from './box';
 import { BoxError, toBoxError } from './box_error';
 import { openFileBox } from './box_opener';
 import type { FileBox } from './file_box';
-import { TypeRegistry, type TypeAdapter } from './type_adapter';
+import { TypeRegistry, type TypeAdapter } from './format/type_adapter';
 
 /** Named boxes, one file each, all in the store's home directory. */
 export class BoxStore {

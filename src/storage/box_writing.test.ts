@@ -4,7 +4,7 @@ import type { Box } from './box';
 import { BoxError, type BoxErrorCode } from './box_error';
 import { boxPaths } from './box_files';
 import { compactBoxFile } from './compaction';
-import { DELETION } from './frame_codec';
+import { DELETION } from './format/frame_codec';
 import { HOME, boxPath, contents, fileState, frames, openStore } from './test_support/box_fixtures';
 
 const path = boxPath('b');

@@ -1,7 +1,7 @@
 import type { FileSystem, RandomAccessFile } from '../platform/files';
 import { BoxError, toBoxError } from './box_error';
 import type { BoxPaths } from './box_files';
-import type { FrameSpan } from './frame_codec';
+import type { FrameSpan } from './format/frame_codec';
 
 export const COMPACTION_BUFFER_BYTES = 64000;
 

@@ -1,15 +1,15 @@
 import type { DebugLog } from '../platform/debug_log';
 import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files';
-import { BinaryWriter } from './binary_writer';
+import { BinaryWriter } from './format/binary_writer';
 import type { Box } from './box';
 import { BoxError, toBoxError } from './box_error';
 import type { BoxPaths } from './box_files';
-import type { BoxKey } from './box_key';
+import type { BoxKey } from './format/box_key';
 import { compactBoxFile } from './compaction';
-import { DELETION, writeFrame } from './frame_codec';
-import type { FrameIndex } from './frame_index';
+import { DELETION, writeFrame } from './format/frame_codec';
+import type { FrameIndex } from './open/frame_index';
 import { PendingChanges, type Assignment, type Change } from './pending_changes';
-import type { TypeRegistry } from './type_adapter';
+import type { TypeRegistry } from './format/type_adapter';
 import { WorkQueue } from './work_queue';
 import { errorText } from '../errors';
 

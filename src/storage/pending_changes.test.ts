@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { BoxKey } from './box_key';
+import type { BoxKey } from './format/box_key';
 import { PendingChanges } from './pending_changes';
 
 const set = (key: BoxKey, value: string) => ({ key, deleted: false as const, value });

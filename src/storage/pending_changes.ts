@@ -1,4 +1,4 @@
-import type { BoxKey } from './box_key';
+import type { BoxKey } from './format/box_key';
 
 /** What a key held before one change of a put that is not yet written. */
 interface Remembered<T> {

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { checkValue, code128Bars, code128Values, PATTERNS } from './code128';
 import { GenerateError } from './generate_error';
+import { seededRandom } from '../../../test_support/random';
 
 type Set = 'A' | 'B' | 'C';
 
@@ -69,22 +70,14 @@ function decodeValues(values: number[]): string {
   return state.text;
 }
 
-/** A small random generator with a fixed seed, so that every run tries the same texts. */
-function seeded(seed: number): () => number {
-  return () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-}
-
 const ALPHABET = ['0', '1', '9', 'a', 'Z', ' ', '\u0001', '\u001f', '\u007f', '`', '\u0081', 'é', '\u00e1', 'ÿ'];
 
 describe('the shortest symbol', () => {
   test('agrees with a search over every symbol on short texts, and reads back as the text', () => {
-    const random = seeded(7);
+    // A fixed seed, so that every run tries the same texts.
+    const { nextInt, pick } = seededRandom(7);
     for (let n = 0; n < 400; n++) {
-      const length = 1 + Math.floor(random() * 6);
-      const text = Array.from({ length }, () => ALPHABET[Math.floor(random() * ALPHABET.length)]).join('');
+      const text = Array.from({ length: 1 + nextInt(6) }, () => pick(ALPHABET)).join('');
       const values = code128Values(text);
       expect(decodeValues(values), JSON.stringify(text)).toBe(text);
       expect(values.length, JSON.stringify(text)).toBe(shortestByBruteForce(text));

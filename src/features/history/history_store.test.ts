@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { QrResultModel } from './qr_result_model';
 import type { AsyncValue } from '../../state';
-import { BoxStore } from '../../storage/box_store';
+import { BoxStore } from '../../storage';
 import { createDebugLog } from '../../platform/debug_log';
 import { FileSystemError, MemoryFileSystem } from '../../platform/files';
 import { dataStorageProvider, historyBoxName } from './history_store';

@@ -9,7 +9,6 @@ import {
 } from '../../platform/files';
 import { QrResultModel } from './qr_result_model';
 import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from '../../state';
-import type { Box } from '../../storage/box';
 import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
@@ -18,7 +17,7 @@ import { historyBoxName } from './history_box';
 import type { ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
-import { BoxError, boxStoreProvider } from '../../storage';
+import { BoxError, boxStoreProvider, type Box } from '../../storage';
 
 export { historyBoxName };
 export type { SavePlace } from './save_place';

@@ -3,7 +3,7 @@ import { allPreferences, Preferences } from './preferences';
 import { SettingModel, type SettingFields } from './setting_model';
 import { createDebugLog } from '../../platform/debug_log';
 import { AsyncValue } from '../../state';
-import { BoxStore } from '../../storage/box_store';
+import { BoxStore } from '../../storage';
 import { defaultSettings, scanSoundUrl, settingProvider, settingsOf } from './settings_store';
 import {
   DOCUMENTS,

@@ -3,10 +3,8 @@ import type { Preferences } from './preferences';
 import { type AudioPlayer, audioPlayerProvider } from '../../platform/device';
 import { SettingModel } from './setting_model';
 import { AsyncNotifier, asyncNotifierProvider, type AsyncValue, type NotifierRef } from '../../state';
-import type { Box } from '../../storage/box';
-import type { BoxStore } from '../../storage/box_store';
 import { scanSoundUrl } from './scan_sound';
-import { boxStoreProvider } from '../../storage';
+import { boxStoreProvider, type Box, type BoxStore } from '../../storage';
 
 export { scanSoundUrl } from './scan_sound';
 

@@ -11,9 +11,7 @@ import {
 } from '../history';
 import { settingAdapter } from '../settings';
 import { ProviderContainer, type Override } from '../../state';
-import { BoxStore } from '../../storage/box_store';
-import { FileBox } from '../../storage/file_box';
-import { boxStoreProvider, type RecordAdapter } from '../../storage';
+import { boxFileState, boxStoreProvider, BoxStore, type RecordAdapter } from '../../storage';
 
 export const DOCUMENTS = '/documents';
 
@@ -73,9 +71,7 @@ export async function settle(): Promise<void> {
 
 /** How many frames the box's file holds (live and superseded), before any compaction. */
 export function framesOf(store: BoxStore, name: string): number {
-  const box = store.box(name);
-  if (!(box instanceof FileBox)) throw new TypeError(`${name} is not a file box`);
-  const state = box.fileState();
+  const state = boxFileState(store.box(name));
   return state.frames.length + state.superseded;
 }
 

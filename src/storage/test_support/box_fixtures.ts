@@ -1,14 +1,14 @@
 import { createDebugLog, type DebugLog } from '../../platform/debug_log';
 import { MemoryFileSystem } from '../../platform/files';
-import { BinaryWriter } from '../binary_writer';
+import { BinaryWriter } from '../format/binary_writer';
 import type { Box } from '../box';
-import type { BoxKey } from '../box_key';
+import type { BoxKey } from '../format/box_key';
 import { BoxStore } from '../box_store';
 import { boxFileState } from '../file_box';
-import { writeFrame } from '../frame_codec';
-import { crc32 } from '../crc32';
-import { TypeRegistry, type TypeAdapter } from '../type_adapter';
-import type { BinaryReader } from '../binary_reader';
+import { writeFrame } from '../format/frame_codec';
+import { crc32 } from '../../bytes';
+import { TypeRegistry, type TypeAdapter } from '../format/type_adapter';
+import type { BinaryReader } from '../format/binary_reader';
 
 export const HOME = '/documents';
 

@@ -1,7 +1,7 @@
 import { BoxError, toBoxError } from '../box_error';
-import type { BoxKey } from '../box_key';
-import { frameAt, openFrame, type FrameSpan } from '../frame_codec';
-import type { TypeRegistry } from '../type_adapter';
+import type { BoxKey } from '../format/box_key';
+import { frameAt, openFrame, type FrameSpan } from '../format/frame_codec';
+import type { TypeRegistry } from '../format/type_adapter';
 
 /** What opening a box file gives: its values, superseded count and good length, or the open's error. */
 export type LoadOutcome =

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
-import { BoxError, RecordTypeError } from './box_error';
+import { BoxError, RecordTypeError } from '../box_error';
 import { defineRecordAdapter, type FieldTable } from './record_adapter';
 import { readFields, typeOf } from './record_fields';
-import { fromHex, hex } from './test_support/box_fixtures';
+import { fromHex, hex } from '../test_support/box_fixtures';
 import { TypeRegistry } from './type_adapter';
 
 interface TaskFields {

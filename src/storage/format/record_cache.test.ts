@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BinaryWriter } from './binary_writer';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
-import { hex, Point, PointAdapter, testRegistry } from './test_support/box_fixtures';
+import { hex, Point, PointAdapter, testRegistry } from '../test_support/box_fixtures';
 
 /** A record of two texts and a flag, written field by field as the app's adapters do (type id 3, tag 35). */
 class Entry {

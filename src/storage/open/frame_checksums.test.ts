@@ -2,14 +2,13 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { KERNEL_DATA, scriptByteKernel, wasmByteKernel, type ByteKernel } from './byte_kernel';
 import { FrameChecksums } from './frame_checksums';
-import { concat } from './test_support/box_fixtures';
+import { concat } from '../test_support/box_fixtures';
+import { seededRandom } from '../../../test_support/random';
 
 // Each frame's checksum, taken partly from the frame before it, must be the
 // CRC-32 of the frame's own bytes, whatever the two frames share.
 
-let seed = 11;
-const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff);
-const noise = (length: number) => Uint8Array.from({ length }, () => random() >>> 7);
+const { bytes: noise, nextInt } = seededRandom(11);
 const flipped = (bytes: Uint8Array, at: number) => {
   const copy = bytes.slice();
   copy[at]! ^= 1 << (at % 8);
@@ -109,14 +108,14 @@ describe.each(kernels())('frame checksums (%s kernel)', (_, kernel) => {
       kernel.bytes.set(frame, at);
       expect(checksums.crc(kernel, frame, at, frame.length, lastAt), `frame ${i}`).toBe(zlibCrc32(frame));
       lastAt = at;
-      const cut = random() % frame.length;
-      const removed = random() % 300;
-      const kind = random() % 4;
-      if (kind === 0) frame = concat(frame.subarray(0, cut), noise(random() % 300), frame.subarray(cut));
+      const cut = nextInt(frame.length);
+      const removed = nextInt(300);
+      const kind = nextInt(4);
+      if (kind === 0) frame = concat(frame.subarray(0, cut), noise(nextInt(300)), frame.subarray(cut));
       else if (kind === 1)
         frame = concat(frame.subarray(0, cut), frame.subarray(Math.min(frame.length, cut + removed)));
       else if (kind === 2) frame = flipped(frame, cut);
-      else frame = concat(noise(random() % 20), frame.subarray(random() % 20), noise(random() % 200));
+      else frame = concat(noise(nextInt(20)), frame.subarray(nextInt(20)), noise(nextInt(200)));
     }
   });
 });

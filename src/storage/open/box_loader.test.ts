@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { readFields, requireField } from './record_fields';
-import type { BinaryReader } from './binary_reader';
-import { BinaryWriter } from './binary_writer';
-import { DELETION, writeFrame } from './frame_codec';
-import type { TypeAdapter } from './type_adapter';
+import { readFields, requireField } from '../format/record_fields';
+import type { BinaryReader } from '../format/binary_reader';
+import { BinaryWriter } from '../format/binary_writer';
+import { DELETION, writeFrame } from '../format/frame_codec';
+import type { TypeAdapter } from '../format/type_adapter';
 import {
   boxPath,
   concat,
@@ -14,7 +14,7 @@ import {
   openStore,
   sealFrame,
   testRegistry,
-} from './test_support/box_fixtures';
+} from '../test_support/box_fixtures';
 
 /** A record read through the shared field helpers (type id 9, tag 41): field 0 a text, field 1 a boolean. */
 class Note {

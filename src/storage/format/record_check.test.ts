@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BinaryReader, type ReaderOptions } from './binary_reader';
 import { defineRecordAdapter } from './record_adapter';
 import { readFields, requireField } from './record_fields';
-import { fromHex, Note } from './test_support/box_fixtures';
+import { fromHex, Note } from '../test_support/box_fixtures';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
 
 // A superseded record of an adapter that declares its layout is checked from

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { BoxError } from './box_error';
+import { BoxError } from '../box_error';
 import { MAX_NESTING_DEPTH } from './nesting';
-import { boxPath, concat, frames, fromHex, openStore, Point, sealFrame } from './test_support/box_fixtures';
+import { boxPath, concat, frames, fromHex, openStore, Point, sealFrame } from '../test_support/box_fixtures';
 
 /** `value` wrapped in `levels` one-item lists. */
 function nested(levels: number, value: unknown = 1): unknown {

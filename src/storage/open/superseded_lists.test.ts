@@ -1,15 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { BinaryWriter } from './binary_writer';
-import { BoxError } from './box_error';
+import { BinaryWriter } from '../format/binary_writer';
+import { BoxError } from '../box_error';
 import { BoxLoader, loadFrames } from './box_loader';
 import { scriptByteKernel, wasmByteKernel, KERNEL_DATA } from './byte_kernel';
-import type { BoxKey } from './box_key';
-import { DELETION, writeFrame } from './frame_codec';
-import { defineRecordAdapter } from './record_adapter';
-import { concat, fromHex, sealFrame } from './test_support/box_fixtures';
-import { referenceLoad, type LoadOutcome } from './test_support/reference_loader';
-import { TypeRegistry } from './type_adapter';
+import type { BoxKey } from '../format/box_key';
+import { DELETION, writeFrame } from '../format/frame_codec';
+import { defineRecordAdapter } from '../format/record_adapter';
+import { concat, fromHex, sealFrame } from '../test_support/box_fixtures';
+import { referenceLoad, type LoadOutcome } from '../test_support/reference_loader';
+import { TypeRegistry } from '../format/type_adapter';
 import { commonPrefix, wordsOf } from './list_check';
+import { seededRandom } from '../../../test_support/random';
 
 // The store checks a superseded list against the list it checked before and
 // skips the items both hold; the plain loader checks every item. On any file,
@@ -188,16 +189,15 @@ test('equal bytes of two buffers are counted exactly, at every alignment and up 
   ] as const) {
     expect(commonPrefix(wordsOf(Uint8Array.from(x)), a, wordsOf(new Uint8Array(4)), 0, 4), x.join()).toBe(expected);
   }
-  let seed = 3;
-  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+  const { nextInt } = seededRandom(3);
   for (let run = 0; run < 20000; run++) {
-    const x = Uint8Array.from({ length: 1 + (next() % 23) }, () => next() % 2);
-    const y = Uint8Array.from({ length: 1 + (next() % 23) }, () => (next() % 3 === 0 ? 1 : 0));
-    const a = next() % x.length;
-    const b = next() % y.length;
+    const x = Uint8Array.from({ length: 1 + nextInt(23) }, () => nextInt(2));
+    const y = Uint8Array.from({ length: 1 + nextInt(23) }, () => (nextInt(3) === 0 ? 1 : 0));
+    const a = nextInt(x.length);
+    const b = nextInt(y.length);
     // Long equal runs now and then.
     if (run % 2 === 0) y.set(x.subarray(a, a + Math.min(x.length - a, y.length - b)), b);
-    const max = Math.min(x.length - a, y.length - b) - (next() % 2);
+    const max = Math.min(x.length - a, y.length - b) - nextInt(2);
     let expected = 0;
     while (expected < max && x[a + expected] === y[b + expected]) expected++;
     expect(commonPrefix(wordsOf(x), a, wordsOf(y), b, Math.max(0, max)), `run ${run}`).toBe(Math.max(0, expected));
@@ -211,15 +211,14 @@ test('the WebAssembly byte kernel gives what the JavaScript one gives', () => {
   const check = new TextEncoder().encode('123456789');
   wasm.bytes.set(check, KERNEL_DATA);
   expect(wasm.crc(KERNEL_DATA, check.length)).toBe(0xcbf43926);
-  let seed = 5;
-  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
-  const data = Uint8Array.from({ length: 4096 }, () => (next() % 4 === 0 ? next() % 256 : 7));
+  const { nextInt } = seededRandom(5);
+  const data = Uint8Array.from({ length: 4096 }, () => (nextInt(4) === 0 ? nextInt(256) : 7));
   wasm.bytes.set(data, KERNEL_DATA);
   script.bytes.set(data, KERNEL_DATA);
   for (let run = 0; run < 2000; run++) {
-    const a = KERNEL_DATA + (next() % 2000);
-    const b = KERNEL_DATA + (next() % 2000);
-    const length = next() % 96;
+    const a = KERNEL_DATA + nextInt(2000);
+    const b = KERNEL_DATA + nextInt(2000);
+    const length = nextInt(96);
     expect(wasm.crc(a, length), `crc at ${a}, ${length} bytes`).toBe(script.crc(a, length));
     expect(wasm.commonPrefix(a, b, length), `prefix of ${a} and ${b}`).toBe(script.commonPrefix(a, b, length));
     expect(wasm.commonPrefix(a, a + 1, length)).toBe(script.commonPrefix(a, a + 1, length));

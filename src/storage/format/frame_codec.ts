@@ -1,7 +1,7 @@
 import { BinaryReader, type ReaderOptions } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { readKey, writeKey, type BoxKey } from './box_key';
-import { crc32 } from './crc32';
+import { crc32 } from '../../bytes';
 import type { TypeRegistry } from './type_adapter';
 
 /**

@@ -1,4 +1,4 @@
-import { crc32, crcTables } from './crc32';
+import { crc32, crcTables } from '../../bytes';
 import { compareIn } from './list_check';
 
 /**

@@ -1,5 +1,5 @@
 import type { BinaryReader } from './binary_reader';
-import { RecordTypeError } from './box_error';
+import { RecordTypeError } from '../box_error';
 
 /**
  * Record layout shared by adapters: a field count byte, then per field an

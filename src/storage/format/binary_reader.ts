@@ -1,4 +1,4 @@
-import { BoxError, NotEnoughBytesError } from './box_error';
+import { BoxError, NotEnoughBytesError } from '../box_error';
 import { RealNumber } from './real_number';
 import { fieldTypeError, typeOf, type RecordLayout } from './record_fields';
 import { FIRST_RECORD_TAG, type RecordFields, type TypeAdapter, type TypeRegistry } from './type_adapter';

@@ -1,4 +1,4 @@
-import { BoxError } from './box_error';
+import { BoxError } from '../box_error';
 import { RealNumber } from './real_number';
 import { FIRST_RECORD_TAG, type TypeAdapter, type TypeRegistry } from './type_adapter';
 import { ValueTag } from './value_tag';

@@ -1,4 +1,4 @@
-import { BoxError } from './box_error';
+import { BoxError } from '../box_error';
 import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { RecordCache } from './record_cache';

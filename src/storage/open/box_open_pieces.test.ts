@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { BoxLoader } from './box_loader';
-import { BoxError } from './box_error';
-import { boxPath, concat, fileState, frames, openStore } from './test_support/box_fixtures';
+import { BoxError } from '../box_error';
+import { boxPath, concat, fileState, frames, openStore } from '../test_support/box_fixtures';
 
 // A box file larger than one read is read in pieces, each walked while the
 // next is read; frames lie across pieces.

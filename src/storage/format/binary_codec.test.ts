@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
-import { BoxError, NotEnoughBytesError } from './box_error';
+import { BoxError, NotEnoughBytesError } from '../box_error';
 import { RealNumber } from './real_number';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
-import { fromHex, hex, Point, testRegistry } from './test_support/box_fixtures';
+import { fromHex, hex, Point, testRegistry } from '../test_support/box_fixtures';
 
 function encode(value: unknown, registry = testRegistry()): string {
   const writer = new BinaryWriter(registry);

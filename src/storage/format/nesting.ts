@@ -1,4 +1,4 @@
-import { BoxError } from './box_error';
+import { BoxError } from '../box_error';
 
 /**
  * How deep lists, maps and records may nest inside one stored value, on

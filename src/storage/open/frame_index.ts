@@ -1,5 +1,5 @@
-import type { BoxKey } from './box_key';
-import type { FrameSpan } from './frame_codec';
+import type { BoxKey } from '../format/box_key';
+import type { FrameSpan } from '../format/frame_codec';
 
 /**
  * Which frame of the box file holds each live key, and how many earlier

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import { defineRecordAdapter } from './record_adapter';
-import { fromHex, hex, Note, type NoteFields } from './test_support/box_fixtures';
+import { fromHex, hex, Note, type NoteFields } from '../test_support/box_fixtures';
 import { TypeRegistry, type TypeAdapter } from './type_adapter';
 
 // A list read from a file keeps its records' bytes, so that the next write of

@@ -1,14 +1,14 @@
-import { BoxError, toBoxError } from './box_error';
-import type { BoxKey } from './box_key';
-import { MIN_FRAME_LENGTH, openFrame, type FrameSpan } from './frame_codec';
+import { BoxError, toBoxError } from '../box_error';
+import type { BoxKey } from '../format/box_key';
+import { MIN_FRAME_LENGTH, openFrame, type FrameSpan } from '../format/frame_codec';
 import { FrameIndex } from './frame_index';
-import type { BinaryReader, ReaderOptions } from './binary_reader';
+import type { BinaryReader, ReaderOptions } from '../format/binary_reader';
 import { checkList, type CheckedList } from './list_check';
 import { createByteKernel } from './byte_kernel';
 import { FrameChecksums } from './frame_checksums';
 import { KernelSlots } from './kernel_slots';
-import type { TypeRegistry } from './type_adapter';
-import { ValueTag } from './value_tag';
+import type { TypeRegistry } from '../format/type_adapter';
+import { ValueTag } from '../format/value_tag';
 
 export interface LoadedBox {
   readonly values: Map<BoxKey, unknown>;

@@ -1,5 +1,5 @@
 import type { ByteKernel } from './byte_kernel';
-import { crc32Shift, crc32Shifter } from './crc32';
+import { crc32Shift, crc32Shifter } from '../../bytes';
 
 /**
  * The checksums of the frames an open walks, taken with less work where a

@@ -1,6 +1,6 @@
 import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
-import { BoxError } from './box_error';
+import { BoxError } from '../box_error';
 import { readFields, requireField, type FieldKind, type RecordLayout } from './record_fields';
 import type { RecordFields, TypeAdapter } from './type_adapter';
 

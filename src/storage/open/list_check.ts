@@ -1,4 +1,4 @@
-import type { BinaryReader } from './binary_reader';
+import type { BinaryReader } from '../format/binary_reader';
 
 /**
  * Checks of superseded list values that skip what an earlier check already

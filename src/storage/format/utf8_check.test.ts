@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { decodeShortUtf8, isWellFormedUtf8 } from './utf8_check';
+import { seededRandom } from '../../../test_support/random';
 
 const fatal = new TextDecoder('utf-8', { fatal: true });
 const keepingBom = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -44,14 +45,13 @@ test('judges every short sequence as a fatal TextDecoder does', () => {
 });
 
 test('judges random texts with ASCII runs as a fatal TextDecoder does, within the given range only', () => {
-  let seed = 7;
-  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+  const { nextInt } = seededRandom(7);
   for (let run = 0; run < 2000; run++) {
-    const bytes = Uint8Array.from({ length: 2 + (next() % 40) }, () =>
-      next() % 4 === 0 ? next() % 256 : 0x20 + (next() % 90),
+    const bytes = Uint8Array.from({ length: 2 + nextInt(40) }, () =>
+      nextInt(4) === 0 ? nextInt(256) : 0x20 + nextInt(90),
     );
-    const start = next() % 2;
-    const end = bytes.length - (next() % 2);
+    const start = nextInt(2);
+    const end = bytes.length - nextInt(2);
     expect(isWellFormedUtf8(bytes, start, end), String(bytes)).toBe(decoderAccepts(bytes.subarray(start, end)));
   }
 });
@@ -70,14 +70,13 @@ test('decodes short texts as a fatal TextDecoder that keeps U+FEFF does, null wh
   for (const text of texts) expect(decodeShortUtf8(encoder.encode(text), 0, encoder.encode(text).length)).toBe(text);
   const differing = sequences().filter((s) => decodeShortUtf8(s, 0, s.length) !== decoded(s));
   expect(differing).toEqual([]);
-  let seed = 11;
-  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+  const { nextInt } = seededRandom(11);
   for (let run = 0; run < 2000; run++) {
-    const bytes = Uint8Array.from({ length: 2 + (next() % 40) }, () =>
-      next() % 3 === 0 ? 0x80 + (next() % 128) : next() % 128,
+    const bytes = Uint8Array.from({ length: 2 + nextInt(40) }, () =>
+      nextInt(3) === 0 ? 0x80 + nextInt(128) : nextInt(128),
     );
-    const start = next() % 2;
-    const end = bytes.length - (next() % 2);
+    const start = nextInt(2);
+    const end = bytes.length - nextInt(2);
     expect(decodeShortUtf8(bytes, start, end), String(bytes)).toBe(decoded(bytes.subarray(start, end)));
   }
 });
