@@ -131,6 +131,22 @@ function layerZones(root) {
       message: 'A file at the top of features/ belongs to no feature: move it into one, or into app/.',
     },
   ];
+  // The store's rooms: the byte format knows nothing of the open or the store,
+  // and the open nothing of the store; both raise the store's errors.
+  zones.push(
+    {
+      target: 'src/storage/format',
+      from: ['src/storage/open/**', 'src/storage/*.ts'],
+      except: ['src/storage/box_error.{ts,tsx}'],
+      message: 'storage/format/ imports nothing of the open or the store but box_error.ts.',
+    },
+    {
+      target: 'src/storage/open',
+      from: ['src/storage/*.ts'],
+      except: ['src/storage/box_error.{ts,tsx}'],
+      message: 'storage/open/ imports the format, not the store (but box_error.ts).',
+    },
+  );
   featureOrder.forEach((feature, index) => {
     const later = featureOrder.slice(index + 1).filter((other) => existsSync(path.join(root, 'src/features', other)));
     if (later.length === 0) return;
