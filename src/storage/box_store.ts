@@ -5,6 +5,16 @@ import { BoxError, toBoxError } from './box_error';
 import { openFileBox } from './box_opener';
 import type { FileBox } from './file_box';
 import { TypeRegistry, type TypeAdapter } from './format/type_adapter';
+import { MAX_FRAME_BYTES } from './open/kernel_slots';
+
+export interface BoxStoreOptions {
+  /**
+   * The longest frame a put may write; a longer one is refused with
+   * 'too-large' before anything is written. At most (and by default) the
+   * longest frame an open reads back; tests give a smaller one.
+   */
+  readonly maxFrameBytes?: number;
+}
 
 /** Named boxes, one file each, all in the store's home directory. */
 export class BoxStore {
@@ -14,11 +24,13 @@ export class BoxStore {
   readonly #open = new Map<string, FileBox<unknown>>();
   readonly #opening = new Map<string, Promise<FileBox<unknown>>>();
   readonly #closing = new Map<string, Promise<void>>();
+  readonly #maxFrameBytes: number;
   #directory: string | null = null;
 
-  constructor(fs: FileSystem, log: DebugLog) {
+  constructor(fs: FileSystem, log: DebugLog, options: BoxStoreOptions = {}) {
     this.#fs = fs;
     this.#log = log;
+    this.#maxFrameBytes = Math.min(options.maxFrameBytes ?? MAX_FRAME_BYTES, MAX_FRAME_BYTES);
   }
 
   /** Sets the home directory (a trailing "/" dropped) and creates it with its parents. */
@@ -74,6 +86,7 @@ export class BoxStore {
       registry: this.#registry,
       directory,
       name,
+      maxFrameBytes: this.#maxFrameBytes,
       onClose: (closed) => this.#onClose(name, closed),
     });
     this.#open.set(name, box);
