@@ -21,7 +21,7 @@ async function storeWith(maxFrameBytes?: number) {
   await store.init(HOME);
   const box = await store.openBox<unknown>('b');
   await box.put('k', 'kept');
-  return { fs, store, box, written: fs.fileBytes(boxPath('b')).slice() };
+  return { fs, store, box, written: fs.fileBytes(boxPath('b'))?.slice() };
 }
 
 /** Whatever was refused, the box holds and its file reads back what it held before. */

@@ -3,6 +3,7 @@ import type { FileSystem } from '../platform/files';
 import type { Box } from './box';
 import { BoxError, toBoxError } from './box_error';
 import { openFileBox } from './box_opener';
+import { boxPaths } from './box_files';
 import type { FileBox } from './file_box';
 import { TypeRegistry, type TypeAdapter } from './format/type_adapter';
 import { MAX_FRAME_BYTES } from './open/kernel_slots';
@@ -70,6 +71,33 @@ export class BoxStore {
     const box = this.#open.get(name.toLowerCase());
     if (!box) throw new BoxError('not-open', `Box "${name}" is not open.`);
     return box as FileBox<T>;
+  }
+
+  /**
+   * Moves the file of a box that is not open out of the box's way, untouched,
+   * to `<box file>.<suffix>` (say "qrmodellist.box.damaged-1734333909123"),
+   * under the box's lock, and gives its new path; the next open starts an
+   * empty box. For a box file that cannot be opened ('corrupted'), so that
+   * it is kept for the user instead of being lost or blocking every start.
+   */
+  async setAside(name: string, suffix: string): Promise<string> {
+    const directory = this.#directory;
+    if (directory === null) throw new BoxError('not-initialized', 'The box store has no home directory yet.');
+    const key = name.toLowerCase();
+    if (this.#open.has(key) || this.#opening.has(key)) throw new BoxError('locked', `Box "${name}" is open.`);
+    const paths = boxPaths(directory, key);
+    const target = `${paths.box}.${suffix}`;
+    try {
+      const lock = await this.#fs.lock(paths.lock);
+      try {
+        await this.#fs.rename(paths.box, target);
+      } finally {
+        await lock.release().catch(() => undefined);
+      }
+    } catch (error) {
+      throw toBoxError(error);
+    }
+    return target;
   }
 
   isBoxOpen(name: string): boolean {
