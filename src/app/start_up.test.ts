@@ -156,7 +156,7 @@ describe('a history file that cannot be read', () => {
     const storage = (fs: MemoryFileSystem) => ({ fs, store: new BoxStore(fs, createDebugLog(null)) });
     const started = await startUpWithFallback({
       ...ports().ports,
-      adapters: recordAdapters as readonly TypeAdapter<unknown>[],
+      adapters: recordAdapters,
       persistent: async () => storage(disk),
       inMemory: () => storage(memory),
     });
