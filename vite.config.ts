@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SHARE_TARGET_FILES, SHARE_TARGET_PATH } from './src/platform/device/shared/share_target.ts';
 import { precompress } from './scripts/precompress.mjs';
+import { CONTENT_SECURITY_POLICY } from './scripts/content_security_policy.mjs';
 
 // `--mode e2e` also builds the pages under harness/ (test and benchmark pages
 // that drive the real modules in the browser); the app build never has them.
@@ -16,24 +17,6 @@ function harnessPages(): Record<string, string> {
   }
   return pages;
 }
-
-// Only the app's own files: scripts, workers, WebAssembly, pictures, sound.
-// Emotion (MUI's styling) writes <style> elements, hence 'unsafe-inline' for
-// styles only; pictures shown from memory are blob: URLs.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
 
 /** Puts the policy into every built page (the dev server's inline scripts would break under it). */
 function contentSecurityPolicy(): Plugin {

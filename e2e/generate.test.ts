@@ -156,14 +156,18 @@ describe('the generated code screen', () => {
     await page.close();
   });
 
-  test('a text the bar code cannot carry draws nothing and says so in the debug log; the screen still works', async () => {
+  test('a text the bar code cannot carry says so on screen, offers no Save and shares no empty picture', async () => {
     const { page } = await openApp(browser!, { shareSheet: true });
     await openGenerateTab(page);
     await generate(page, 'Grüße 👋', 'Bar Code');
+    await page.getByRole('alert').filter({ hasText: 'This text has characters a bar code cannot hold.' }).waitFor();
     expect(await page.getByTestId('code-region').locator('rect').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Save' }).count()).toBe(0);
     await expect.poll(async () => (await debugLog(page)).some((line) => line.startsWith('Code not drawn'))).toBe(true);
+    if (process.env.SCREENSHOT_DIR)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/generate_not_drawn.png` });
     await pressAction(page, 'Share');
-    await expect.poll(async () => (await opfsFiles(page, '/tmp/mivora')).length).toBe(1);
+    expect(await opfsFiles(page, '/tmp/mivora')).toEqual([]);
     await page.close();
   });
 });

@@ -6,6 +6,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { COMPRESSIBLE } from './precompress.mjs';
+import { CONTENT_SECURITY_POLICY_HEADER } from './content_security_policy.mjs';
 
 export const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -87,11 +88,16 @@ async function resolveFile(root, realRoot, path) {
   if (path.split('/').some((segment) => segment === '.' || segment === '..')) return undefined;
   const candidate = resolve(root, `.${path}`);
   if (candidate !== root && !candidate.startsWith(root + sep)) return undefined;
-  const info = await fileAt(candidate);
+  return fileInside(realRoot, candidate);
+}
+
+/** The file at `file` when it is one and, links followed, lies inside `realRoot`; else undefined. */
+async function fileInside(realRoot, file) {
+  const info = await fileAt(file);
   if (!info) return undefined;
-  const real = await realpath(candidate);
+  const real = await realpath(file);
   if (!real.startsWith(realRoot + sep)) return undefined;
-  return { file: candidate, info };
+  return { file, info };
 }
 
 /**
@@ -129,10 +135,11 @@ export async function createStaticHandler(root) {
     let encoding;
     if (compressible) {
       for (const candidate of acceptedEncodings(request.headers['accept-encoding'])) {
-        const copy = await fileAt(file + candidate.suffix);
+        // A compressed copy is held to the rules of the file itself: a link out of the folder is not followed.
+        const copy = await fileInside(realRoot, file + candidate.suffix);
         if (copy) {
-          file += candidate.suffix;
-          info = copy;
+          file = copy.file;
+          info = copy.info;
           encoding = candidate.name;
           break;
         }
@@ -143,6 +150,8 @@ export async function createStaticHandler(root) {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(path),
       'X-Content-Type-Options': 'nosniff',
+      // As a header, so that framing is refused too (a meta tag cannot do that).
+      'Content-Security-Policy': CONTENT_SECURITY_POLICY_HEADER,
       ETag: etag,
       'Last-Modified': info.mtime.toUTCString(),
     };

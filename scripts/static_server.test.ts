@@ -33,6 +33,10 @@ beforeAll(async () => {
   writeFileSync(join(base, 'secret.txt'), 'secret');
   symlinkSync(join(base, 'secret.txt'), join(dist, 'assets', 'link.txt'));
   await precompress(dist);
+  // A compressed copy that is a link out of the folder, beside a file that has no copies of its own.
+  writeFileSync(join(dist, 'assets', 'other-AbCd12_9.js'), SCRIPT);
+  writeFileSync(join(base, 'secret.br'), 'secret');
+  symlinkSync(join(base, 'secret.br'), join(dist, 'assets', 'other-AbCd12_9.js.br'));
   const handle = await createStaticHandler(dist);
   server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -155,6 +159,24 @@ describe('what is served', () => {
     expect([200, 400, 404]).toContain(reply.status);
     if (reply.status === 200) expect(reply.body.toString()).toContain('<title>app</title>');
   });
+
+  test('a compressed copy that links out of the folder is not followed: the file itself is sent', async () => {
+    const reply = await get('/assets/other-AbCd12_9.js', { 'accept-encoding': 'br, gzip' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe(SCRIPT);
+  });
+
+  test.each(['/index.html', '/assets/main-AbCd12_-.js', '/nowhere'])(
+    '%s comes with the policy as a header, framing refused, and no sniffing',
+    async (path) => {
+      const reply = await get(path);
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("default-src 'self'");
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   test('only GET and HEAD', async () => {
     const reply = await get('/index.html', {}, 'POST');

@@ -7,6 +7,7 @@ import { SplashScreen } from './splash_screen';
 import { StartFailureScreen } from './start_failure_screen';
 import type { StartUpError } from './start_up';
 import { type NotKeptReason, StorageNotice } from './storage_notice';
+import { DamagedHistoryNotice, type DamagedExportOutcome } from './damaged_history_notice';
 import { type Override, ProviderScope, useRead } from '../state';
 import { sessionHistoryProvider } from '../platform/device';
 
@@ -18,25 +19,28 @@ export interface AppProps {
   overrides: readonly Override[];
   /** Set when the app runs on storage in memory: why nothing will be kept. */
   notKept?: NotKeptReason;
+  /** Set when start-up set an unreadable history file aside: saves that file where the user chooses. */
+  exportDamagedHistory?: () => Promise<DamagedExportOutcome>;
 }
 
 /**
  * The root view: the root scope (holding the platform adapters that
  * start-up chose) around the app shell, whose first screen is the splash screen.
  */
-export function App({ overrides, notKept }: AppProps): ReactNode {
+export function App({ overrides, notKept, exportDamagedHistory }: AppProps): ReactNode {
   const scope = (
     <ProviderScope overrides={overrides}>
       <Shell />
     </ProviderScope>
   );
-  if (!notKept) return scope;
+  if (!notKept && !exportDamagedHistory) return scope;
   // The screens are fixed to their container: the transform makes the box
   // below the notice that container, so the notice covers none of them.
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ThemeProvider theme={appTheme}>
-        <StorageNotice reason={notKept} />
+        {notKept && <StorageNotice reason={notKept} />}
+        {exportDamagedHistory && <DamagedHistoryNotice onExport={exportDamagedHistory} />}
       </ThemeProvider>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', transform: 'translateZ(0)' }}>{scope}</Box>
     </Box>

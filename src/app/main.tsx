@@ -32,6 +32,7 @@ import {
   OpfsFileSystem,
 } from '../platform/files';
 import { startUpWithFallback, StartUpError, type StartedStorage } from './start_up';
+import { exportDamagedHistory } from './damaged_history_notice';
 import { BoxStore, type TypeAdapter } from '../storage';
 
 declare global {
@@ -88,10 +89,17 @@ async function main(): Promise<void> {
   }
   const { fileSystem, store } = started.storage;
   const notKept = started.notKept?.code === 'open-elsewhere' ? undefined : started.notKept?.code;
+  const fileExchange = browserFileExchange();
+  const damaged = started.damagedHistory;
 
   root.render(
     <App
       notKept={notKept}
+      exportDamagedHistory={
+        damaged === undefined
+          ? undefined
+          : () => exportDamagedHistory(damaged, { fileSystem, exchange: fileExchange, log })
+      }
       overrides={rootOverrides({
         fileSystem,
         directories,
@@ -106,7 +114,7 @@ async function main(): Promise<void> {
         clipboard: browserClipboard(),
         shareSheet: browserShareSheet(),
         galleryPicker: browserGalleryPicker({ fileSystem, directories }),
-        fileExchange: browserFileExchange(),
+        fileExchange,
         pageVisibility: browserPageVisibility(),
         // Shared, opened, pasted and dropped pictures; the home screen opens them as picked ones.
         pictureInbox: browserPictureInbox({

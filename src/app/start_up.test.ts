@@ -5,6 +5,7 @@ import { FileSystemError, MemoryFileSystem } from '../platform/files';
 import { OrientationLockError } from '../platform/device';
 import { HISTORY_BOX, startUp, startUpWithFallback, StartUpError, type StartUpStore } from './start_up';
 import { BoxError, BoxStore, type TypeAdapter } from '../storage';
+import { fromHex, sealFrame } from '../storage/test_support';
 
 /** Not an error of the store nor of the file system, though it carries a code like theirs. */
 class ForeignError extends Error {
@@ -70,7 +71,7 @@ describe('startUp', () => {
     const { log, ports: p } = ports({
       orientationFails: new OrientationLockError('unsupported', 'not supported here'),
     });
-    await expect(startUp(p)).resolves.toBeUndefined();
+    await expect(startUp(p)).resolves.toEqual({});
     expect(log.lines).toEqual(['Orientation lock refused: not supported here']);
   });
 
@@ -114,6 +115,55 @@ describe('startUp with the box store', () => {
     await startUp<TypeAdapter<unknown>>(realPorts(fs).ports);
     const error = await startUp<TypeAdapter<unknown>>(realPorts(fs).ports).catch((e: unknown) => e);
     expect((error as StartUpError).code).toBe('open-elsewhere');
+  });
+});
+
+describe('a history file that cannot be read', () => {
+  /** A frame whose checksum matches around a value tag the store does not know (text key "k"). */
+  const unreadableFrame = () => sealFrame(fromHex('01 01 6b fe'));
+
+  test.each([
+    ['damaged inside a good frame', unreadableFrame()],
+    [
+      'from a newer version (a record kind it does not know)',
+      sealFrame(fromHex('01 0b 63 61 74 65 67 6f 72 79 4b 65 79 e8 00')),
+    ],
+  ])('%s is set aside untouched and a new history starts on the same storage', async (_, bytes) => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory('/documents');
+    await fs.writeFile('/documents/qrmodellist.box', bytes);
+    const { ports: p, steps } = ports();
+    const store = new BoxStore(fs, createDebugLog(null));
+    const started = await startUp<TypeAdapter<unknown>>({
+      ...p,
+      store,
+      adapters: recordAdapters,
+      now: () => 1734333909123,
+    });
+    const aside = '/documents/qrmodellist.box.damaged-1734333909123';
+    expect(started.damagedHistory).toBe(aside);
+    expect(fs.fileBytes(aside)).toEqual(bytes);
+    expect(store.box(HISTORY_BOX).keys).toEqual([]);
+    expect(fs.fileBytes('/documents/qrmodellist.box')).toHaveLength(0);
+    expect(steps).toContain('portrait');
+  });
+
+  test('is no reason to fall back to memory', async () => {
+    const disk = new MemoryFileSystem();
+    await disk.createDirectory('/documents');
+    await disk.writeFile('/documents/qrmodellist.box', unreadableFrame());
+    const memory = new MemoryFileSystem();
+    const storage = (fs: MemoryFileSystem) => ({ fs, store: new BoxStore(fs, createDebugLog(null)) });
+    const started = await startUpWithFallback({
+      ...ports().ports,
+      adapters: recordAdapters,
+      persistent: async () => storage(disk),
+      inMemory: () => storage(memory),
+    });
+    expect(started.storage.fs).toBe(disk);
+    expect(started.notKept).toBeUndefined();
+    expect(started.damagedHistory).toMatch(/^\/documents\/qrmodellist\.box\.damaged-\d+$/);
+    expect(memory.listFiles()).toEqual([]);
   });
 });
 

@@ -14,6 +14,8 @@ export interface StartUpStore<A> {
   init(directory: string): Promise<void>;
   registerAdapter(adapter: A): void;
   openBox(name: string): Promise<unknown>;
+  /** Moves a box file that cannot be opened aside, to `<file>.<suffix>`; gives its new path. */
+  setAside?(name: string, suffix: string): Promise<string>;
 }
 
 export interface StartUpPorts<A> {
@@ -24,6 +26,13 @@ export interface StartUpPorts<A> {
   adNetwork: Pick<AdNetwork, 'initialize'>;
   orientation: OrientationLock;
   log: DebugLog;
+  /** Milliseconds since the epoch: names a history file set aside. */
+  now?: () => number;
+}
+
+export interface StartedUp {
+  /** Where the history file that could not be read was moved, when it could not. */
+  damagedHistory?: string;
 }
 
 export type StartUpErrorCode =
@@ -45,13 +54,14 @@ export class StartUpError extends CodedError<StartUpErrorCode> {
  * portrait. A refused orientation lock is logged and start-up goes on; any
  * other failed step ends start-up with a `StartUpError`.
  */
-export async function startUp<A>(ports: StartUpPorts<A>): Promise<void> {
+export async function startUp<A>(ports: StartUpPorts<A>): Promise<StartedUp> {
   const { store, log } = ports;
+  let started: StartedUp;
   try {
     const documents = await ports.directories.documents();
     await store.init(documents);
     for (const adapter of ports.adapters) store.registerAdapter(adapter);
-    await store.openBox(HISTORY_BOX);
+    started = await openHistory(ports);
   } catch (error) {
     throw classify(error);
   }
@@ -61,6 +71,29 @@ export async function startUp<A>(ports: StartUpPorts<A>): Promise<void> {
     await ports.orientation.lockPortrait();
   } catch (error) {
     log.log(`Orientation lock refused: ${errorText(error)}`);
+  }
+  return started;
+}
+
+/**
+ * Opens the history box. A history file that cannot be read (damaged inside
+ * a good frame, or written by a newer version) is no reason to keep nothing:
+ * it is moved aside untouched, as "<file>.damaged-<milliseconds>", and a new
+ * history is started in its place.
+ */
+async function openHistory<A>(ports: StartUpPorts<A>): Promise<StartedUp> {
+  const { store, log } = ports;
+  try {
+    await store.openBox(HISTORY_BOX);
+    return {};
+  } catch (error) {
+    if (!(error instanceof BoxError && error.code === 'corrupted') || !store.setAside) throw error;
+    log.log(`The history file could not be read: ${errorText(error)}`);
+    const now = (ports.now ?? Date.now)();
+    const damagedHistory = await store.setAside(HISTORY_BOX, `damaged-${String(now)}`);
+    log.log(`Set aside as ${damagedHistory}; a new history is started.`);
+    await store.openBox(HISTORY_BOX);
+    return { damagedHistory };
   }
 }
 
@@ -80,6 +113,8 @@ export interface StartedStorage<S> {
   storage: S;
   /** Why the persistent storage could not be used, when the app runs in memory. */
   notKept?: StartUpError;
+  /** Where the history file that could not be read was moved. */
+  damagedHistory?: string;
 }
 
 /**
@@ -97,8 +132,8 @@ export async function startUpWithFallback<A, S extends StartUpStorage<A>>(
     const storage = await persistent().catch((error: unknown) => {
       throw classify(error);
     });
-    await startUp({ ...rest, store: storage.store });
-    return { storage };
+    const started = await startUp({ ...rest, store: storage.store });
+    return { storage, ...started };
   } catch (error) {
     failure = error instanceof StartUpError ? error : classify(error);
     if (failure.code === 'open-elsewhere') throw failure;

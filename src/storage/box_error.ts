@@ -18,6 +18,8 @@ export type BoxErrorCode =
   | 'unsupported-value'
   /** A value nesting lists, maps and records deeper than `MAX_NESTING_DEPTH` (or holding itself). */
   | 'too-deep'
+  /** A put whose frame would be longer than an open can read back. */
+  | 'too-large'
   /** An error inside a frame whose checksum matched. */
   | 'corrupted'
   /** Any other failure of the file system. */

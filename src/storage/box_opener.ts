@@ -13,6 +13,8 @@ export interface OpenContext {
   readonly directory: string;
   /** Lower-cased. */
   readonly name: string;
+  /** The longest frame a put of the box may write. */
+  readonly maxFrameBytes: number;
   readonly onClose: (closed: Promise<void>) => void;
 }
 

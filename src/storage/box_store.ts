@@ -3,8 +3,19 @@ import type { FileSystem } from '../platform/files';
 import type { Box } from './box';
 import { BoxError, toBoxError } from './box_error';
 import { openFileBox } from './box_opener';
+import { boxPaths } from './box_files';
 import type { FileBox } from './file_box';
 import { TypeRegistry, type TypeAdapter } from './format/type_adapter';
+import { MAX_FRAME_BYTES } from './open/kernel_slots';
+
+export interface BoxStoreOptions {
+  /**
+   * The longest frame a put may write; a longer one is refused with
+   * 'too-large' before anything is written. At most (and by default) the
+   * longest frame an open reads back; tests give a smaller one.
+   */
+  readonly maxFrameBytes?: number;
+}
 
 /** Named boxes, one file each, all in the store's home directory. */
 export class BoxStore {
@@ -14,11 +25,13 @@ export class BoxStore {
   readonly #open = new Map<string, FileBox<unknown>>();
   readonly #opening = new Map<string, Promise<FileBox<unknown>>>();
   readonly #closing = new Map<string, Promise<void>>();
+  readonly #maxFrameBytes: number;
   #directory: string | null = null;
 
-  constructor(fs: FileSystem, log: DebugLog) {
+  constructor(fs: FileSystem, log: DebugLog, options: BoxStoreOptions = {}) {
     this.#fs = fs;
     this.#log = log;
+    this.#maxFrameBytes = Math.min(options.maxFrameBytes ?? MAX_FRAME_BYTES, MAX_FRAME_BYTES);
   }
 
   /** Sets the home directory (a trailing "/" dropped) and creates it with its parents. */
@@ -60,6 +73,33 @@ export class BoxStore {
     return box as FileBox<T>;
   }
 
+  /**
+   * Moves the file of a box that is not open out of the box's way, untouched,
+   * to `<box file>.<suffix>` (say "qrmodellist.box.damaged-1734333909123"),
+   * under the box's lock, and gives its new path; the next open starts an
+   * empty box. For a box file that cannot be opened ('corrupted'), so that
+   * it is kept for the user instead of being lost or blocking every start.
+   */
+  async setAside(name: string, suffix: string): Promise<string> {
+    const directory = this.#directory;
+    if (directory === null) throw new BoxError('not-initialized', 'The box store has no home directory yet.');
+    const key = name.toLowerCase();
+    if (this.#open.has(key) || this.#opening.has(key)) throw new BoxError('locked', `Box "${name}" is open.`);
+    const paths = boxPaths(directory, key);
+    const target = `${paths.box}.${suffix}`;
+    try {
+      const lock = await this.#fs.lock(paths.lock);
+      try {
+        await this.#fs.rename(paths.box, target);
+      } finally {
+        await lock.release().catch(() => undefined);
+      }
+    } catch (error) {
+      throw toBoxError(error);
+    }
+    return target;
+  }
+
   isBoxOpen(name: string): boolean {
     return this.#open.has(name.toLowerCase());
   }
@@ -74,6 +114,7 @@ export class BoxStore {
       registry: this.#registry,
       directory,
       name,
+      maxFrameBytes: this.#maxFrameBytes,
       onClose: (closed) => this.#onClose(name, closed),
     });
     this.#open.set(name, box);

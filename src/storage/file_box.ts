@@ -25,6 +25,8 @@ export interface FileBoxParts {
   readonly index: FrameIndex;
   /** The write position: the length of the good part of the file. */
   readonly end: number;
+  /** The longest frame a put may write: one longer could not be read back. */
+  readonly maxFrameBytes: number;
   /** Called once when `close` starts, with the promise of its end. */
   readonly onClose: (closed: Promise<void>) => void;
 }
@@ -129,10 +131,11 @@ export class FileBox<T> implements Box<T> {
     this.#assertOpen();
     if (assignments.length === 0) return Promise.resolve();
     const writer = new BinaryWriter(this.#parts.registry);
-    const frames = assignments.map((assignment) => ({
-      assignment,
-      length: writeFrame(writer, assignment.key, assignment.deleted ? DELETION : assignment.value),
-    }));
+    const frames = assignments.map((assignment) => {
+      const length = writeFrame(writer, assignment.key, assignment.deleted ? DELETION : assignment.value);
+      if (length > this.#parts.maxFrameBytes) throw frameTooLarge(length, this.#parts.maxFrameBytes);
+      return { assignment, length };
+    });
     const change = this.#changes.apply(assignments);
     const bytes = writer.toBytes();
     return this.#queue.run(() => this.#append(bytes, frames, change));
@@ -212,6 +215,13 @@ export class FileBox<T> implements Box<T> {
   #assertOpen(): void {
     if (this.#closed) throw new BoxError('closed', `Box "${this.name}" is closed.`);
   }
+}
+
+function frameTooLarge(length: number, limit: number): BoxError {
+  return new BoxError(
+    'too-large',
+    `A frame of ${String(length)} bytes is longer than the ${String(limit)} bytes a box can read back.`,
+  );
 }
 
 /** Writes `bytes` (handed over: not used afterwards) at `offset` and flushes, in one call when the file offers it. */

@@ -3,7 +3,8 @@
 
 // The store and its boxes.
 export type { Box, BoxKey } from './box';
-export { BoxStore } from './box_store';
+export { BoxStore, type BoxStoreOptions } from './box_store';
+export { MAX_FRAME_BYTES } from './open/kernel_slots';
 export { boxStoreProvider } from './box_store_provider';
 export { BOX_EXTENSION } from './box_files';
 export { boxFileState, type BoxFileState } from './file_box';

@@ -66,13 +66,20 @@ test('Share hands the share sheet a PNG file and the text, whatever the preferen
   expect(drawingOfFakePng(request?.file.bytes ?? new Uint8Array()).texts[0]?.text).toBe('Bar 128');
 });
 
-test('a text the renderer cannot draw: an empty region, the failure in the debug log, an empty picture', async () => {
-  const { fixture } = await showScreen('a€', 'bar');
-  expect(screen.getByRole('img', { name: 'Generated code' }).querySelectorAll('rect')).toHaveLength(0);
-  expect(fixture.log.lines.some((line) => line.startsWith('Code not drawn') && line.includes('U+20AC'))).toBe(true);
+test.each([
+  ['a€', 'bar', 'This text has characters a bar code cannot hold.', 'U+20AC'],
+  ['x'.repeat(1000), 'qr', 'This text is too long for a QR code.', 'does not fit'],
+])('a text that cannot be drawn says so on screen and offers no Save (%#)', async (code, codeType, shown, logged) => {
+  const { fixture, messages } = await showScreen(code, codeType);
+  await switchOn(fixture, Preferences.saveHistory);
+  await act(settle);
+  expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  expect(screen.queryByRole('img', { name: 'Generated code' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  expect(fixture.log.lines.some((line) => line.startsWith('Code not drawn') && line.includes(logged))).toBe(true);
+  // Share has no picture to hand over: no empty one is shared.
   await press('Share');
-  expect(drawingOfFakePng(fixture.share.requests[0]?.file.bytes ?? new Uint8Array())).toMatchObject({
-    rects: [],
-    texts: [],
-  });
+  expect(fixture.share.requests).toEqual([]);
+  expect(messages.current?.message.text).not.toBe('Successfully Saved');
+  expect(fixture.container.read(dataStorageProvider).value).toEqual([]);
 });

@@ -9,7 +9,18 @@ import { clockProvider } from '../history';
 import { DetailsCard } from '../result';
 import { useOpenSettings } from '../settings';
 import { CodePicture } from './code_picture';
-import { codeDrawing } from './drawing';
+import { codeDrawing, REGION_SIZE } from './drawing';
+import { GenerateError } from './generate_error';
+
+/** What the screen says in place of a code it could not draw. */
+export function notDrawnText(failure: unknown, codeType: string): string {
+  const kind = codeType === 'qr' ? 'a QR code' : 'a bar code';
+  if (failure instanceof GenerateError && failure.code === 'too-long') return `This text is too long for ${kind}.`;
+  if (failure instanceof GenerateError && failure.code === 'unencodable') {
+    return `This text has characters ${kind} cannot hold.`;
+  }
+  return `This text cannot be drawn as ${kind}.`;
+}
 
 export interface CodeGenerateScreenProps {
   /** The text to draw, as typed. */
@@ -21,9 +32,9 @@ export interface CodeGenerateScreenProps {
 /**
  * "Generated Code": the code drawn in its 180 × 180 region, then the
  * details block of the text with the date-time text of the moment the
- * screen opened. Share and Save capture the region as a PNG; a text that
- * cannot be drawn leaves the region empty (its failure goes to the debug
- * log) and its picture fully transparent.
+ * screen opened. Share and Save capture the region as a PNG. A text that
+ * cannot be drawn says so in the region (its failure also goes to the debug
+ * log), and offers no Save: there is no picture to keep.
  */
 export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps): ReactNode {
   const container = useContainer();
@@ -42,9 +53,34 @@ export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps):
         <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />
           <Box data-testid="code-region">
-            <CodePicture drawing={drawing} crisp={codeType === 'qr'} />
+            {failure === undefined ? (
+              <CodePicture drawing={drawing} crisp={codeType === 'qr'} />
+            ) : (
+              <Box
+                role="alert"
+                sx={{
+                  width: REGION_SIZE,
+                  height: REGION_SIZE,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  textAlign: 'center',
+                  border: 1,
+                  borderColor: 'divider',
+                  borderRadius: 1,
+                  p: 2,
+                  typography: 'body2',
+                }}
+              >
+                {notDrawnText(failure, codeType)}
+              </Box>
+            )}
           </Box>
-          <DetailsCard code={code} dateTime={dateTime} imagePath="" renderImage={() => canvas.renderPng(drawing)} />
+          {failure === undefined ? (
+            <DetailsCard code={code} dateTime={dateTime} imagePath="" renderImage={() => canvas.renderPng(drawing)} />
+          ) : (
+            <DetailsCard code={code} dateTime={dateTime} imagePath="" fromHistory />
+          )}
         </Box>
       }
     />

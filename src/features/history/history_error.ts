@@ -5,6 +5,8 @@ export type HistoryErrorCode =
   | 'invalid-history'
   /** Imported entries could not be written: the device or quota is full. */
   | 'import-no-space'
+  /** The history with the imported entries would hold more than the store reads back quickly. */
+  | 'import-too-large'
   /** Imported entries (their pictures or the list) could not be written. */
   | 'import-failed';
 

@@ -100,6 +100,17 @@ export async function* historyExportText(
 
 const TEXT_FIELDS = ['code', 'imagePath', 'dateTime'] as const;
 
+/**
+ * The longest code text an entry may bring: a version 40 QR code holds at
+ * most 7,089 digits (fewer letters or bytes), and a Code 128 far less. A
+ * longer text was never read from or drawn as a code.
+ */
+export const MAX_CODE_TEXT_LENGTH = 7089;
+/** Date-time texts are some thirty characters; picture paths are never used. */
+const MAX_OTHER_TEXT_LENGTH = 1024;
+/** A surrogate that is not part of a pair: such a text has no UTF-8 form, so the store cannot keep it. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -116,7 +127,13 @@ function readEntry(item: unknown, index: number): ImportedEntry {
     if (!Object.hasOwn(item, field)) throw damaged(`${where} has no "${field}"`);
   }
   for (const field of TEXT_FIELDS) {
-    if (typeof item[field] !== 'string') throw damaged(`${where}: "${field}" is not a text`);
+    const text = item[field];
+    if (typeof text !== 'string') throw damaged(`${where}: "${field}" is not a text`);
+    const longest = field === 'code' ? MAX_CODE_TEXT_LENGTH : MAX_OTHER_TEXT_LENGTH;
+    if (text.length > longest) {
+      throw damaged(`${where}: "${field}" is longer than ${longest.toLocaleString('en-US')} characters`);
+    }
+    if (LONE_SURROGATE.test(text)) throw damaged(`${where}: "${field}" is not valid text`);
   }
   if (typeof item.isGenerated !== 'boolean') throw damaged(`${where}: "isGenerated" is not true or false`);
   let picture: Uint8Array | null = null;

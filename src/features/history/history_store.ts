@@ -33,6 +33,22 @@ type WriteFailure = keyof (typeof historyWriteFailures)['save'];
 /** The import under way on each history box, if any. */
 const importsInFlight = new WeakMap<Box<unknown>, Promise<unknown>>();
 
+/**
+ * The most entries an import may bring the history to: five times the
+ * 10,000 whose open the store is held to (some 65 ms), so its list stays a
+ * frame of a few MB that opens in a fraction of a second.
+ */
+export const MAX_HISTORY_ENTRIES = 50_000;
+/** The most code text (UTF-16 units, all entries) an import may bring the history to. */
+export const MAX_HISTORY_CODE_TEXT = 8 * 1024 * 1024;
+
+/** What an import did: entries added, held already, and left out as twins of another entry. */
+export interface ImportOutcome {
+  readonly added: number;
+  readonly held: number;
+  readonly twins: number;
+}
+
 /** Picture files an import writes at once. */
 const PICTURE_WRITES_AT_ONCE = 8;
 
@@ -163,7 +179,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * the call rejects with a `HistoryError` ('import-no-space' or
    * 'import-failed').
    */
-  importEntries(imported: readonly ImportedEntry[]): Promise<number> {
+  importEntries(imported: readonly ImportedEntry[]): Promise<ImportOutcome> {
     // One import at a time per box, whichever store instance runs it: each
     // must see what the one before it added.
     const before = importsInFlight.get(this.box) ?? Promise.resolve();
@@ -175,17 +191,36 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     return run;
   }
 
-  private async importNow(imported: readonly ImportedEntry[]): Promise<number> {
+  private async importNow(imported: readonly ImportedEntry[]): Promise<ImportOutcome> {
     this.entries = this.storedEntries();
     const held = new Map<string, number>();
     const pairOf = (entry: { code: string; dateTime: string }) => JSON.stringify([entry.code, entry.dateTime]);
-    for (const entry of this.entries) held.set(pairOf(entry), (held.get(pairOf(entry)) ?? 0) + 1);
+    // The code of each date-time text in the history: a delete removes every
+    // entry of its date-time, so an entry of another code at a date-time
+    // already taken (a twin) would be deleted with the other one.
+    const codeAt = new Map<string, string>();
+    for (const entry of this.entries) {
+      held.set(pairOf(entry), (held.get(pairOf(entry)) ?? 0) + 1);
+      if (!codeAt.has(entry.dateTime)) codeAt.set(entry.dateTime, entry.code);
+    }
+    let twins = 0;
     const added = imported.filter((entry) => {
       const count = held.get(pairOf(entry)) ?? 0;
-      if (count > 0) held.set(pairOf(entry), count - 1);
-      return count === 0;
+      if (count > 0) {
+        held.set(pairOf(entry), count - 1);
+        return false;
+      }
+      const code = codeAt.get(entry.dateTime);
+      if (code !== undefined && code !== entry.code) {
+        twins++;
+        return false;
+      }
+      codeAt.set(entry.dateTime, entry.code);
+      return true;
     });
-    if (added.length === 0) return 0;
+    const outcome = { added: added.length, held: imported.length - added.length - twins, twins };
+    if (added.length === 0) return outcome;
+    this.refuseTooLarge(added);
 
     const written: string[] = [];
     let paths: string[];
@@ -217,7 +252,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       ({ code, dateTime, isGenerated }, i) =>
         new QrResultModel({ code, imagePath: paths[i] ?? '', dateTime, isGenerated }),
     );
-    this.entries.push(...records);
+    // One by one: spreading a list of 100,000 and more as arguments overflows the stack.
+    for (const record of records) this.entries.push(record);
     const failure = await this.storeEntries();
     if (failure) {
       for (const path of written) if (path !== '') await this.removePicture(path);
@@ -226,7 +262,21 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
         'the history could not be written',
       );
     }
-    return added.length;
+    return outcome;
+  }
+
+  /** Refuses, before anything is written, an import that would grow the history past what opens quickly. */
+  private refuseTooLarge(added: readonly ImportedEntry[]): void {
+    const count = this.entries.length + added.length;
+    let text = 0;
+    for (const entry of this.entries) text += entry.code.length;
+    for (const entry of added) text += entry.code.length;
+    if (count > MAX_HISTORY_ENTRIES || text > MAX_HISTORY_CODE_TEXT) {
+      throw new HistoryError(
+        'import-too-large',
+        `the history would hold ${String(count)} entries and ${String(text)} characters of code text`,
+      );
+    }
   }
 
   /**

@@ -3,6 +3,7 @@ import { FakeFileExchange } from '../../platform/device';
 import { QrResultModel, type QrResultFields } from './qr_result_model';
 import { dataStorageProvider, historyBoxName } from './history_store';
 import { exportHistory, importHistory, type HistoryTransferPorts } from './history_transfer';
+import { encodeBase64 } from './base64';
 import { FakePlace, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -52,6 +53,16 @@ const HISTORY: QrResultFields[] = [
   { code: 'no picture', imagePath: '', dateTime: AT(3), isGenerated: false },
 ];
 const PICTURES = { '/tmp/mivora/1734332709000.jpg': PNG, '/tmp/mivora/1734332709001.jpg': JPEG };
+
+/** An export's text holding `entries` as they stand. */
+function exportOf(entries: readonly object[]): string {
+  return JSON.stringify({ format: 'code-scanner-history', version: 1, exported: '2024-12-16T07:05:09.000Z', entries });
+}
+
+/** An entry of an export without a picture, at a date-time of its own for each `n`. */
+function entryAt(n: number, code: string) {
+  return { code, imagePath: '', dateTime: n < 60 ? AT(n) : `${AT(0)} ${String(n)}`, isGenerated: false, picture: null };
+}
 
 /** The text of an export of HISTORY. */
 async function exportedText(): Promise<string> {
@@ -169,6 +180,69 @@ describe('export and import', () => {
     expect(target.place.messages).toEqual([message]);
     expect(stored(target.fixture)).toEqual([]);
     expect(target.fixture.fs.listFiles()).toEqual(files);
+  });
+
+  test.each([
+    ['a code text longer than any code holds', { code: '7'.repeat(7090) }, '"code" is longer than 7,089 characters'],
+    ['a code text with a lone surrogate', { code: 'a\ud800' }, '"code" is not valid text'],
+    ['a date-time text of a megabyte', { dateTime: 'x'.repeat(1 << 20) }, '"dateTime" is longer than 1,024 characters'],
+  ])('an entry with %s is refused up front', async (_, fields, why) => {
+    const target = await withHistory([{ code: 'kept', imagePath: '', dateTime: AT(5), isGenerated: false }]);
+    const files = target.fixture.fs.listFiles();
+    const entries = [
+      { code: 'fine', imagePath: '', dateTime: AT(1), isGenerated: false, picture: encodeBase64(PNG) },
+      { code: 'x', imagePath: '', dateTime: AT(2), isGenerated: false, picture: null, ...fields },
+    ];
+    target.exchange.picks.push({ name: 'h.json', text: exportOf(entries) });
+    await importHistory(target.ports(), target.place);
+    expect(target.place.messages).toEqual([`Not imported: the file is damaged (entry 2: ${why})`]);
+    expect(target.fixture.fs.listFiles()).toEqual(files);
+    expect(stored(target.fixture).map((e) => e.code)).toEqual(['kept']);
+  });
+
+  test('7,089 digits, the most a QR code holds, are imported', async () => {
+    const target = await withHistory([]);
+    const code = '7'.repeat(7089);
+    target.exchange.picks.push({ name: 'h.json', text: exportOf([entryAt(1, code)]) });
+    await importHistory(target.ports(), target.place);
+    expect(target.place.messages).toEqual(['Imported 1 entry']);
+    expect(stored(target.fixture)[0]?.code).toBe(code);
+  });
+
+  test('an import that would grow the history past what opens quickly is refused whole, before any picture is written', async () => {
+    const target = await withHistory([{ code: 'kept', imagePath: '', dateTime: AT(5), isGenerated: false }]);
+    const files = target.fixture.fs.listFiles();
+    // 150,000 entries: more than a call's arguments can spread.
+    const many = Array.from({ length: 150_000 }, (_, i) => ({
+      ...entryAt(i, `code ${String(i)}`),
+      picture: i < 3 ? encodeBase64(PNG) : null,
+    }));
+    const tooMuchText = Array.from({ length: 1200 }, (_, i) => entryAt(i, '7'.repeat(7089)));
+    for (const entries of [many, tooMuchText]) {
+      target.exchange.picks.push({ name: 'h.json', text: exportOf(entries) });
+      await importHistory(target.ports(), target.place);
+    }
+    const refusal = 'Not imported: the history would grow too large (over 50,000 entries or 8 MB of code text)';
+    expect(target.place.messages).toEqual([refusal, refusal]);
+    expect(target.fixture.fs.listFiles()).toEqual(files);
+    expect(stored(target.fixture).map((e) => e.code)).toEqual(['kept']);
+  });
+
+  test('an imported entry at the date-time of another code is left out, as a delete would remove both, and the message says so', async () => {
+    const target = await withHistory([{ code: 'mine', imagePath: '', dateTime: AT(1), isGenerated: false }]);
+    const entries = [
+      entryAt(1, 'theirs'),
+      entryAt(1, 'mine'),
+      entryAt(2, 'first'),
+      entryAt(2, 'second'),
+      entryAt(3, 'new'),
+    ];
+    target.exchange.picks.push({ name: 'h.json', text: exportOf(entries) });
+    await importHistory(target.ports(), target.place);
+    expect(target.place.messages).toEqual([
+      'Imported 2 entries; 1 entry already in the history; 2 entries left out: another entry has the same date-time, and deleting one would delete both',
+    ]);
+    expect(stored(target.fixture).map((e) => e.code)).toEqual(['mine', 'first', 'new']);
   });
 
   test('pictures that are gone or are no pictures are exported without one, and the message says so', async () => {

@@ -5,7 +5,7 @@ import { detectPictureType } from '../../ui';
 import { errorText } from '../../errors';
 import { HistoryError } from './history_error';
 import { HistoryExportError, historyExportText, readHistoryExport } from './history_export';
-import type { DataStorage } from './history_store';
+import type { DataStorage, ImportOutcome } from './history_store';
 import type { QrResultFields } from './qr_result_model';
 
 /** What exporting and importing need: the store, the files, and the dialogs to save and pick. */
@@ -107,6 +107,7 @@ export const MAX_IMPORT_BYTES = 500 * 1024 * 1024;
 const IMPORT_FAILURES: Record<string, string> = {
   'import-no-space': 'Not imported: the storage is full',
   'import-failed': 'Not imported: the history could not be written',
+  'import-too-large': 'Not imported: the history would grow too large (over 50,000 entries or 8 MB of code text)',
   'invalid-history': 'Not imported: the history could not be read',
 };
 
@@ -135,12 +136,10 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
     place.showMessage({ text: 'Not imported: the file could not be read' });
     return;
   }
-  let added: number;
-  let total: number;
+  let outcome: ImportOutcome;
   try {
     const imported = await readHistoryExport(text);
-    total = imported.length;
-    added = await storage.importEntries(imported);
+    outcome = await storage.importEntries(imported);
   } catch (error) {
     log.log(`Couldn't import ${picked.name}: ${errorText(error)}`);
     const failure =
@@ -152,7 +151,11 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
     place.showMessage({ text: failure ?? 'Not imported: the history could not be written' });
     return;
   }
-  const held = total - added;
+  const { added, held, twins } = outcome;
   const already = held === 0 ? '' : `; ${entries(held)} already in the history`;
-  place.showMessage({ text: `Imported ${entries(added)}${already}` });
+  const twinsLeft =
+    twins === 0
+      ? ''
+      : `; ${entries(twins)} left out: another entry has the same date-time, and deleting one would delete both`;
+  place.showMessage({ text: `Imported ${entries(added)}${already}${twinsLeft}` });
 }

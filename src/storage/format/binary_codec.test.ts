@@ -160,7 +160,6 @@ describe('the writer buffer', () => {
     ['a two-byte', 'Grüße'],
     ['a three-byte', '世界 7:05:09\u202fAM'],
     ['an astral', '😀 ok'],
-    ['a lone surrogate', 'a\ud800b'],
   ])('%s text is its UTF-8, in place or not, and grows the buffer by the rule only', (_, text) => {
     const utf8 = new TextEncoder().encode(text);
     const cases = [
@@ -175,6 +174,16 @@ describe('the writer buffer', () => {
       const count = new Uint8Array(new Uint32Array([utf8.length]).buffer);
       expect(writer.toBytes().subarray(before)).toEqual(Uint8Array.from([...count, ...utf8]));
       expect(writer.capacity).toBe(capacity);
+    }
+  });
+
+  test('a text with a lone surrogate is refused, in place or not, as it has no UTF-8 form', () => {
+    for (const before of [0, 4090]) {
+      const writer = new BinaryWriter(new TypeRegistry());
+      writer.writeBytes(new Uint8Array(before));
+      expect(() => {
+        writer.writeString('a\ud800b');
+      }).toThrow(expect.objectContaining({ code: 'unsupported-value' }));
     }
   });
 });

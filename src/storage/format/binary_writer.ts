@@ -78,6 +78,7 @@ export class BinaryWriter {
       this.#length = end;
       return;
     }
+    if (hasLoneSurrogate(text)) throw loneSurrogate();
     const utf8 = encoder.encode(text);
     this.writeUint32(utf8.length);
     this.writeBytes(utf8);
@@ -239,8 +240,9 @@ export class BinaryWriter {
 /**
  * Writes `text` as UTF-8 at `at` and returns where it ends. Short texts are
  * the common case, and a call into TextEncoder per text costs more than the
- * loop; from the first surrogate on, TextEncoder takes over (pairs, and lone
- * ones as U+FFFD).
+ * loop; from the first surrogate on, TextEncoder takes over. A lone
+ * surrogate has no UTF-8 form (TextEncoder would write U+FFFD, and the text
+ * would read back changed), so such a text is refused.
  */
 function encodeUtf8Into(text: string, bytes: Uint8Array, at: number): number {
   let p = at;
@@ -256,10 +258,23 @@ function encodeUtf8Into(text: string, bytes: Uint8Array, at: number): number {
       bytes[p++] = 0x80 | ((c >> 6) & 0x3f);
       bytes[p++] = 0x80 | (c & 0x3f);
     } else {
-      return p + encoder.encodeInto(text.slice(i), bytes.subarray(p)).written;
+      const rest = text.slice(i);
+      if (hasLoneSurrogate(rest)) throw loneSurrogate();
+      return p + encoder.encodeInto(rest, bytes.subarray(p)).written;
     }
   }
   return p;
+}
+
+/** A surrogate that is not part of a pair: in `u` mode a pair is one code point, outside the class. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
+function loneSurrogate(): BoxError {
+  return new BoxError('unsupported-value', 'A text with a lone surrogate has no UTF-8 form and cannot be stored.');
 }
 
 /** Items of a kept list looked at past the expected one (entries removed in between). */

@@ -1,6 +1,6 @@
 import { BoxError } from '../box_error';
 import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
+import { hasLoneSurrogate, type BinaryWriter } from './binary_writer';
 
 /** A text key, or an unsigned 32-bit integer key. */
 export type BoxKey = string | number;
@@ -18,6 +18,9 @@ export function writeKey(writer: BinaryWriter, key: BoxKey): void {
     writer.writeByte(INTEGER_KEY);
     writer.writeUint32(key);
     return;
+  }
+  if (hasLoneSurrogate(key)) {
+    throw new BoxError('invalid-key', 'A text key with a lone surrogate has no UTF-8 form.');
   }
   const utf8 = encoder.encode(key);
   if (utf8.length > MAX_TEXT_KEY_BYTES) {

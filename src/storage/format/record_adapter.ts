@@ -75,9 +75,17 @@ export function defineRecordAdapter<T extends F, F extends object>(
     write(writer: BinaryWriter, value: T): void {
       writer.writeByte(table.length);
       let index = 0;
-      for (const [field] of table) {
+      for (const [field, kind] of table) {
+        // A field of another kind would be written, and then refuse the
+        // whole box when it is read: it is refused here, before the put
+        // writes anything.
+        const stored = value[field];
+        if (typeof stored !== kind) {
+          const found = stored === null ? 'null' : typeof stored;
+          throw new BoxError('unsupported-value', `${name}.${field} must be a ${kind}, not ${found}.`);
+        }
         writer.writeByte(index++);
-        writer.write(value[field]);
+        writer.write(stored);
       }
     },
   };

@@ -60,7 +60,7 @@ const texts = [
   'Ünïcödé ✓',
   '日本語のテキスト',
   '😀 pair',
-  'lone \ud800 surrogate',
+  '\ufeffleading mark',
   'x'.repeat(2000),
 ];
 

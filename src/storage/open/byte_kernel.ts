@@ -15,6 +15,9 @@ import { compareIn } from './list_check';
 /** Where the file's bytes start in a kernel's memory: after the sixteen 1 KB tables. */
 export const KERNEL_DATA = 16 * 1024;
 const PAGE = 64 * 1024;
+export const KERNEL_PAGE = PAGE;
+/** The most memory a kernel is laid out in. */
+export const MAX_KERNEL_BYTES = 2 ** 31;
 
 export interface ByteKernel {
   /** The memory: the tables, then room for `capacity` bytes from `KERNEL_DATA` on. */
@@ -342,7 +345,7 @@ export function createByteKernel(capacity: number): ByteKernel {
 
 /** The WebAssembly kernel, or null where WebAssembly cannot run (or not for this many bytes). */
 export function wasmByteKernel(capacity: number): ByteKernel | null {
-  if (typeof WebAssembly !== 'object' || KERNEL_DATA + capacity > 2 ** 31) return null;
+  if (typeof WebAssembly !== 'object' || KERNEL_DATA + capacity > MAX_KERNEL_BYTES) return null;
   try {
     compiled ??= compile();
     const memory = new WebAssembly.Memory({ initial: Math.ceil((KERNEL_DATA + capacity + 8) / PAGE) });

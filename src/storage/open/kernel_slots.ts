@@ -1,8 +1,16 @@
-import { KERNEL_DATA, type ByteKernel } from './byte_kernel';
+import { KERNEL_DATA, KERNEL_PAGE, MAX_KERNEL_BYTES, type ByteKernel } from './byte_kernel';
 
 const SLOTS = 3;
 /** The smallest slot, so that small frames do not lay the kernel out anew every time. */
 const MIN_SLOT_BYTES = 64 * 1024;
+
+/**
+ * The longest frame an open can walk: three slots of it, the kernel's tables
+ * and a page of rounding fit the most memory a kernel is given (2 GiB: the
+ * WebAssembly kernel takes no more, and a browser's typed arrays stop not
+ * far above). 715,800,576 bytes; the store refuses to write a longer frame.
+ */
+export const MAX_FRAME_BYTES = Math.floor((MAX_KERNEL_BYTES - KERNEL_DATA - KERNEL_PAGE) / SLOTS);
 
 /**
  * Three frame-sized slots in a byte kernel's memory, reused frame after
@@ -39,7 +47,9 @@ export class KernelSlots {
    */
   place(frame: Uint8Array): { kernel: ByteKernel; at: number } {
     if (!this.#kernel || frame.length > this.#slotBytes) {
-      this.#slotBytes = Math.max(frame.length, 2 * this.#slotBytes, MIN_SLOT_BYTES);
+      // Doubled to spare layouts while frames grow, but never past the room
+      // for the longest frame (so a frame over half of it still fits).
+      this.#slotBytes = Math.max(frame.length, Math.min(2 * this.#slotBytes, MAX_FRAME_BYTES), MIN_SLOT_BYTES);
       this.#kernel = this.#kernels(SLOTS * this.#slotBytes);
       this.#owners.fill(null);
       this.#reference = -1;
