@@ -120,6 +120,9 @@ describe('contacts', () => {
     expect(file.type).toBe('text/vcard');
     expect(file.text).not.toContain('PHOTO');
     expect(file.text).not.toContain('NOTE');
+    expect(contactFile({ ...contact, urls: ['javascript:alert(1)', 'https://example.com/'] }).text).toContain(
+      'URL:https://example.com/\r\nEND:VCARD',
+    );
     expect(file.text).toContain('FN:Doe\\, Jane\r\n');
     expect(file.text).toContain('ORG:a\\;b\\nc');
     // Every physical line is at most 75 octets, and unfolding gives back the value.

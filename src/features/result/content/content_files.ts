@@ -68,7 +68,8 @@ export function contactFile(contact: ContactContent): ContentFile {
     ...contact.phones.map((phone) => `TEL:${escapeText(phone)}`),
     ...contact.emails.map((email) => `EMAIL:${escapeText(email)}`),
     contact.address === '' ? undefined : `ADR:;;${escapeText(contact.address)};;;;`,
-    ...contact.urls.map((url) => `URL:${escapeText(url)}`),
+    // Only web addresses go on as links; anything else stays on the screen as text.
+    ...contact.urls.filter((url) => /^https?:\/\//i.test(url)).map((url) => `URL:${escapeText(url)}`),
     'END:VCARD',
   ]);
   return { name: fileName(contact.name, 'contact', 'vcf'), type: 'text/vcard', text };
