@@ -218,9 +218,11 @@ describe.each(CASES)('a code of $code', ({ code, group: name, check }) => {
       expect(await card.getByTestId('code-format').textContent()).toBe('FormatQR Code');
       const group = block(page, name);
       await group.waitFor();
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, `${code}.png`), fullPage: true });
       expect(await axeFindings(page)).toEqual([]);
+      // Once the screen has come in (axe waits for that), the block scrolled into view.
+      await group.scrollIntoViewIfNeeded();
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `${code}.png`) });
       await check(page, group);
       expect(dialogs).toEqual([]);
     } finally {
@@ -268,9 +270,10 @@ test('a product code picked from the gallery is named EAN-13, with its check dig
     await page.getByRole('heading', { name: 'Result' }).waitFor();
     expect(await page.getByTestId('code-format').textContent()).toBe('FormatEAN-13');
     await block(page, 'Product code').getByText('Correct').waitFor();
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, 'product.png'), fullPage: true });
     expect(await axeFindings(page)).toEqual([]);
+    await block(page, 'Product code').scrollIntoViewIfNeeded();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'product.png') });
   } finally {
     await browser.close();
   }

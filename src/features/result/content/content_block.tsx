@@ -385,7 +385,7 @@ export function CodeContentBlock({ code, format }: CodeContentBlockProps): React
   return (
     <>
       {name === undefined ? null : (
-        <Box data-testid="code-format" sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+        <Box data-testid="code-format" sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mt: 1 }}>
           {AppText.small('Format')}
           {AppText.normal(name)}
         </Box>
