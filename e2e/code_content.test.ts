@@ -27,7 +27,7 @@ interface Case {
   code: string;
   /** The block's label. */
   group: string;
-  check(page: Page, group: Locator): Promise<void>;
+  check: (page: Page, group: Locator) => Promise<void>;
 }
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
