@@ -9,6 +9,7 @@ import { errorText } from '../../errors';
 import { debugLogProvider } from '../../platform/debug_log';
 import { fileSystemProvider } from '../../platform/files';
 import { pictureDecoderProvider } from '../../platform/decoder';
+import type { DetectedCode } from '../../platform/camera';
 import { vibrationProvider } from '../../platform/device';
 
 export interface UploadImageScreenProps {
@@ -43,11 +44,11 @@ async function decodeQR(
   place: Place,
   path: string,
   onFailure: () => void = () => {},
-): Promise<string | undefined> {
+): Promise<DetectedCode | undefined> {
   try {
     const bytes = await container.read(fileSystemProvider).readFile(path);
     const codes = await container.read(pictureDecoderProvider).decodePicture(bytes);
-    return codes.find((code) => code.text !== undefined)?.text;
+    return codes.find((code) => code.text !== undefined);
   } catch (error) {
     container.read(debugLogProvider).log(`Picture not decoded: ${errorText(error)}`);
     onFailure();
@@ -71,11 +72,14 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
     async decodeQRCode() {
       setDecoding((n) => n + 1);
       let found: string | undefined;
+      let format: string | undefined;
       const outcome = { failed: false };
       try {
         // A code whose text is "Not found" is a code like any other: only the
         // decoder's answer of none stands for nothing found.
-        found = await decodeQR(container, place, path, () => (outcome.failed = true));
+        const code = await decodeQR(container, place, path, () => (outcome.failed = true));
+        found = code?.text;
+        format = code?.format;
       } finally {
         if (place.mounted) setDecoding((n) => n - 1);
       }
@@ -87,7 +91,7 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
       if (found === undefined || found === '' || !stillShown(place)) return;
       if (flags.current.sound) container.read(settingProvider.notifier).playSound();
       if (flags.current.vibration) container.read(vibrationProvider).vibrate(500);
-      place.replace(<GalleryDetailsScreen imagePath={path} code={found} />);
+      place.replace(<GalleryDetailsScreen imagePath={path} code={found} format={format} />);
     },
   };
 }

@@ -110,7 +110,13 @@ export function DetailScreen({ capture }: DetailScreenProps): ReactNode {
           <VerticalGap height={32} />
           <CapturePicture bytes={capture.picture} />
           <VerticalGap height={42} />
-          <DetailsCard code={code} dateTime={dateTimeText(new Date(now()))} imagePath="" imageBytes={capture.picture} />
+          <DetailsCard
+            code={code}
+            dateTime={dateTimeText(new Date(now()))}
+            imagePath=""
+            imageBytes={capture.picture}
+            format={capture.codes[0]?.format}
+          />
         </Box>
       }
     />

@@ -35,9 +35,11 @@ const press = async (label: string) => {
   await act(settle);
 };
 
+/** The action row's buttons (not those of the block of what the code holds, under it). */
 function buttons(): string[] {
   return card()
     .queryAllByRole('button')
+    .filter((b) => b.closest('[data-testid="code-content"]') === null)
     .map((b) => b.getAttribute('aria-label') ?? '');
 }
 

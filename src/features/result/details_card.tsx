@@ -27,6 +27,7 @@ import { debugLogProvider } from '../../platform/debug_log';
 import { linkDestination } from './link_destination';
 import { LinkHostLine } from './link_host';
 import { OpenLinkDialog } from './open_link_dialog';
+import { CodeContentBlock } from './content/content_block';
 
 export interface DetailsCardProps {
   /** The code's text, shown as it is. */
@@ -42,6 +43,8 @@ export interface DetailsCardProps {
    * (in place of `imageBytes`); Save then marks the record as generated.
    */
   renderImage?: () => Promise<Uint8Array>;
+  /** The decoder's name of the symbology read, where there is one; shown under the actions. */
+  format?: string;
 }
 
 /** The card's state, rebuilt from the preferences at every build. */
@@ -188,6 +191,7 @@ export function DetailsCard(props: DetailsCardProps): ReactNode {
         {EMPTY_SLOT}
         {EMPTY_SLOT}
       </Box>
+      <CodeContentBlock code={props.code} format={props.format} />
       <VerticalGap height={32} />
     </Box>
   );

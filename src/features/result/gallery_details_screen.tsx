@@ -15,10 +15,18 @@ export interface GalleryDetailsScreenProps {
   fromHistory?: boolean;
   /** The stored date-time text; a new result is dated at each build. */
   dateTime?: string;
+  /** The decoder's name of the symbology read from the picture; history entries have none. */
+  format?: string;
 }
 
 /** A result with a picture file: a decoded gallery picture, or a history entry. */
-export function GalleryDetailsScreen({ imagePath, code, fromHistory, dateTime }: GalleryDetailsScreenProps): ReactNode {
+export function GalleryDetailsScreen({
+  imagePath,
+  code,
+  fromHistory,
+  dateTime,
+  format,
+}: GalleryDetailsScreenProps): ReactNode {
   const fileSystem = useRead(fileSystemProvider);
   const now = useRead(clockProvider);
   useAnnounceOnShow(`Result: ${code}`);
@@ -45,6 +53,7 @@ export function GalleryDetailsScreen({ imagePath, code, fromHistory, dateTime }:
             dateTime={dateTime ?? dateTimeText(new Date(now()))}
             imagePath={imagePath}
             fromHistory={fromHistory ?? false}
+            format={format}
           />
         </Box>
       }

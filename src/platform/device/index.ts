@@ -20,5 +20,6 @@ export { browserPageVisibility, FakePageVisibility, type PageVisibility } from '
 export { browserPictureInbox, FakePictureInbox, type PictureInbox } from './picture_inbox';
 export { browserSessionHistory, type SessionHistory, MemorySessionHistory } from './session_history';
 export { browserShareSheet, FakeShareSheet, type ShareSheet } from './share_sheet';
+export { handOffAddress, isMailAddress, isPhoneNumber, type HandOff } from './hand_off';
 export { browserUrlOpener, FakeUrlOpener, type UrlOpener, webAddress } from './url_opener';
 export { browserVibration, FakeVibration, type Vibration } from './vibration';

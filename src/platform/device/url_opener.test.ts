@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { browserUrlOpener } from './url_opener';
+import { handOffAddress, type HandOff } from './hand_off';
 
 function fakeWindow(throws = false) {
   const calls: [string, string, string][] = [];
@@ -58,5 +59,46 @@ describe('browserUrlOpener', () => {
 
   test('a window.open that throws is a failure, not an exception', async () => {
     await expect(browserUrlOpener(fakeWindow(true)).open('https://example.com')).resolves.toBe(false);
+  });
+});
+
+describe('hand-offs to the phone’s apps', () => {
+  test.each<[HandOff, string]>([
+    [{ app: 'call', number: '+15550100' }, 'tel:+15550100'],
+    [{ app: 'call', number: '*21#' }, 'tel:*21#'],
+    [{ app: 'message', number: '5550100', body: '' }, 'sms:5550100'],
+    [{ app: 'message', number: '+15550100', body: 'Hi & bye?' }, 'sms:+15550100?body=Hi%20%26%20bye%3F'],
+    [
+      {
+        app: 'mail',
+        to: ['a@example.com', 'b@example.org'],
+        subject: 'Re: x&bcc=evil@example.com',
+        body: 'a\r\nBcc: c@d.e',
+      },
+      'mailto:a@example.com,b@example.org?subject=Re%3A%20x%26bcc%3Devil%40example.com&body=a%0D%0ABcc%3A%20c%40d.e',
+    ],
+    [{ app: 'mail', to: ['me@example.com'], subject: '', body: '' }, 'mailto:me@example.com'],
+  ])('%j goes to the window as %s, in place', async (target, address) => {
+    const win = fakeWindow();
+    await expect(browserUrlOpener(win).handOff(target)).resolves.toBe(true);
+    expect(win.calls).toEqual([[address, '_self', '']]);
+  });
+
+  test.each<HandOff>([
+    { app: 'call', number: 'javascript:alert(1)' },
+    { app: 'call', number: '+1 555 0100' },
+    { app: 'call', number: '+1555\n0100' },
+    { app: 'call', number: '12' },
+    { app: 'message', number: 'intent://x#Intent;end', body: '' },
+    { app: 'mail', to: [], subject: '', body: '' },
+    { app: 'mail', to: ['a@example.com?bcc=x@evil.example'], subject: '', body: '' },
+    { app: 'mail', to: ['a@example.com', 'javascript:alert(1)'], subject: '', body: '' },
+    { app: 'mail', to: ['file:///etc/passwd'], subject: '', body: '' },
+    { app: 'mail', to: ['a@example.com\r\nBcc:x@evil.example'], subject: '', body: '' },
+  ])('refuses %j without touching the window', async (target) => {
+    const win = fakeWindow();
+    await expect(browserUrlOpener(win).handOff(target)).resolves.toBe(false);
+    expect(win.calls).toEqual([]);
+    expect(handOffAddress(target)).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import { handOffAddress, type HandOff } from './hand_off';
+
 /**
  * The URL opener port. It opens only absolute http and https addresses, in a
  * new browsing context that has no way back to the app (no opener, no
@@ -7,6 +9,12 @@
  */
 export interface UrlOpener {
   open(address: string): Promise<boolean>;
+  /**
+   * Hands a call, a message or a mail to the phone's own app: exactly the
+   * `tel:`, `sms:` and `mailto:` schemes, the address built here from the
+   * fields (`handOffAddress`), never taken from a code's text.
+   */
+  handOff(target: HandOff): Promise<boolean>;
 }
 
 /** Whitespace or a control character anywhere: browsers would silently drop some of them. */
@@ -51,6 +59,17 @@ export function browserUrlOpener(win: Opener = window): UrlOpener {
         return false;
       }
     },
+    async handOff(target) {
+      const address = handOffAddress(target);
+      if (address === undefined) return false;
+      try {
+        // The page stays: the browser gives these schemes to the phone's app without leaving it.
+        win.open(address, '_self', '');
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -62,6 +81,13 @@ export class FakeUrlOpener implements UrlOpener {
 
   async open(text: string): Promise<boolean> {
     const address = webAddress(text);
+    if (address === undefined || !this.available) return false;
+    this.opened.push(address);
+    return true;
+  }
+
+  async handOff(target: HandOff): Promise<boolean> {
+    const address = handOffAddress(target);
     if (address === undefined || !this.available) return false;
     this.opened.push(address);
     return true;
