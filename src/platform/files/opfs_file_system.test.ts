@@ -1,7 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FileSystemError } from './file_system';
 import { MemoryFileSystem } from './memory_file_system';
-import { OpfsFileSystem } from './opfs_file_system';
+import { checkOpfsAvailable, OpfsFileSystem } from './opfs_file_system';
 import { webKitWorkerClient } from './test_support/webkit_worker';
 
 function documents(): MemoryFileSystem {
@@ -45,5 +45,23 @@ describe('OpfsFileSystem on WebKit', () => {
     // Its handle dropped in the worker (as when the page's worker restarted).
     await client.call((worker) => worker.close(1));
     expect(await codeOf(file.read(0, 1))).toBe('closed');
+  });
+});
+
+describe('checkOpfsAvailable', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test.each([
+    ["WebKit's UnknownError of a private window", 'UnknownError', 'unavailable', /private window/],
+    ['a refusal by policy', 'SecurityError', 'unavailable', /denied/],
+    ['an unexpected failure', 'OperationError', 'io', /denied/],
+  ])('%s → %s', async (_, name, code, message) => {
+    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(new DOMException('denied', name)) } });
+    const error = await checkOpfsAvailable().catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect(error).toMatchObject({ code, message: expect.stringMatching(message) });
   });
 });

@@ -9,6 +9,7 @@ import {
 import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
 import { OpfsWorkerClient } from './opfs/client/opfs_worker_client';
 import { toFileSystemError } from './opfs/client/opfs_errors';
+import { errorName, errorText } from '../../errors';
 
 /** A new OPFS worker: with its own `OpfsWorkerClient`, a holder of files apart from the page's. */
 export function startOpfsWorker(): Worker {
@@ -30,6 +31,15 @@ export async function checkOpfsAvailable(): Promise<void> {
   try {
     await storage.getDirectory();
   } catch (error) {
+    // WebKit refuses the folder with a bare UnknownError in a private window
+    // (and seldom otherwise): likely, not certain, that it is one.
+    if (errorName(error) === 'UnknownError') {
+      throw new FileSystemError(
+        'unavailable',
+        `The browser refused its private file system, as in a private window (${errorText(error) || 'UnknownError'})`,
+        { cause: error },
+      );
+    }
     throw toFileSystemError(error);
   }
 }
