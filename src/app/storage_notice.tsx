@@ -1,7 +1,7 @@
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { StartUpErrorCode } from './start_up';
 
 /** Why the app keeps nothing: the persistent storage was missing, or failed as it opened. */
@@ -24,8 +24,10 @@ export function storageNoticeText(reason: NotKeptReason): string {
  * that screen readers announce it once without cutting in.
  */
 export function StorageNotice({ reason }: { reason: NotKeptReason }): ReactNode {
-  const [text, setText] = useState('');
-  useEffect(() => setText(storageNoticeText(reason)), [reason]);
+  const region = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (region.current) region.current.textContent = storageNoticeText(reason);
+  }, [reason]);
   return (
     <Box
       role="note"
@@ -43,9 +45,7 @@ export function StorageNotice({ reason }: { reason: NotKeptReason }): ReactNode 
       }}
     >
       <CloudOffOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
-      <Typography aria-live="polite" sx={{ fontSize: 13, lineHeight: 1.35 }}>
-        {text}
-      </Typography>
+      <Typography ref={region} component="span" aria-live="polite" sx={{ fontSize: 13, lineHeight: 1.35 }} />
     </Box>
   );
 }

@@ -58,10 +58,11 @@ describe('checkOpfsAvailable', () => {
     ['a refusal by policy', 'SecurityError', 'unavailable', /denied/],
     ['an unexpected failure', 'OperationError', 'io', /denied/],
   ])('%s → %s', async (_, name, code, message) => {
-    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('Worker', Object);
     vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(new DOMException('denied', name)) } });
     const error = await checkOpfsAvailable().catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(FileSystemError);
-    expect(error).toMatchObject({ code, message: expect.stringMatching(message) });
+    expect((error as FileSystemError).code).toBe(code);
+    expect((error as FileSystemError).message).toMatch(message);
   });
 });
