@@ -51,7 +51,7 @@ test('without a private file system the app runs in memory: a scan, a save and t
   await flipOnSettingsScreen(page, 'Save History');
   await goBack(page);
   await card.getByRole('button', { name: 'Save' }).click();
-  await page.getByText('Successfully Saved').waitFor();
+  await page.getByText('Saved for this visit only').waitFor();
   await card.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('heading', { name: 'Warning!' }).waitFor();
   await page.getByRole('button', { name: 'No' }).click();

@@ -78,13 +78,19 @@ describe('start', () => {
     await page.close();
   });
 
-  test('home screen code that cannot be fetched ends the splash screen with the failure and its Reload', async () => {
+  test('home screen code that cannot be fetched ends the splash screen with the failure; Try again loads it', async () => {
     const page = await phonePage();
     await page.route('**/assets/home_screen-*.js', (route) => route.abort('internetdisconnected'));
     await page.goto(inject('baseUrl'));
-    await page.getByRole('heading', { name: 'Code Scanner could not start' }).waitFor({ timeout: 10_000 });
-    await expect(page.getByRole('button', { name: 'RELOAD' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('heading', { name: "Couldn't open Code Scanner" }).waitFor({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Reload' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('img', { name: 'Code Scanner' }).count()).resolves.toBe(0);
+    // The connection is back: the same page fetches the home screen, no reload.
+    await page.unroute('**/assets/home_screen-*.js');
+    await page.evaluate(() => ((window as { samePage?: boolean }).samePage = true));
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Code Scanner', exact: true }).waitFor();
+    await expect(page.evaluate(() => (window as { samePage?: boolean }).samePage)).resolves.toBe(true);
     await page.close();
   });
 

@@ -69,5 +69,5 @@ test('a picture from the gallery is decoded on "Get Value" and saved', async () 
   await web.clickRole('button', 'Back');
   await web.waitForRole('heading', 'Result');
   await web.clickRole('button', 'Save');
-  await web.waitForText('Successfully Saved');
+  await web.waitForText('Saved for this visit only');
 });

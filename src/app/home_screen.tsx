@@ -5,21 +5,44 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, lazy, type ReactNode, startTransition, Suspense, useEffect, useState } from 'react';
-import { palette, Scaffold, CustomAppBar } from '../ui';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { palette, LoadedContent, Scaffold, CustomAppBar } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
 import { useOpenSettings } from '../features/settings';
 
+/** What a tab's content is given: the way back to the Scan tab. */
+interface TabContentProps {
+  readonly backToScan: () => void;
+}
+
 interface Tab {
   readonly label: string;
   readonly icon: ComponentType<SvgIconProps>;
-  readonly content: ComponentType;
+  readonly content: ComponentType<TabContentProps>;
 }
 
-// The first tab's content comes with the home screen; the other two load when first chosen.
-const GenerateTab = lazy(() => import('./generate_tab'));
-const HistoryTab = lazy(() => import('./history_tab'));
+// The first tab's content comes with the home screen; the other two load when
+// first chosen. A tab whose code cannot be fetched says so in its place, with
+// "Try again" and the way back to Scan.
+const loadGenerateTab = () => import('./generate_tab');
+const loadHistoryTab = () => import('./history_tab');
+
+function GenerateTab({ backToScan }: TabContentProps): ReactNode {
+  return (
+    <LoadedContent
+      what="the Generate tab"
+      load={loadGenerateTab}
+      back={{ label: 'Back to Scan', action: backToScan }}
+    />
+  );
+}
+
+function HistoryTab({ backToScan }: TabContentProps): ReactNode {
+  return (
+    <LoadedContent what="the History tab" load={loadHistoryTab} back={{ label: 'Back to Scan', action: backToScan }} />
+  );
+}
 
 /** The three tabs, in their fixed order. */
 export const HOME_TABS: readonly Tab[] = [
@@ -63,7 +86,7 @@ export function HomeScreen(): ReactNode {
           sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
         >
           {/* A tab whose code is still loading stays empty for that moment. */}
-          <Suspense fallback={null}>{Content && contentShown ? <Content /> : null}</Suspense>
+          {Content && contentShown ? <Content backToScan={() => state.onItemTapped(1)} /> : null}
         </Box>
       }
       bottomBar={<HomeTabBar state={state} />}

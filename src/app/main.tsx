@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { recordAdapters } from './record_adapters';
+import { historyKeptProvider } from '../features/history';
 import { scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
@@ -100,37 +101,41 @@ async function main(): Promise<void> {
           ? undefined
           : () => exportDamagedHistory(damaged, { fileSystem, exchange: fileExchange, log })
       }
-      overrides={rootOverrides({
-        fileSystem,
-        directories,
-        boxStore: store,
-        debugLog: log,
-        sessionHistory,
-        // Made before the first screen so that it unlocks on the user's first
-        // tap: a later detection is no gesture and could not start playback.
-        audioPlayer: browserAudioPlayer({ unlockSource: scanSoundUrl }),
-        urlOpener: browserUrlOpener(),
-        vibration: browserVibration(),
-        clipboard: browserClipboard(),
-        shareSheet: browserShareSheet(),
-        galleryPicker: browserGalleryPicker({ fileSystem, directories }),
-        fileExchange,
-        pageVisibility: browserPageVisibility(),
-        // Shared, opened, pasted and dropped pictures; the home screen opens them as picked ones.
-        pictureInbox: browserPictureInbox({
+      overrides={[
+        ...rootOverrides({
           fileSystem,
           directories,
-          onError: (error) => log.log(`Arriving picture not opened: ${error.message}`),
-        }),
-        // Decodes in the shared decoder worker, which starts on first use.
-        pictureDecoder: workerPictureDecoder(),
-        adNetwork,
-        pictureCanvas: browserPictureCanvas(),
-        cameraScanner: () =>
-          createBrowserCameraScanner({
-            onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),
+          boxStore: store,
+          debugLog: log,
+          sessionHistory,
+          // Made before the first screen so that it unlocks on the user's first
+          // tap: a later detection is no gesture and could not start playback.
+          audioPlayer: browserAudioPlayer({ unlockSource: scanSoundUrl }),
+          urlOpener: browserUrlOpener(),
+          vibration: browserVibration(),
+          clipboard: browserClipboard(),
+          shareSheet: browserShareSheet(),
+          galleryPicker: browserGalleryPicker({ fileSystem, directories }),
+          fileExchange,
+          pageVisibility: browserPageVisibility(),
+          // Shared, opened, pasted and dropped pictures; the home screen opens them as picked ones.
+          pictureInbox: browserPictureInbox({
+            fileSystem,
+            directories,
+            onError: (error) => log.log(`Arriving picture not opened: ${error.message}`),
           }),
-      })}
+          // Decodes in the shared decoder worker, which starts on first use.
+          pictureDecoder: workerPictureDecoder(),
+          adNetwork,
+          pictureCanvas: browserPictureCanvas(),
+          cameraScanner: () =>
+            createBrowserCameraScanner({
+              onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),
+            }),
+        }),
+        // On storage in memory, a save says that the entry lasts only for this visit.
+        historyKeptProvider.overrideWithValue(notKept === undefined),
+      ]}
     />,
   );
 }

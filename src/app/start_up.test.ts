@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { recordAdapters } from './record_adapters';
 import { createDebugLog } from '../platform/debug_log';
-import { FileSystemError, MemoryFileSystem } from '../platform/files';
+import { type FileSystem, FileSystemError, MemoryFileSystem, OpfsFileSystem } from '../platform/files';
+import { webKitWorkerClient } from '../platform/files/test_support/webkit_worker';
 import { OrientationLockError } from '../platform/device';
 import { HISTORY_BOX, startUp, startUpWithFallback, StartUpError, type StartUpStore } from './start_up';
 import { BoxError, BoxStore, type TypeAdapter } from '../storage';
@@ -233,6 +234,24 @@ describe('startUpWithFallback', () => {
     });
     const { ports: p, memory } = fallbackPorts(disk);
     const error = await startUpWithFallback(p).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'open-elsewhere' });
+    expect(memory.listFiles()).toEqual([]);
+  });
+
+  test('on WebKit too, a second tab finds the history box open elsewhere and keeps out of memory', async () => {
+    const files = new MemoryFileSystem();
+    const page = (): FileSystem => new OpfsFileSystem(webKitWorkerClient(files));
+    await startUp<TypeAdapter<unknown>>({
+      ...ports().ports,
+      store: new BoxStore(page(), createDebugLog(null)),
+      adapters: recordAdapters,
+    });
+    const second = page();
+    const { ports: p, memory } = fallbackPorts(new MemoryFileSystem());
+    const error = await startUpWithFallback({
+      ...p,
+      persistent: async () => ({ fs: second, store: new BoxStore(second, createDebugLog(null)) }),
+    }).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'open-elsewhere' });
     expect(memory.listFiles()).toEqual([]);
   });

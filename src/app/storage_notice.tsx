@@ -1,7 +1,7 @@
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { StartUpErrorCode } from './start_up';
 
 /** Why the app keeps nothing: the persistent storage was missing, or failed as it opened. */
@@ -19,9 +19,15 @@ export function storageNoticeText(reason: NotKeptReason): string {
 
 /**
  * A strip above the app while it runs on storage in memory: it stays in view
- * for the whole visit and takes its own room, so it covers nothing.
+ * for the whole visit and takes its own room, so it covers nothing. Its text
+ * is a polite live region, filled once after the strip is in the page, so
+ * that screen readers announce it once without cutting in.
  */
 export function StorageNotice({ reason }: { reason: NotKeptReason }): ReactNode {
+  const region = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (region.current) region.current.textContent = storageNoticeText(reason);
+  }, [reason]);
   return (
     <Box
       role="note"
@@ -39,7 +45,7 @@ export function StorageNotice({ reason }: { reason: NotKeptReason }): ReactNode 
       }}
     >
       <CloudOffOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
-      <Typography sx={{ fontSize: 13, lineHeight: 1.35 }}>{storageNoticeText(reason)}</Typography>
+      <Typography ref={region} component="span" aria-live="polite" sx={{ fontSize: 13, lineHeight: 1.35 }} />
     </Box>
   );
 }

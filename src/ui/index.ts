@@ -34,3 +34,10 @@ export { dateTimeText } from './date_time_text';
 export { VerticalGap } from './gap';
 export { AppText, appTextBlockStyle } from './elements/app_text';
 export { CustomIconButton } from './elements/custom_icon_button';
+export {
+  LoadedContent,
+  LoadFailure,
+  type LoadedContentProps,
+  type LoadFailureAction,
+  type LoadFailureProps,
+} from './elements/loaded_content';

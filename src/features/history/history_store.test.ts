@@ -4,7 +4,7 @@ import type { AsyncValue } from '../../state';
 import { BoxStore } from '../../storage';
 import { createDebugLog } from '../../platform/debug_log';
 import { FileSystemError, MemoryFileSystem } from '../../platform/files';
-import { dataStorageProvider, historyBoxName } from './history_store';
+import { dataStorageProvider, historyBoxName, historyKeptProvider, SAVED_FOR_THIS_VISIT } from './history_store';
 import {
   DOCUMENTS,
   FakePlace,
@@ -150,6 +150,16 @@ describe('DataStorage', () => {
     await settle();
     expect(fixture.container.read(dataStorageProvider).value?.[0]?.imagePath).toBe('/tmp/mivora/1734332709123.jpg');
     expect(fixture.fs.fileBytes('/tmp/mivora/1734332709123.jpg')).toEqual(png);
+  });
+
+  test('while the history is not kept past the page, a save says the entry is kept only for this visit', async () => {
+    const fixture = await storeFixture({ overrides: [historyKeptProvider.overrideWithValue(false)] });
+    const history = watchHistory(fixture);
+    const place = new FakePlace();
+    await history.notifier.addQRData(record('x'), undefined, place);
+    await settle();
+    expect(storedCodes(fixture)).toEqual(['x']);
+    expect(place.messages).toEqual([SAVED_FOR_THIS_VISIT]);
   });
 
   test('a failed picture write still saves the entry, with an empty path, and logs the error', async () => {

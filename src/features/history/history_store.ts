@@ -52,6 +52,15 @@ export interface ImportOutcome {
 /** Picture files an import writes at once. */
 const PICTURE_WRITES_AT_ONCE = 8;
 
+/**
+ * Whether the history outlives the page: false while the app runs on
+ * storage in memory, where a save keeps the entry only for this visit.
+ */
+export const historyKeptProvider = provider<boolean>(() => true, { name: 'historyKeptProvider' });
+
+/** The confirmation of a save while the history is not kept past this visit. */
+export const SAVED_FOR_THIS_VISIT = 'Saved for this visit only';
+
 /** The clock that names picture files, in milliseconds since the epoch. */
 export const clockProvider = provider<() => number>(() => () => Date.now(), { name: 'clockProvider' });
 
@@ -69,6 +78,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
   private readonly directories: Directories;
   private readonly log: DebugLog;
   private readonly now: () => number;
+  /** Whether a saved entry outlives the page (see `historyKeptProvider`). */
+  private readonly kept: boolean;
 
   constructor(ref: NotifierRef) {
     super(ref);
@@ -77,6 +88,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     this.directories = ref.read(directoriesProvider);
     this.log = ref.read(debugLogProvider);
     this.now = ref.read(clockProvider);
+    this.kept = ref.read(historyKeptProvider);
   }
 
   build(): QrResultModel[] {
@@ -116,7 +128,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     const failure = await this.storeEntries();
     if (failure && imageBytes !== undefined && imagePath !== '') await this.removePicture(imagePath);
     if (context.mounted) {
-      context.showMessage({ text: failure ? historyWriteFailures.save[failure] : 'Successfully Saved' });
+      const saved = this.kept ? 'Successfully Saved' : SAVED_FOR_THIS_VISIT;
+      context.showMessage({ text: failure ? historyWriteFailures.save[failure] : saved });
     }
     return failure === null;
   }

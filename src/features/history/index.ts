@@ -3,7 +3,13 @@ export { codeKind, type CodeKind } from './code_kind';
 export type { DuplicateDialogProps } from './duplicate_dialog';
 export { historyBoxName } from './history_box';
 export { HistoryLists, type HistoryListsProps } from './history_lists';
-export { clockProvider, DataStorage, dataStorageProvider } from './history_store';
+export {
+  clockProvider,
+  DataStorage,
+  dataStorageProvider,
+  historyKeptProvider,
+  SAVED_FOR_THIS_VISIT,
+} from './history_store';
 export { QrResultModel, type QrResultFields } from './qr_result_model';
 export { qrResultModelAdapter } from './qr_result_record';
 export type { SavePlace } from './save_place';

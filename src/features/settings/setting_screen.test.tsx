@@ -85,6 +85,39 @@ describe('SettingScreen', () => {
   });
 });
 
+test('until the stored record arrives the switches show no value and take no tap; then they show it', async () => {
+  const fixture = await storeFixture();
+  const box = await fixture.store.openBox('settingBox');
+  await box.put(
+    'settings',
+    new SettingModel({ playSound: true, vibrate: false, saveHistory: true, copyToClipBoard: false }),
+  );
+  // The settings box opens only when the test lets it: the store's first value is held back.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const openBox = fixture.store.openBox.bind(fixture.store);
+  fixture.store.openBox = async <T,>(name: string) => {
+    if (name === 'settingBox') await held;
+    return openBox<T>(name);
+  };
+  await showSettings(fixture);
+  expect(screen.queryAllByRole('switch')).toEqual([]);
+  for (const title of TITLES) expect(screen.getByRole('img', { name: `${title}: loading` })).toBeVisible();
+  fireEvent.click(screen.getByText('Play Sound'));
+  fireEvent.click(screen.getByText('Vibrate'));
+  await act(settle);
+
+  release();
+  await act(settle);
+  expect(switches()).toEqual([true, false, true, false]);
+  expect(box.get('settings')).toEqual(
+    new SettingModel({ playSound: true, vibrate: false, saveHistory: true, copyToClipBoard: false }),
+  );
+  fireEvent.click(screen.getByRole('switch', { name: 'Play Sound' }));
+  await act(settle);
+  expect(switches()).toEqual([false, false, true, false]);
+});
+
 test('with no box store at all the switches show off and a toggle is only logged', async () => {
   const log = createDebugLog(null);
   const container = new ProviderContainer({ overrides: [debugLogProvider.overrideWithValue(log)] });

@@ -10,6 +10,7 @@ import VibrationIcon from '@mui/icons-material/Vibration';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import Skeleton from '@mui/material/Skeleton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -85,12 +86,15 @@ export async function openInformationPage(opener: UrlOpener, address: string, lo
 /**
  * The settings list: the four preference switches, the two information
  * pages, and the history's export and import. The switches show what the
- * settings store holds (all off until it has a record, and when it failed
- * without one); a toggle passes only its preference, and the switch shows
- * the new value once the store has it.
+ * settings store holds (all off when it failed without a record); until its
+ * first record has arrived they show a placeholder and take no tap, so no
+ * tap acts on a value the user never saw. A toggle passes only its
+ * preference, and the switch shows the new value once the store has it.
  */
 export function SettingScreenBody({ highlight }: { highlight?: Preferences }): ReactNode {
-  const settings = settingsOf(useWatch(settingProvider));
+  const state = useWatch(settingProvider);
+  const settings = settingsOf(state);
+  const known = state.hasValue || state.hasError;
   const container = useContainer();
   const place = usePlace();
   // The export or import under way once its file was chosen: its row shows
@@ -147,7 +151,7 @@ export function SettingScreenBody({ highlight }: { highlight?: Preferences }): R
           <SwitchRow
             key={row.title}
             row={row}
-            value={settings.isOn(row.preference)}
+            value={known ? settings.isOn(row.preference) : undefined}
             highlighted={row.preference === highlight}
             onToggle={() => toggle(row.preference)}
           />
@@ -192,11 +196,12 @@ const ICON_SX = { minWidth: 48, color: 'text.secondary' } as const;
 /**
  * A row that is the label of its switch: a tap anywhere on it flips the
  * switch once. A highlighted row stands out (the preference the user was
- * sent here to switch on).
+ * sent here to switch on). While its value is unknown (not yet read) the
+ * row shows a placeholder where the switch goes, and a tap does nothing.
  */
 function SwitchRow(props: {
   row: PreferenceRow;
-  value: boolean;
+  value: boolean | undefined;
   highlighted: boolean;
   onToggle: () => void;
 }): ReactNode {
@@ -207,6 +212,7 @@ function SwitchRow(props: {
     <ListItem
       disablePadding
       data-highlighted={highlighted || undefined}
+      aria-busy={value === undefined || undefined}
       sx={{
         bgcolor: (theme) => (highlighted ? theme.scheme.primaryContainer : 'transparent'),
         transition: 'background-color 200ms',
@@ -227,7 +233,24 @@ function SwitchRow(props: {
         <Box id={labelId} data-row-title sx={{ flex: 1, minWidth: 0 }}>
           {AppText.normal(row.title)}
         </Box>
-        <Switch edge="end" checked={value} onChange={onToggle} slotProps={{ input: { 'aria-labelledby': labelId } }} />
+        {value === undefined ? (
+          <Skeleton
+            variant="rounded"
+            data-unknown-switch
+            aria-label={`${row.title}: loading`}
+            role="img"
+            width={40}
+            height={24}
+            sx={{ borderRadius: 12, mr: 0.5 }}
+          />
+        ) : (
+          <Switch
+            edge="end"
+            checked={value}
+            onChange={onToggle}
+            slotProps={{ input: { 'aria-labelledby': labelId } }}
+          />
+        )}
       </Box>
     </ListItem>
   );

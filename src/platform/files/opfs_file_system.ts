@@ -9,9 +9,11 @@ import {
 import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
 import { OpfsWorkerClient } from './opfs/client/opfs_worker_client';
 import { toFileSystemError } from './opfs/client/opfs_errors';
+import { errorName, errorText } from '../../errors';
 
 /** A new OPFS worker: with its own `OpfsWorkerClient`, a holder of files apart from the page's. */
 export function startOpfsWorker(): Worker {
+  if (typeof Worker !== 'function') throw new FileSystemError('unavailable', 'This browser has no web workers');
   return new Worker(new URL('./opfs/worker/opfs_worker.ts', import.meta.url), { type: 'module', name: 'opfs' });
 }
 
@@ -29,6 +31,15 @@ export async function checkOpfsAvailable(): Promise<void> {
   try {
     await storage.getDirectory();
   } catch (error) {
+    // WebKit refuses the folder with a bare UnknownError in a private window
+    // (and seldom otherwise): likely, not certain, that it is one.
+    if (errorName(error) === 'UnknownError') {
+      throw new FileSystemError(
+        'unavailable',
+        `The browser refused its private file system, as in a private window (${errorText(error) || 'UnknownError'})`,
+        { cause: error },
+      );
+    }
     throw toFileSystemError(error);
   }
 }
@@ -62,17 +73,17 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Fails (code 'locked') while either file is open. */
   rename(from: string, to: string): Promise<void> {
-    return this.client.call((worker) => worker.rename(from, to));
+    return this.client.call((worker) => worker.rename(from, to), 'take');
   }
 
   async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
     const { create = false, truncate = false } = options;
-    const id = await this.client.call((worker) => worker.open(path, create, truncate));
+    const id = await this.client.call((worker) => worker.open(path, create, truncate), 'take');
     return new OpfsRandomAccessFile(path, id, this.client);
   }
 
   async lock(path: string): Promise<FileLock> {
-    const id = await this.client.call((worker) => worker.lock(path));
+    const id = await this.client.call((worker) => worker.lock(path), 'take');
     return new OpfsFileLock(path, id, this.client);
   }
 
@@ -82,6 +93,6 @@ export class OpfsFileSystem implements FileSystem {
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
     const copy = data.slice();
-    return this.client.call((worker) => worker.writeFile(path, transfer(copy, [copy.buffer])));
+    return this.client.call((worker) => worker.writeFile(path, transfer(copy, [copy.buffer])), 'take');
   }
 }

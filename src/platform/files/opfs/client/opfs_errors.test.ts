@@ -26,6 +26,16 @@ describe('toFileSystemError', () => {
     expect(error.message).toBe('refused');
   });
 
+  test.each([
+    ['InvalidStateError', 'take', 'locked'],
+    ['InvalidStateError', 'use', 'closed'],
+    ['InvalidStateError', 'other', 'closed'],
+    ['NoModificationAllowedError', 'take', 'locked'],
+    ['NotFoundError', 'take', 'not-found'],
+  ] as const)('%s on a call that is %s → %s', (name, kind, code) => {
+    expect(toFileSystemError(fromWorker(name), kind).code).toBe(code);
+  });
+
   test('a DOMException raised in the page maps the same way', () => {
     expect(toFileSystemError(new DOMException('full', 'QuotaExceededError')).code).toBe('no-space');
   });

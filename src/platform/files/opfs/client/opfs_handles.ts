@@ -52,7 +52,7 @@ export class OpfsRandomAccessFile implements RandomAccessFile {
 
   private call<T>(operation: (worker: OpfsWorker) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new FileSystemError('closed', `${this.path} is closed`));
-    return this.client.call(operation);
+    return this.client.call(operation, 'use');
   }
 }
 
