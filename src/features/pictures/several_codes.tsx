@@ -55,6 +55,7 @@ export function SeveralCodes({ fileSystem, path, codes, onChoose }: SeveralCodes
             <ListItemText
               primary={<CodeText text={code.text ?? ''} style="normal" maxLine={2} textOverflow="ellipsis" />}
               secondary={formatName(code.format)}
+              slotProps={{ secondary: { variant: 'caption', color: 'text.secondary' } }}
               sx={{ minWidth: 0 }}
             />
           </ListItemButton>

@@ -113,14 +113,16 @@ describe('outlines', () => {
     const whole = picture(40, 30);
     const reader = scripted([], 1);
     const read = (image: { width: number; height: number }, options: ReaderOptions) =>
-      reader.read(image, options).then(() =>
-        reader.calls.at(-1)?.width !== 40 && reader.calls.length === 3
-          ? [
-              result({ text: 'A', position: at(image.width / 2 - 5, image.height / 2 - 5) }),
-              result({ text: 'A', position: at(0, 0) }),
-            ]
-          : [],
-      );
+      reader
+        .read(image, options)
+        .then(() =>
+          reader.calls.at(-1)?.width !== 40 && reader.calls.length === 3
+            ? [
+                result({ text: 'A', position: at(image.width / 2 - 5, image.height / 2 - 5) }),
+                result({ text: 'A', position: at(0, 0) }),
+              ]
+            : [],
+        );
     const outcome = await decodeInPasses(whole, read, 1000, reader.now);
     expect(outcome.passes.map((p) => p.name)).toEqual(['whole', 'inverted', 'turned 30°']);
     const codes = toDetectedCodes(outcome.results, outcome.toShares);
