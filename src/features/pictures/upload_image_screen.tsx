@@ -83,7 +83,7 @@ function useUploadImageScreenState(path: string, place: Place): UploadImageScree
     several,
     async decodeQRCode() {
       setDecoding((n) => n + 1);
-      let codes: DetectedCode[] = [];
+      let codes: DetectedCode[];
       const outcome = { failed: false };
       try {
         // A code whose text is "Not found" is a code like any other: only the
