@@ -260,7 +260,7 @@ export function hardPhotos(): HardPhoto[] {
       '24',
       ')',
       '-geometry',
-      '+700+700',
+      '+300+750',
       '-composite',
       '-blur',
       '0x1',
