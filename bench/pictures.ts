@@ -10,7 +10,12 @@
  *    itself gives for these samples;
  * 2. 12 MP photos made in the page, with a QR code and without (the worst
  *    case): the time from the file's bytes to the answer, against the goal
- *    of one second.
+ *    of one second;
+ * 3. the hard-photos set of `hard_photos.ts` (made with zint and
+ *    ImageMagick) through the app's picture decoder, zxing-wasm's
+ *    `readBarcodes` with its default options and Debian's zbar (`zbarimg`,
+ *    its time including the process start): read, misread and time per
+ *    picture, per kind of photo, against the goals.
  *
  * Run alone with `npx tsx bench/pictures.ts`.
  */
@@ -23,6 +28,8 @@ import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser } from '../test_support/browser';
 import { startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
+import { execFileSync } from 'node:child_process';
+import { hardPhotos, KINDS } from './hard_photos';
 
 type BenchWindow = Window & { bench: PicturesBench; harnessReady?: boolean };
 
@@ -190,6 +197,109 @@ async function benchPhotos(page: Page): Promise<void> {
   );
 }
 
+/** Debian's zbar on a file: the texts it prints, one a line (nothing found is its exit code 4). */
+function zbar(file: string): { texts: string[]; ms: number } {
+  const started = performance.now();
+  let out = '';
+  try {
+    out = execFileSync('zbarimg', ['-q', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch (error) {
+    out = String((error as { stdout?: unknown }).stdout ?? '');
+  }
+  return { texts: out.split('\n').filter((t) => t !== ''), ms: performance.now() - started };
+}
+
+const HARD_GOAL = { readShare: 0.92, misreads: 0, falsePositives: 0 };
+
+async function benchHardPhotos(page: Page): Promise<void> {
+  let photos;
+  try {
+    photos = hardPhotos();
+  } catch (error) {
+    console.log(`\nHard photos: could not be made (needs zint and imagemagick): ${String(error)}`);
+    return;
+  }
+  await page.route('**/hard/**', async (route) => {
+    const name = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^\/hard\//, ''));
+    const photo = photos.find((p) => p.file.endsWith(`/${name}`));
+    await route.fulfill({ body: photo ? readFileSync(photo.file) : '' });
+  });
+  const peers = ['ours', 'defaults', 'zbar'] as const;
+  const names: Record<(typeof peers)[number], string> = {
+    ours: 'ours',
+    defaults: 'readBarcodes defaults',
+    zbar: 'zbar 0.23',
+  };
+  type Row = { codes: number; read: number; misread: number; fp: number; ms: number[] };
+  const byKind = new Map<string, Record<(typeof peers)[number], Row>>();
+  const all = { ours: newRow(), defaults: newRow(), zbar: newRow() };
+  function newRow(): Row {
+    return { codes: 0, read: 0, misread: 0, fp: 0, ms: [] };
+  }
+  const losses: string[] = [];
+  let worst12mp = 0;
+  for (const photo of photos) {
+    const name = photo.file.split('/').at(-1) ?? '';
+    const run = await page.evaluate(
+      (u) => (window as unknown as BenchWindow).bench.decodeWithDefaults(u),
+      `/hard/${encodeURIComponent(name)}`,
+    );
+    if ('error' in run) {
+      losses.push(`${name}: ${run.error}`);
+      continue;
+    }
+    const results = { ours: run.ours, defaults: run.defaults, zbar: zbar(photo.file) };
+    const kind = photo.expected.length === 0 ? 'no code' : photo.kind;
+    const rows = byKind.get(kind) ?? { ours: newRow(), defaults: newRow(), zbar: newRow() };
+    for (const peer of peers) {
+      const { texts, ms } = results[peer];
+      for (const row of [rows[peer], all[peer]]) {
+        row.codes += photo.expected.length;
+        row.ms.push(ms);
+        row.read += photo.expected.filter((t) => texts.includes(t)).length;
+        if (photo.expected.length === 0) row.fp += Number(texts.length > 0);
+        else row.misread += texts.filter((t) => !photo.expected.includes(t)).length;
+      }
+      if (peer === 'ours' && photo.expected.some((t) => !texts.includes(t)))
+        losses.push(`${name}: ${JSON.stringify(texts)}`);
+    }
+    if (photo.kind === 'far in 12 MP') worst12mp = Math.max(worst12mp, run.ours.ms);
+    byKind.set(kind, rows);
+  }
+  const tableRows: (string | number)[][] = [];
+  for (const kind of [...KINDS, 'two codes', 'no code', 'all']) {
+    const rows = kind === 'all' ? all : byKind.get(kind);
+    if (!rows) continue;
+    for (const peer of peers) {
+      const r = rows[peer];
+      tableRows.push([
+        peer === 'ours' ? kind : '',
+        names[peer],
+        kind === 'no code' ? '–' : `${r.read} of ${r.codes}`,
+        kind === 'no code' ? r.fp : r.misread,
+        fmt(median(r.ms), 0),
+        fmt(worst(r.ms), 0),
+        peer === 'ours' ? '' : fmt(median(rows.ours.ms) / median(r.ms), 2),
+      ]);
+    }
+  }
+  printTable(
+    `Hard photos (${photos.length} pictures made with zint and ImageMagick, .cache/hard_photos/): ours from the file's bytes in the worker; readBarcodes (zxing-wasm, default options) on the file in the page; zbarimg per file (with its process start)`,
+    ['photo', 'decoder', 'codes read', 'misread / false positives', 'median ms', 'worst ms', 'ours ÷ this, median'],
+    tableRows,
+  );
+  const share = all.ours.read / Math.max(1, all.ours.codes);
+  console.log(
+    [
+      `goal: at least ${HARD_GOAL.readShare * 100}% read — ${(share * 100).toFixed(1)}% (${share >= HARD_GOAL.readShare ? 'met' : 'NOT met'})`,
+      `goal: 0 misreads — ${all.ours.misread} (${all.ours.misread === 0 ? 'met' : 'NOT met'})`,
+      `goal: 0 false positives on pictures without a code — ${all.ours.fp} (${all.ours.fp === 0 ? 'met' : 'NOT met'})`,
+      `goal: a 12 MP picture within ${GOAL_MS} ms — worst of the far-away 12 MP photos ${fmt(worst12mp)} ms (${worst12mp <= GOAL_MS ? 'met' : 'NOT met'})`,
+    ].join('\n'),
+  );
+  if (losses.length > 0) console.log(`ours lost:\n  ${losses.join('\n  ')}`);
+}
+
 export async function run(): Promise<void> {
   const server = await startE2eServer();
   try {
@@ -200,6 +310,7 @@ export async function run(): Promise<void> {
       await page.waitForFunction(() => (window as unknown as BenchWindow).harnessReady === true);
       await page.evaluate(() => (window as unknown as BenchWindow).bench.warmUp());
       await benchPhotos(page);
+      await benchHardPhotos(page);
       await benchCorpus(page);
     } finally {
       await browser.close();

@@ -8,6 +8,8 @@
 import { BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { DecoderClient } from '../src/platform/decoder/client/decoder_client';
 import { mulberry32 } from '../test_support/random';
 
@@ -150,10 +152,40 @@ async function decodePhoto(text: string | null, seed: number): Promise<PictureRu
   return runAll(await photo(text, seed), false);
 }
 
-async function warmUp(): Promise<void> {
-  await client.warmUp();
+/**
+ * A picture file through the app's picture decoder and through zxing-wasm's
+ * own `readBarcodes` with its default options (it decodes the file itself),
+ * both here in the page's thread for the peer, in the worker for ours.
+ */
+async function decodeWithDefaults(
+  url: string,
+): Promise<{ ours: PictureRun['ours']; defaults: Timed } | { error: string }> {
+  try {
+    const blob = await (await fetch(url)).blob();
+    const ours = await runOurs(blob);
+    const started = performance.now();
+    const results = await readBarcodes(blob);
+    const defaults = {
+      texts: results.filter((r) => r.isValid).map((r) => r.text),
+      ms: performance.now() - started,
+    };
+    return { ours, defaults };
+  } catch (error) {
+    return { error: String(error) };
+  }
 }
 
-const api = { warmUp, decodeUrl, decodePhoto };
+async function warmUp(): Promise<void> {
+  await client.warmUp();
+  await prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path,
+    },
+    fireImmediately: true,
+  });
+}
+
+const api = { warmUp, decodeUrl, decodePhoto, decodeWithDefaults };
 export type PicturesBench = typeof api;
 Object.assign(window, { bench: api, harnessReady: true });

@@ -87,6 +87,50 @@ describe('picture decoding screen', () => {
     expect(fixture.vibration.calls).toEqual([]);
   });
 
+  test('several codes: the picture with each code numbered and their list; a tap opens that one as a single code would', async () => {
+    const fixture = await withPicture('two');
+    const outline = (x: number, y: number) => [
+      { x, y },
+      { x: x + 0.2, y },
+      { x: x + 0.2, y: y + 0.2 },
+      { x, y: y + 0.2 },
+    ];
+    fixture.decoder.codesByContent.set(key('two'), [
+      { text: 'https://example.com/a', format: 'QRCode', outline: outline(0.1, 0.1) },
+      { text: '', format: 'QRCode' },
+      { text: 'SHELF-0042', format: 'Code128', outline: outline(0.5, 0.7) },
+    ]);
+    await switchOn(fixture, Preferences.vibrate);
+    const { history } = await pickAndOpen(fixture);
+    await getValue();
+    expect(screen.getByRole('heading', { name: 'Upload Image' })).toBeVisible();
+    expect(screen.getByText('2 codes in this picture')).toBeVisible();
+    const entries = screen.getAllByRole('button').filter((b) => b.closest('[aria-label="Codes in this picture"]'));
+    expect(entries.map((e) => e.textContent)).toEqual(['1https://example.com/aQR Code', '2SHELF-0042Code 128']);
+    expect(fixture.vibration.calls).toEqual([]);
+
+    fireEvent.click(entries[1]!);
+    await act(settle);
+    expect(screen.getByRole('heading', { name: 'Result' })).toBeVisible();
+    expect(screen.getByText('SHELF-0042')).toBeVisible();
+    expect(fixture.vibration.calls).toEqual([500]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(settle);
+    expect(history.position).toBe(0);
+  });
+
+  test('one code with a text beside an empty one opens as a single code', async () => {
+    const fixture = await withPicture('one');
+    fixture.decoder.codesByContent.set(key('one'), [
+      { text: '', format: 'QRCode' },
+      { text: 'only', format: 'QRCode' },
+    ]);
+    await pickAndOpen(fixture);
+    await getValue();
+    expect(screen.getByRole('heading', { name: 'Result' })).toBeVisible();
+    expect(screen.getByText('only')).toBeVisible();
+  });
+
   test('a file that is no picture says "The image data is not valid" as soon as it is picked', async () => {
     const fixture = await withPicture('', undefined, new TextEncoder().encode('plain text, not a picture'));
     const { messages } = await pickAndOpen(fixture);

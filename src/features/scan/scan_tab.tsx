@@ -4,6 +4,7 @@ import { VerticalGap, useScreenSize } from '../../ui';
 import { ToggleFlashlightButton } from './flash_button';
 import { ImagePickerButton } from './image_picker_button';
 import { Scanner } from './scanner';
+import { ZoomSlider } from './zoom_control';
 
 /**
  * The content of the "Scan" tab: the flashlight and gallery controls above
@@ -16,6 +17,7 @@ export function ScanTab(): ReactNode {
       <VerticalGap height={28} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <ToggleFlashlightButton />
+        <ZoomSlider />
         <ImagePickerButton />
       </Box>
       <VerticalGap height={12} />

@@ -22,6 +22,7 @@ import { overlayGeometry, overlaySvg, QrScannerOverlayShape } from './qr_scanner
 import { pageVisibilityProvider, vibrationProvider } from '../../platform/device';
 import { CameraProblem } from './camera_problem';
 import { SameCodeHold } from './same_code_hold';
+import { usePinchZoom } from './zoom_control';
 
 /** What the scanner keeps from its last build for the detection handler. */
 export interface ScannerState {
@@ -192,6 +193,7 @@ export function Scanner(): ReactNode {
   );
 
   useEffect(() => () => void controller.stop(), [controller]);
+  const pinch = usePinchZoom(controller);
 
   return (
     <Box
@@ -199,7 +201,15 @@ export function Scanner(): ReactNode {
       data-testid="scanner"
       role="region"
       aria-label="Camera scanner"
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      {...pinch.handlers}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        // A pinch zooms the camera instead of the page, where the camera has a zoom.
+        touchAction: pinch.enabled ? 'none' : undefined,
+      }}
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <CameraPreview

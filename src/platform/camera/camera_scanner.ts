@@ -40,6 +40,20 @@ export interface CameraState {
   readonly torchState: TorchState;
   /** The failure of the last start attempt, or null. */
   readonly error: CameraScannerError | null;
+  /** The camera's zoom while it runs, where its track offers one; absent otherwise. */
+  readonly zoom?: ZoomState;
+}
+
+/** A camera's zoom: its range and step as the track gives them, and the value set. */
+export interface ZoomRange {
+  readonly min: number;
+  readonly max: number;
+  /** 0 where the track gives none. */
+  readonly step: number;
+}
+
+export interface ZoomState extends ZoomRange {
+  readonly value: number;
 }
 
 /** One analysed frame in which at least one code was found. */
@@ -126,6 +140,13 @@ export interface CameraScannerController {
    * often. Null: no window, frames are read in whole.
    */
   setScanWindow(window: ScanWindow | null): void;
+
+  /**
+   * Sets the camera's zoom, clamped to its range and step; does nothing
+   * while no camera with a zoom runs. The value is kept for the rest of the
+   * visit: the next camera run starts at it.
+   */
+  setZoom(value: number): Promise<void>;
 
   /** Shows the camera picture in `view` while the camera runs; returns the detach function. */
   attachPreview(view: PreviewSink): () => void;

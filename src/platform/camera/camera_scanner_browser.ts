@@ -22,7 +22,10 @@ type CameraFrame = VideoFrame | ImageBitmap;
 /** Polling period where `requestVideoFrameCallback` is missing. */
 const FALLBACK_FRAME_MS = 1000 / 30;
 
-type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchCapabilities = MediaTrackCapabilities & {
+  torch?: boolean;
+  zoom?: { min?: number; max?: number; step?: number };
+};
 
 /** The camera the browser is asked for, by the configured facing. */
 const FACING_MODE: Record<CameraScannerConfig['facing'], VideoFacingModeEnum> = { back: 'environment' };
@@ -62,6 +65,8 @@ export function cameraErrorOf(cause: unknown): CameraScannerError {
 
 class BrowserCamera implements OpenCamera<CameraFrame> {
   readonly hasTorch: boolean;
+  readonly zoom?: { min: number; max: number; step: number; value: number };
+  readonly setZoom?: (value: number) => Promise<void>;
   private readonly track: MediaStreamTrack | undefined;
 
   constructor(
@@ -73,6 +78,15 @@ class BrowserCamera implements OpenCamera<CameraFrame> {
     const track = this.track as Partial<MediaStreamTrack> | undefined;
     const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
     this.hasTorch = capabilities.torch === true;
+    // Chrome on Android offers `zoom` on back cameras that have one.
+    const zoom = capabilities.zoom;
+    if (zoom && typeof zoom.min === 'number' && typeof zoom.max === 'number' && zoom.max > zoom.min) {
+      const settings = (track?.getSettings?.() ?? {}) as MediaTrackSettings & { zoom?: number };
+      this.zoom = { min: zoom.min, max: zoom.max, step: zoom.step ?? 0, value: settings.zoom ?? zoom.min };
+      this.setZoom = async (value) => {
+        await this.track?.applyConstraints({ advanced: [{ zoom: value } as MediaTrackConstraintSet] });
+      };
+    }
   }
 
   async setTorch(on: boolean): Promise<void> {

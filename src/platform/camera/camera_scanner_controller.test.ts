@@ -249,6 +249,37 @@ describe('torch', () => {
   });
 });
 
+describe('zoom', () => {
+  test('a camera without zoom offers none, and setting one does nothing', async () => {
+    const { controller, camera } = setUp();
+    await controller.start();
+    expect(controller.getSnapshot().zoom).toBeUndefined();
+    await controller.setZoom(2);
+    expect(camera.current?.setZoom).toBeUndefined();
+  });
+
+  test('a camera with zoom: clamped to its range and step, shown at once, kept for the next run; none while stopped', async () => {
+    const { controller, camera } = setUp();
+    camera.zoomRange = { min: 1, max: 5, step: 0.1, value: 1 };
+    await controller.setZoom(3);
+    await controller.start();
+    expect(controller.getSnapshot().zoom).toEqual({ min: 1, max: 5, step: 0.1, value: 1 });
+    await controller.setZoom(2.345);
+    expect(controller.getSnapshot().zoom?.value).toBe(2.3);
+    await controller.setZoom(9);
+    await controller.setZoom(0.2);
+    expect(camera.current?.zooms).toEqual([2.3, 5, 1]);
+    await controller.setZoom(4);
+    await controller.stop();
+    expect(controller.getSnapshot().zoom).toBeUndefined();
+    await controller.setZoom(2);
+    // The next camera run starts at the zoom last set.
+    await controller.start();
+    expect(controller.getSnapshot().zoom?.value).toBe(4);
+    expect(camera.current?.zooms).toEqual([4]);
+  });
+});
+
 test('a preview view shows the stream while the camera runs, and nothing once detached', async () => {
   const { controller, camera } = setUp();
   const sink: { srcObject: MediaProvider | null } = { srcObject: null };

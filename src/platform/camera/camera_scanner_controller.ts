@@ -17,6 +17,7 @@ import {
   type Capture,
   type DetectedCode,
   type PreviewSink,
+  type ZoomRange,
 } from './camera_scanner';
 import { LiveSchedule, type FramePlan, type ScanWindow } from '../decoder/shared/live_passes';
 
@@ -26,6 +27,9 @@ export interface OpenCamera<F> {
   readonly stream: MediaProvider | null;
   readonly hasTorch: boolean;
   setTorch(on: boolean): Promise<void>;
+  /** The zoom the camera offers, with its value when opened; absent when it has none. */
+  readonly zoom?: ZoomRange & { readonly value: number };
+  setZoom?(value: number): Promise<void>;
   /** Calls back once, at the next new frame; returns the cancel function. */
   onNextFrame(callback: () => void): () => void;
   /** The current frame, handed over to the caller. */
@@ -63,6 +67,15 @@ function asCameraError(cause: unknown): CameraScannerError {
   return new CameraScannerError('failed', `camera failed to start: ${String(cause)}`, { cause });
 }
 
+/** `value` within the range, on its step. */
+export function clampZoom(range: ZoomRange, value: number): number {
+  const within = Math.min(range.max, Math.max(range.min, value));
+  if (!(range.step > 0)) return within;
+  const stepped = range.min + Math.round((within - range.min) / range.step) * range.step;
+  // Rounded to the step's decimals, so that 1.1 stays 1.1 and not 1.1000000000000001.
+  return Math.min(range.max, Number(stepped.toFixed(6)));
+}
+
 export class CameraScannerControllerImpl<F> implements CameraScannerController {
   readonly config = CAMERA_SCANNER_CONFIG;
   private state: CameraState = { initialized: false, running: false, torchState: 'off', error: null };
@@ -78,6 +91,8 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
   private frameWaiting = false;
   private cancelFrame: (() => void) | undefined;
   private readonly schedule = new LiveSchedule();
+  /** The zoom the user set in this visit, applied to every camera run that offers one. */
+  private keptZoom: number | undefined;
 
   constructor(
     private readonly access: CameraAccess<F>,
@@ -124,7 +139,23 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
     this.camera = undefined;
     for (const view of this.views) view.srcObject = null;
     const torchState = this.state.torchState === 'unavailable' ? 'unavailable' : 'off';
-    this.update({ running: false, torchState });
+    this.update({ running: false, torchState, zoom: undefined });
+  }
+
+  async setZoom(value: number): Promise<void> {
+    const camera = this.camera;
+    const range = this.state.zoom;
+    if (!camera?.setZoom || !range || !this.state.running) return;
+    const zoom = clampZoom(range, value);
+    this.keptZoom = zoom;
+    if (zoom === range.value) return;
+    // Shown at once, so that a slider or a pinch follows the finger.
+    this.update({ zoom: { ...range, value: zoom } });
+    try {
+      await camera.setZoom(zoom);
+    } catch (cause) {
+      throw new CameraScannerError('failed', `zoom could not be set: ${String(cause)}`, { cause });
+    }
   }
 
   async switchTorch(): Promise<void> {
@@ -182,7 +213,21 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
     this.camera = camera;
     this.schedule.restart();
     for (const view of this.views) view.srcObject = camera.stream;
-    this.update({ initialized: true, running: true, torchState: camera.hasTorch ? 'off' : 'unavailable', error: null });
+    const zoom = camera.zoom && camera.setZoom ? camera.zoom : undefined;
+    const zoomValue = zoom && this.keptZoom !== undefined ? clampZoom(zoom, this.keptZoom) : zoom?.value;
+    this.update({
+      initialized: true,
+      running: true,
+      torchState: camera.hasTorch ? 'off' : 'unavailable',
+      error: null,
+      zoom:
+        zoom && zoomValue !== undefined
+          ? { min: zoom.min, max: zoom.max, step: zoom.step, value: zoomValue }
+          : undefined,
+    });
+    if (zoom && zoomValue !== undefined && zoomValue !== zoom.value) {
+      camera.setZoom?.(zoomValue).catch((error: unknown) => this.options.onFrameError?.(error));
+    }
     this.awaitFrame(session, camera);
   }
 

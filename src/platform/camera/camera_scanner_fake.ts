@@ -39,13 +39,26 @@ class FakeOpenCamera implements OpenCamera<FakeFrame> {
   readonly stream = { fakeStream: true } as unknown as MediaProvider;
   closed = false;
   torch = false;
+  /** The zoom values set, in order. */
+  readonly zooms: number[] = [];
+  readonly zoom: FakeCamera['zoomRange'];
   pending: (() => void) | undefined;
   current: FakeFrame = { codes: [] };
 
   constructor(
     readonly hasTorch: boolean,
     private readonly owner: FakeCamera,
-  ) {}
+  ) {
+    this.zoom = owner.zoomRange;
+    if (this.zoom) {
+      this.setZoom = (value) => {
+        this.zooms.push(value);
+        return Promise.resolve();
+      };
+    }
+  }
+
+  setZoom?: (value: number) => Promise<void>;
 
   async setTorch(on: boolean): Promise<void> {
     if (this.owner.torchFailure) throw this.owner.torchFailure;
@@ -74,6 +87,8 @@ export class FakeCamera implements CameraAccess<FakeFrame>, FrameDecoder<FakeFra
   readonly opened: FakeOpenCamera[] = [];
   openCalls = 0;
   hasTorch = false;
+  /** The zoom the next cameras opened offer (with their value when opened); none when absent. */
+  zoomRange: { min: number; max: number; step: number; value: number } | undefined;
   /** The next opens fail with this code. */
   failWith: CameraScannerErrorCode | undefined;
   /** While set, opening waits for the gate (resolve it to let the camera open). */

@@ -11,6 +11,19 @@ export interface DetectedCode {
   text?: string;
   /** The decoder's name of the symbology, e.g. "QRCode", "EAN13". */
   format: string;
+  /**
+   * Where the code lies: its four corners (top-left, top-right,
+   * bottom-right, bottom-left as the code reads), as shares of the analysed
+   * picture's width and height (0 to 1), so that any copy of the picture,
+   * at any size, can show it. Absent when the decoder gives no position.
+   */
+  outline?: readonly OutlinePoint[];
+}
+
+/** A point as shares of a picture's width (x) and height (y), from its top-left corner. */
+export interface OutlinePoint {
+  x: number;
+  y: number;
 }
 
 /** A frame as raw RGBA pixels, row after row, 4 bytes a pixel. */
@@ -81,10 +94,14 @@ export const LIVE_READER_OPTIONS: ReaderOptions = {
 };
 
 /**
- * Pictures, first pass: every format over the whole picture. The screen uses
- * the first code only, so the search stops there (looking for up to 255
- * codes costs a third of the time on a large photo).
+ * Pictures, first pass: every format over the whole picture, up to
+ * `PICTURE_MAX_CODES` codes (the screen lists them all when there are
+ * several). Looking on after the first code costs time only on a picture
+ * that holds one: a picture without a code, the slowest case, is searched
+ * whole either way.
  */
+export const PICTURE_MAX_CODES = 12;
+
 export const PICTURE_READER_OPTIONS: ReaderOptions = {
   ...EXACT_TEXT,
   formats: [],
@@ -92,7 +109,7 @@ export const PICTURE_READER_OPTIONS: ReaderOptions = {
   tryRotate: true,
   tryInvert: true,
   tryDownscale: true,
-  maxNumberOfSymbols: 1,
+  maxNumberOfSymbols: PICTURE_MAX_CODES,
 };
 
 /** Pictures, the harder passes over grey copies (see `picture_passes.ts`). */

@@ -1,7 +1,8 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { describe, expect, test } from 'vitest';
 import { decodeInPasses, isSound } from './picture_passes';
-import { greyOf, turned } from './picture_pixels';
+import { toDetectedCodes } from './detected_codes';
+import { greyOf, turned, unturnedShares } from './picture_pixels';
 
 const result = (fields: Partial<ReadResult>): ReadResult =>
   ({ isValid: true, symbology: 'QRCode', format: 'QRCode', text: 'x', lineCount: 0, ...fields }) as ReadResult;
@@ -92,5 +93,56 @@ describe('grey copies', () => {
     const darkest = out.data.indexOf(Math.min(...out.data));
     // Clockwise: right of the centre becomes below it.
     expect([darkest % out.width, Math.floor(darkest / out.width)]).toEqual([5, 18]);
+    // And a point found in the turned copy lands back on the dot, as shares of the picture.
+    const back = unturnedShares(grey, 90, out.width, out.height)({ x: 5.5, y: 18.5 });
+    expect(back.x).toBeCloseTo(18.5 / 21);
+    expect(back.y).toBeCloseTo(5.5 / 11);
+  });
+});
+
+describe('outlines', () => {
+  const at = (x: number, y: number) => ({
+    topLeft: { x, y },
+    topRight: { x: x + 10, y },
+    bottomRight: { x: x + 10, y: y + 10 },
+    bottomLeft: { x, y: y + 10 },
+  });
+
+  test("a pass over a turned copy gives the code's corners in the whole picture; the same code twice is listed once", async () => {
+    // The reader finds a code only in the copy turned by 30°, at its centre.
+    const whole = picture(40, 30);
+    const reader = scripted([], 1);
+    const read = (image: { width: number; height: number }, options: ReaderOptions) =>
+      reader
+        .read(image, options)
+        .then(() =>
+          reader.calls.at(-1)?.width !== 40 && reader.calls.length === 3
+            ? [
+                result({ text: 'A', position: at(image.width / 2 - 5, image.height / 2 - 5) }),
+                result({ text: 'A', position: at(0, 0) }),
+              ]
+            : [],
+        );
+    const outcome = await decodeInPasses(whole, read, 1000, reader.now);
+    expect(outcome.passes.map((p) => p.name)).toEqual(['whole', 'inverted', 'turned 30°']);
+    const codes = toDetectedCodes(outcome.results, outcome.toShares);
+    expect(codes).toHaveLength(1);
+    // Its corners lie round the picture's centre, within the picture.
+    const outline = codes[0]!.outline!;
+    const centre = outline.reduce((a, p) => ({ x: a.x + p.x / 4, y: a.y + p.y / 4 }), { x: 0, y: 0 });
+    expect(centre.x).toBeCloseTo(0.5, 1);
+    expect(centre.y).toBeCloseTo(0.5, 1);
+    for (const p of outline) expect(Math.min(p.x, p.y, 1 - p.x, 1 - p.y)).toBeGreaterThan(0);
+  });
+
+  test('a pass over the whole picture gives shares of its sides', async () => {
+    const reader = scripted([[result({ text: 'B', position: at(20, 15) })]], 1);
+    const outcome = await decodeInPasses(picture(40, 30), reader.read, 1000, reader.now);
+    expect(toDetectedCodes(outcome.results, outcome.toShares)[0]?.outline).toEqual([
+      { x: 0.5, y: 0.5 },
+      { x: 0.75, y: 0.5 },
+      { x: 0.75, y: 25 / 30 },
+      { x: 0.5, y: 25 / 30 },
+    ]);
   });
 });

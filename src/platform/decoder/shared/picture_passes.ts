@@ -12,7 +12,8 @@
  */
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { PICTURE_PASS_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol';
-import { greyOf, inverted, rgbaOf, turned, type GreyPicture, type RgbaPixels } from './picture_pixels';
+import { sharesOf, type ToShares } from './detected_codes';
+import { greyOf, inverted, rgbaOf, turned, unturnedShares, type GreyPicture, type RgbaPixels } from './picture_pixels';
 
 export type PictureReader = (image: RgbaPixels, options: ReaderOptions) => Promise<ReadResult[]>;
 
@@ -56,10 +57,14 @@ interface Pass {
   required?: boolean;
   image: () => RgbaPixels;
   options: ReaderOptions;
+  /** How a point of the pass's image lands in the whole picture; plain shares of the image when absent (a copy of the whole). */
+  toShares?: (image: RgbaPixels) => ToShares;
 }
 
 export interface PassOutcome {
   results: ReadResult[];
+  /** Where each result's points land in the whole picture, as shares of its sides. */
+  toShares: ToShares;
   /** The passes run, in order, with their time in milliseconds. */
   passes: { name: string; ms: number; found: number }[];
 }
@@ -81,6 +86,7 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
     name: `turned ${degrees}°`,
     image: () => rgbaOf(turned(workCopy(), degrees)),
     options: PICTURE_PASS_OPTIONS.linear,
+    toShares: (image) => unturnedShares(workCopy(), degrees, image.width, image.height),
   });
   const large = whole.width * whole.height > LARGE_PIXELS;
   // On a picture of at most LARGE_PIXELS the main passes cost a few
@@ -141,9 +147,12 @@ export async function decodeInPasses(
     const timeLeft = used < budgetMs && !(last && passes.length > 1 && used + last.ms > budgetMs);
     if (!pass.required && !timeLeft) break;
     const passStarted = now();
-    const results = (await read(pass.image(), pass.options)).filter(isSound);
+    const image = pass.image();
+    const results = (await read(image, pass.options)).filter(isSound);
     passes.push({ name: pass.name, ms: now() - passStarted, found: results.length });
-    if (results.length > 0) return { results, passes };
+    if (results.length > 0) {
+      return { results, passes, toShares: pass.toShares?.(image) ?? sharesOf(image.width, image.height) };
+    }
   }
-  return { results: [], passes };
+  return { results: [], passes, toShares: sharesOf(whole.width, whole.height) };
 }

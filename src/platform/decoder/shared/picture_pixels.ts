@@ -80,6 +80,29 @@ export function turned(picture: GreyPicture, degrees: number): GreyPicture {
   return { width, height, data: out };
 }
 
+/**
+ * A point of `turned(picture, degrees)` (of size `width` × `height`) back in
+ * `picture`, as shares of its width and height.
+ */
+export function unturnedShares(
+  picture: { width: number; height: number },
+  degrees: number,
+  width: number,
+  height: number,
+): (point: { x: number; y: number }) => { x: number; y: number } {
+  const angle = (degrees * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return ({ x, y }) => {
+    const dx = x - width / 2;
+    const dy = y - height / 2;
+    return {
+      x: (dx * cos + dy * sin + picture.width / 2) / picture.width,
+      y: (-dx * sin + dy * cos + picture.height / 2) / picture.height,
+    };
+  };
+}
+
 /** Light for dark. */
 export function inverted(picture: GreyPicture): GreyPicture {
   const out = new Uint8Array(picture.data.length);

@@ -62,12 +62,11 @@ describe('reader settings', () => {
     ]);
   });
 
-  test('live frames and pictures stop at the first code (the screens use only the first)', async () => {
+  test('live frames stop at the first code; pictures give every code', async () => {
     const frame = qrFrame(['first', 'second'], 3);
     expect(await decode(frame, LIVE_READER_OPTIONS)).toHaveLength(1);
-    const [code, ...others] = await decode(frame, PICTURE_READER_OPTIONS);
-    expect(others).toEqual([]);
-    expect(['first', 'second']).toContain(code?.text);
+    const codes = await decode(frame, PICTURE_READER_OPTIONS);
+    expect(codes.map((c) => c.text).sort()).toEqual(['first', 'second']);
   });
 
   test.each([

@@ -101,7 +101,7 @@ export async function decodePicture(picture: Blob): Promise<PictureDecodeResult>
   const outcome = await decodeInPasses(image, readPixels, budget, undefined, shrinkerOf(context.canvas));
   return {
     ok: true,
-    codes: toDetectedCodes(outcome.results),
+    codes: toDetectedCodes(outcome.results, outcome.toShares),
     decodeMs: performance.now() - started,
     pixelsMs,
     passes: outcome.passes.map(({ name, ms }) => ({ name, ms })),
