@@ -5,7 +5,14 @@
  * next call starts a new one.
  */
 import { transfer, wrap, type Remote } from 'comlink';
-import type { DecoderApi, DetectedCode, FrameInput, PictureDecodeResult, RgbaFrame } from '../shared/decoder_protocol';
+import type {
+  DecoderApi,
+  DetectedCode,
+  FrameInput,
+  FrameSize,
+  PictureDecodeResult,
+  RgbaFrame,
+} from '../shared/decoder_protocol';
 import type { FramePlan } from '../shared/live_passes';
 import { DecoderError } from './decoder_error';
 
@@ -16,6 +23,8 @@ export interface FrameDecode {
   decodeMs: number;
   /** Whether the full search ran on the frame. */
   fullSearch: boolean;
+  /** The analysed frame's size, which the codes' outlines are shares of. */
+  frameSize?: FrameSize;
 }
 
 interface Connection {
@@ -76,6 +85,7 @@ export class DecoderClient {
       codes: result.codes,
       decodeMs: result.decodeMs,
       fullSearch: result.fullSearch,
+      ...(result.frameSize ? { frameSize: result.frameSize } : {}),
       ...(result.picture ? { picture: new Uint8Array(result.picture) } : {}),
     };
   }

@@ -24,6 +24,12 @@ import { LIVE_READER_OPTIONS } from './decoder_protocol';
 export const FULL_SEARCH_EVERY = 6;
 
 /**
+ * The most codes the quick pass reads in one frame: where several codes are
+ * in view, the scanner outlines each and lets the user pick one.
+ */
+export const LIVE_MAX_CODES = 4;
+
+/**
  * The quick pass. Unreadable codes come back too (marked invalid): they are
  * never delivered, only a sign that the full search should look at once.
  */
@@ -34,6 +40,7 @@ export const QUICK_READER_OPTIONS: ReaderOptions = {
   tryInvert: false,
   tryDownscale: false,
   returnErrors: true,
+  maxNumberOfSymbols: LIVE_MAX_CODES,
 };
 
 export { LIVE_READER_OPTIONS };

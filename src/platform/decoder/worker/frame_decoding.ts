@@ -6,7 +6,7 @@
  * code it could not read, the full search over the whole frame.
  */
 import type { FrameDecodeResult, FrameInput, RgbaFrame } from '../shared/decoder_protocol';
-import { toDetectedCodes } from '../shared/detected_codes';
+import { sharesOf, toDetectedCodes } from '../shared/detected_codes';
 import {
   LIVE_READER_OPTIONS,
   looksLikeCode,
@@ -200,7 +200,10 @@ export async function decodeLiveFrame(
     const window = windowInFrame(plan.window, pixels.width, pixels.height);
     const region = await pixels.luma(window);
     const quick = await readLuma(region.data, region.width, region.height, quickOptions);
-    let codes = toDetectedCodes(quick);
+    const frameSize = { width: pixels.width, height: pixels.height };
+    const inFrame = sharesOf(pixels.width, pixels.height);
+    // The window's points are moved to the whole frame's before they become shares of it.
+    let codes = toDetectedCodes(quick, (p) => inFrame({ x: p.x + window.left, y: p.y + window.top }));
     let fullSearch = false;
     if (
       codes.length === 0 &&
@@ -208,15 +211,15 @@ export async function decodeLiveFrame(
     ) {
       fullSearch = true;
       const whole = await pixels.luma({ left: 0, top: 0, width: pixels.width, height: pixels.height });
-      codes = toDetectedCodes(await readLuma(whole.data, whole.width, whole.height, fullOptions));
+      codes = toDetectedCodes(await readLuma(whole.data, whole.width, whole.height, fullOptions), inFrame);
     }
     const decodeMs = performance.now() - started;
-    if (codes.length === 0 || !wantPicture) return { codes, decodeMs, fullSearch };
+    if (codes.length === 0 || !wantPicture) return { codes, decodeMs, fullSearch, frameSize };
     try {
-      return { codes, decodeMs, fullSearch, picture: await pixels.jpeg() };
+      return { codes, decodeMs, fullSearch, frameSize, picture: await pixels.jpeg() };
     } catch {
       // The codes still count; a capture without its picture is the caller's to judge.
-      return { codes, decodeMs, fullSearch };
+      return { codes, decodeMs, fullSearch, frameSize };
     }
   } finally {
     pixels.close();
