@@ -19,6 +19,7 @@ import {
   TEXT_MODES,
   type ReaderOptions,
   type ReadResult,
+  type ZXingReadResult,
   type ZXingReaderModule,
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
@@ -51,6 +52,8 @@ export interface LumaResult {
   isValid: boolean;
   text: string;
   format: string;
+  /** Where a valid code lies, in the pixels read. */
+  position?: ZXingReadResult['position'];
 }
 
 /** The reader's own form of the options. */
@@ -108,7 +111,9 @@ export function readLumaWith(
     const results: LumaResult[] = [];
     for (let i = 0; i < found.size(); i++) {
       const result = found.get(i);
-      if (result) results.push({ isValid: result.isValid, text: result.text, format: result.format });
+      if (!result) continue;
+      const { isValid, text, format } = result;
+      results.push(isValid ? { isValid, text, format, position: result.position } : { isValid, text, format });
     }
     return results;
   } finally {
