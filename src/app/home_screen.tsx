@@ -120,6 +120,8 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
             key={label}
             value={index}
             label={label}
+            // The bar's buttons say which of them is the tab shown.
+            aria-current={index === state.selectedIndex ? 'page' : undefined}
             icon={
               <Box className="tab-indicator" sx={INDICATOR_SX}>
                 <Icon sx={{ fontSize: 32 }} />

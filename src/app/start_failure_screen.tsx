@@ -4,7 +4,7 @@ import SdCardAlertOutlinedIcon from '@mui/icons-material/SdCardAlertOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { diagonalGradient, palette, AppButton } from '../ui';
+import { diagonalGradient, palette, themed, AppButton } from '../ui';
 import type { StartUpErrorCode } from './start_up';
 
 export interface StartFailureScreenProps {
@@ -58,7 +58,7 @@ export function StartFailureScreen({ code, detail, onReload }: StartFailureScree
           </Typography>
           <Typography sx={{ fontSize: 16, color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
           {code === 'failed' && detail !== '' ? (
-            <Typography sx={{ fontSize: 13, color: palette.mutedText, overflowWrap: 'anywhere' }}>{detail}</Typography>
+            <Typography sx={{ fontSize: 13, color: themed.mutedText, overflowWrap: 'anywhere' }}>{detail}</Typography>
           ) : null}
         </Box>
         <Box sx={{ mt: 2 }}>

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { pictureCanvasProvider } from '../../platform/canvas';
 import { debugLogProvider } from '../../platform/debug_log';
 import { useContainer, useRead } from '../../state';
-import { Scaffold, dateTimeText, CustomAppBar, VerticalGap } from '../../ui';
+import { Scaffold, dateTimeText, CustomAppBar, VerticalGap, palette } from '../../ui';
 import { errorText } from '../../errors';
 import { clockProvider } from '../history';
 import { DetailsCard } from '../result';
@@ -41,8 +41,11 @@ export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps):
       body={
         <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />
-          <Box data-testid="code-region">
-            <CodePicture drawing={drawing} crisp={codeType === 'qr'} />
+          {/* The backing, not the region, is white: the region's picture keeps no ground. */}
+          <Box sx={{ bgcolor: palette.white, borderRadius: 1 }}>
+            <Box data-testid="code-region">
+              <CodePicture drawing={drawing} crisp={codeType === 'qr'} />
+            </Box>
           </Box>
           <DetailsCard code={code} dateTime={dateTime} imagePath="" renderImage={() => canvas.renderPng(drawing)} />
         </Box>

@@ -10,7 +10,7 @@ import { codeKind, offersOpen } from './code_kind';
 import {
   VerticalGap,
   AppText,
-  palette,
+  themed,
   CodeText,
   detectPictureType,
   type Place,
@@ -168,7 +168,7 @@ export function DetailsCard(props: DetailsCardProps): ReactNode {
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 0, minHeight: 40 }}>
-        <KindIcon sx={{ color: palette.mutedText }} />
+        <KindIcon sx={{ color: themed.mutedText }} />
         {AppText.large(kind)}
       </Box>
       <CodeText text={props.code} style="normal" />

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { palette } from '../palette';
+import { themed } from '../palette';
 
 /** The three text styles, declared in this order. */
 export const AppTextStyle = { normal: 'normal', large: 'large', small: 'small' } as const;
@@ -25,7 +25,7 @@ const STYLES: Record<AppTextStyle, { fontSize: number; fontWeight: number }> = {
 
 /** The style of a member: size, weight and the muted colour; everything else comes from the theme. */
 export function getTextStyle(style: AppTextStyle): CSSProperties {
-  return { ...STYLES[style], color: palette.mutedText };
+  return { ...STYLES[style], color: themed.mutedText };
 }
 
 const LINE_HEIGHT = 1.43;

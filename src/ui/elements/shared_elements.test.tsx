@@ -19,7 +19,11 @@ describe('AppText', () => {
     ['normal', 14, 400],
     ['large', 15, 400],
   ] as const)('%s is %ipx, weight %i, in the muted colour', (style, fontSize, fontWeight) => {
-    expect(getTextStyle(style)).toEqual({ fontSize, fontWeight, color: 'rgba(0, 0, 0, 0.5412)' });
+    expect(getTextStyle(style)).toEqual({
+      fontSize,
+      fontWeight,
+      color: 'var(--app-muted-text, rgba(0, 0, 0, 0.5412))',
+    });
   });
 
   test('normal with one line and an ellipsis stays on one line and cuts; without them it wraps', () => {
