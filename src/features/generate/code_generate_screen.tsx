@@ -1,15 +1,17 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { pictureCanvasProvider } from '../../platform/canvas';
 import { debugLogProvider } from '../../platform/debug_log';
 import { useContainer, useRead } from '../../state';
-import { Scaffold, dateTimeText, CustomAppBar, VerticalGap, palette } from '../../ui';
+import { Scaffold, dateTimeText, CustomAppBar, VerticalGap, palette, themed } from '../../ui';
 import { errorText } from '../../errors';
 import { clockProvider } from '../history';
 import { DetailsCard } from '../result';
 import { useOpenSettings } from '../settings';
 import { CodePicture } from './code_picture';
 import { codeDrawing } from './drawing';
+import { barTooDenseOnScreen, sharedDrawing } from './shared_drawing';
 
 export interface CodeGenerateScreenProps {
   /** The text to draw, as typed. */
@@ -21,7 +23,8 @@ export interface CodeGenerateScreenProps {
 /**
  * "Generated Code": the code drawn in its 180 × 180 region, then the
  * details block of the text with the date-time text of the moment the
- * screen opened. Share and Save capture the region as a PNG; a text that
+ * screen opened. Save captures the region as a PNG; Share hands on the same
+ * symbol made to read anywhere (shared_drawing.ts); a text that
  * cannot be drawn leaves the region empty (its failure goes to the debug
  * log) and its picture fully transparent.
  */
@@ -35,6 +38,7 @@ export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps):
     if (failure !== undefined) container.read(debugLogProvider).log(`Code not drawn: ${errorText(failure)}`);
   }, [container, failure]);
   const openSettings = useOpenSettings();
+  const tooDense = failure === undefined && codeType !== 'qr' && barTooDenseOnScreen(code);
   return (
     <Scaffold
       appBar={<CustomAppBar title="Generated Code" onOpenSettings={openSettings} />}
@@ -47,7 +51,20 @@ export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps):
               <CodePicture drawing={drawing} crisp={codeType === 'qr'} />
             </Box>
           </Box>
-          <DetailsCard code={code} dateTime={dateTime} imagePath="" renderImage={() => canvas.renderPng(drawing)} />
+          {tooDense ? (
+            <Typography data-testid="too-dense-note" sx={{ mt: 1, fontSize: '0.8125rem', color: themed.mutedText }}>
+              Too dense to scan from this screen: share it for a picture that reads
+            </Typography>
+          ) : null}
+          <DetailsCard
+            code={code}
+            dateTime={dateTime}
+            imagePath=""
+            renderImage={() => canvas.renderPng(drawing)}
+            renderSharedImage={
+              failure === undefined ? () => canvas.renderPng(sharedDrawing(code, codeType, canvas)) : undefined
+            }
+          />
         </Box>
       }
     />

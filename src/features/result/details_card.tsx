@@ -42,6 +42,8 @@ export interface DetailsCardProps {
    * (in place of `imageBytes`); Save then marks the record as generated.
    */
   renderImage?: () => Promise<Uint8Array>;
+  /** For a generated code: the picture Share hands on, when it is not the one Save stores. */
+  renderSharedImage?: () => Promise<Uint8Array>;
 }
 
 /** The card's state, rebuilt from the preferences at every build. */
@@ -64,7 +66,8 @@ export class DetailsCardError extends CodedError<DetailsCardErrorCode> {
 
 /** Hands one picture file and the code text to the share sheet; throws on any failure. */
 async function sharePicture(container: ProviderContainer, props: DetailsCardProps): Promise<void> {
-  const imageBytes = props.renderImage ? await props.renderImage() : props.imageBytes;
+  const render = props.renderSharedImage ?? props.renderImage;
+  const imageBytes = render ? await render() : props.imageBytes;
   const path =
     imageBytes === undefined
       ? props.imagePath
@@ -108,8 +111,12 @@ function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCard
       await openNow();
     },
     async share() {
-      // Without a share sheet the text is copied instead, and the user is told.
-      if (!container.read(shareSheetProvider).canShare) return shareByCopying(container, props.code, place);
+      // Without a share sheet the text is copied instead (when copying is allowed), and the user is told.
+      if (!container.read(shareSheetProvider).canShare) {
+        if (copyToClipBoard) return shareByCopying(container, props.code, place);
+        place.showMessage({ text: 'Sharing is not available here' });
+        return;
+      }
       try {
         await sharePicture(container, props);
       } catch (error) {
