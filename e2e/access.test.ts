@@ -83,3 +83,21 @@ describe('deleting a history entry without a swipe', () => {
     await page.context().close();
   });
 });
+
+test('a touch swipe to the left below the cards shows the next list', async () => {
+  const context = await browser!.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  const page = await context.newPage();
+  await seedHistory(page, [entry('generated one', AT(6), true)]);
+  await openHistoryTab(page);
+  await card(page, 'generated one').waitFor();
+  const below = (await card(page, 'generated one').boundingBox())!;
+  const y = below.y + below.height + 200;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', 360);
+  for (let x = 340; x >= 60; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd');
+  await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Scanned');
+  await context.close();
+});

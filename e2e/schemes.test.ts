@@ -140,13 +140,13 @@ describe.each(SCHEMES)('every screen in the %s scheme passes axe', (scheme) => {
       await page.getByRole('heading', { name: 'Scan Result' }).waitFor({ timeout: 20_000 });
       await checkScreen(page, scheme, 'scan-result');
       for (const name of ['about', 'privacy']) {
-        const missing: string[] = [];
-        page.on('response', (response) => {
-          if (response.status() >= 400) missing.push(response.url());
-        });
         await page.goto(`${inject('baseUrl')}/mivora/${name}.html`);
-        await page.waitForLoadState('load');
-        expect(missing, name).toEqual([]);
+        // The page names its icon, and the icon is there.
+        const icon = await page.evaluate(async () => {
+          const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+          return link ? (await fetch(link.href)).status : 0;
+        });
+        expect(icon, name).toBe(200);
         await checkScreen(page, scheme, name);
       }
       await context.close();

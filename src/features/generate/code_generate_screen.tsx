@@ -53,7 +53,7 @@ export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps):
           </Box>
           {tooDense ? (
             <Typography data-testid="too-dense-note" sx={{ mt: 1, fontSize: '0.8125rem', color: themed.mutedText }}>
-              Too dense to scan from this screen: share it for a picture that reads
+              Too dense to scan on screen: share it instead
             </Typography>
           ) : null}
           <DetailsCard

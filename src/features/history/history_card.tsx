@@ -298,7 +298,14 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
         >
           <MoreVertIcon />
         </IconButton>
-        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <Menu
+          id={menuId}
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          // The open menu lies outside the screen's landmarks (in a layer of its own): it is one itself.
+          slotProps={{ paper: { role: 'region', 'aria-label': 'Entry actions' } }}
+        >
           <MenuItem
             onClick={() => {
               setMenuAnchor(null);
