@@ -101,3 +101,30 @@ test('a touch swipe to the left below the cards shows the next list', async () =
   await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Scanned');
   await context.close();
 });
+
+test('an opened screen takes the focus to its title; back gives it to the control that opened it', async () => {
+  const page = await historyPage([entry('focus me', AT(7), false)]);
+  const focused = () =>
+    page.evaluate(() => {
+      const e = document.activeElement;
+      return e ? `${e.tagName} ${e.getAttribute('aria-label') ?? e.textContent ?? ''}` : '';
+    });
+  await page.getByRole('button', { name: 'Settings' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await expect.poll(focused).toBe('H1 Settings');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor({ state: 'detached' });
+  await expect.poll(focused).toBe('BUTTON Settings');
+
+  const open = card(page, 'focus me').getByRole('button').first();
+  await open.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Result' }).waitFor();
+  await expect.poll(focused).toBe('H1 Result');
+  // The system back gesture.
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Result' }).waitFor({ state: 'detached' });
+  await expect.poll(() => open.evaluate((e) => e === document.activeElement)).toBe(true);
+  await page.context().close();
+});
