@@ -128,3 +128,30 @@ test('an opened screen takes the focus to its title; back gives it to the contro
   await expect.poll(() => open.evaluate((e) => e === document.activeElement)).toBe(true);
   await page.context().close();
 });
+
+test('at 200 % zoom (206 CSS px wide) the actions wrap inside the screen and the texts scale with the text size', async () => {
+  const context = await browser!.newContext({ viewport: { width: 206, height: 457 } });
+  const page = await context.newPage();
+  await seedHistory(page, [entry('https://example.com/narrow', AT(8), false)]);
+  await openHistoryTab(page);
+  await page.getByRole('tab', { name: 'Scanned' }).click();
+  await card(page, 'https://example.com/narrow').getByRole('button').first().click();
+  await page.getByRole('heading', { name: 'Result' }).waitFor();
+  const actions = page.getByTestId('details-card').getByRole('button');
+  await actions.first().waitFor();
+  const rights = await actions.evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().right));
+  expect(rights.length).toBe(3);
+  for (const right of rights) expect(right).toBeLessThanOrEqual(206);
+
+  // The browser's text size: the title and the card's texts follow the root font size.
+  const sizes = () =>
+    page.evaluate(() =>
+      [document.querySelector('h1'), document.querySelector('[data-testid="details-card"] span')].map((e) =>
+        parseFloat(getComputedStyle(e!).fontSize),
+      ),
+    );
+  const before = await sizes();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  expect(await sizes()).toEqual(before.map((size) => size * 2));
+  await context.close();
+});

@@ -142,10 +142,10 @@ describe.each(SCHEMES)('every screen in the %s scheme passes axe', (scheme) => {
       for (const name of ['about', 'privacy']) {
         await page.goto(`${inject('baseUrl')}/mivora/${name}.html`);
         // The page names its icon, and the icon is there.
-        const icon = await page.evaluate(async () => {
-          const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
-          return link ? (await fetch(link.href)).status : 0;
-        });
+        // (Fetched from the test: the page's own policy lets it load pictures, not fetch them.)
+        const href = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '');
+        expect(href, name).not.toBe('');
+        const icon = (await page.request.get(href)).status();
         expect(icon, name).toBe(200);
         await checkScreen(page, scheme, name);
       }

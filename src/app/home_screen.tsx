@@ -132,8 +132,8 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
               minWidth: 48,
               '&.Mui-selected': { color: (theme) => theme.scheme.primary },
               '&.Mui-selected .tab-indicator': { bgcolor: SELECTED_INDICATOR, color: palette.brandTeal },
-              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, fontWeight: 500 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 13 },
+              '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem', mt: 0.5, fontWeight: 500 },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.8125rem' },
             }}
           />
         ))}

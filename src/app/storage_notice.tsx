@@ -39,7 +39,7 @@ export function StorageNotice({ reason }: { reason: NotKeptReason }): ReactNode 
       }}
     >
       <CloudOffOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
-      <Typography sx={{ fontSize: 13, lineHeight: 1.35 }}>{storageNoticeText(reason)}</Typography>
+      <Typography sx={{ fontSize: '0.8125rem', lineHeight: 1.35 }}>{storageNoticeText(reason)}</Typography>
     </Box>
   );
 }

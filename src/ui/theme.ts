@@ -112,7 +112,7 @@ export function createMaterial3Theme(seedArgb: Argb, mode: SchemeMode = 'light')
           paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh, backgroundImage: 'none' },
         },
       },
-      MuiDialogTitle: { styleOverrides: { root: { fontSize: 24, fontWeight: 400, paddingTop: 24 } } },
+      MuiDialogTitle: { styleOverrides: { root: { fontSize: '1.5rem', fontWeight: 400, paddingTop: 24 } } },
       MuiSnackbarContent: {
         styleOverrides: {
           root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4 },

@@ -183,7 +183,16 @@ export function DetailsCard(props: DetailsCardProps): ReactNode {
       <VerticalGap height={8} />
       {AppText.normal(props.dateTime)}
       <VerticalGap height={8} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', width: '100%' }}>
+      {/* On a narrow (zoomed) screen the actions wrap onto a second row instead of scrolling sideways. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          alignItems: 'flex-start',
+          width: '100%',
+        }}
+      >
         {offersOpen(props.code) ? (
           <CustomIconButton icon={OpenInBrowserIcon} label="Open" action={() => void state.open()} />
         ) : null}

@@ -17,10 +17,10 @@ export interface AppTextProps {
   maxLine?: number;
 }
 
-const STYLES: Record<AppTextStyle, { fontSize: number; fontWeight: number }> = {
-  small: { fontSize: 13, fontWeight: 300 },
-  normal: { fontSize: 14, fontWeight: 400 },
-  large: { fontSize: 15, fontWeight: 400 },
+const STYLES: Record<AppTextStyle, { fontSize: string; fontWeight: number }> = {
+  small: { fontSize: '0.8125rem', fontWeight: 300 },
+  normal: { fontSize: '0.875rem', fontWeight: 400 },
+  large: { fontSize: '0.9375rem', fontWeight: 400 },
 };
 
 /** The style of a member: size, weight and the muted colour; everything else comes from the theme. */
