@@ -107,7 +107,7 @@ test('an opened screen takes the focus to its title; back gives it to the contro
   const focused = () =>
     page.evaluate(() => {
       const e = document.activeElement;
-      return e ? `${e.tagName} ${e.getAttribute('aria-label') ?? e.textContent ?? ''}` : '';
+      return e ? `${e.tagName} ${e.getAttribute('aria-label') ?? e.textContent}` : '';
     });
   await page.getByRole('button', { name: 'Settings' }).focus();
   await page.keyboard.press('Enter');

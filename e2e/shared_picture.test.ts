@@ -54,7 +54,10 @@ describe('the shared picture reads in zbarimg as it is and laid over black', () 
     ['bar', 'forty letters', 'x'.repeat(40)],
     ['bar', 'forty mixed', 'A1b2'.repeat(10)],
   ] as const)('%s: %s', async (codeType, name, text) => {
-    const shared = await page!.evaluate(([c, t]) => window.generateHarness!.sharedPicture(c, t), [text, codeType]);
+    const shared = await page!.evaluate(({ c, t }) => window.generateHarness!.sharedPicture(c, t), {
+      c: text,
+      t: codeType,
+    });
     const png = Buffer.from(shared.png, 'base64');
     expect(zbarimg(png, `${codeType}-${name}`)).toEqual([text]);
     expect(zbarimg(Buffer.from(shared.onBlack, 'base64'), `${codeType}-${name}-black`)).toEqual([text]);

@@ -58,7 +58,9 @@ export function StartFailureScreen({ code, detail, onReload }: StartFailureScree
           </Typography>
           <Typography sx={{ fontSize: '1rem', color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
           {code === 'failed' && detail !== '' ? (
-            <Typography sx={{ fontSize: '0.8125rem', color: themed.mutedText, overflowWrap: 'anywhere' }}>{detail}</Typography>
+            <Typography sx={{ fontSize: '0.8125rem', color: themed.mutedText, overflowWrap: 'anywhere' }}>
+              {detail}
+            </Typography>
           ) : null}
         </Box>
         <Box sx={{ mt: 2 }}>
