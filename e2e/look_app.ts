@@ -30,6 +30,7 @@ export const homeTab = (page: Page, name: string) => page.locator('.MuiBottomNav
  */
 export async function checkScreen(page: Page, scheme: Scheme, name: string): Promise<void> {
   expect(await axeFindings(page), `${scheme}: ${name}`).toEqual([]);
+  expect(await smallTargets(page), `${scheme}: ${name}: targets under 48 × 48`).toEqual([]);
   const dir = process.env.SCREENSHOT_DIR;
   if (dir) {
     mkdirSync(dir, { recursive: true });
@@ -40,4 +41,19 @@ export async function checkScreen(page: Page, scheme: Scheme, name: string): Pro
 /** The page's background colour as the browser computes it. */
 export function bodyBackground(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+/** The names of the controls shown whose box is under 48 × 48. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'button, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="switch"], input[type="checkbox"]',
+      ),
+    ]
+      .filter((e) => e.closest('[aria-hidden="true"], [inert]') === null)
+      .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+      .map(({ name }) => name ?? ''),
+  );
 }

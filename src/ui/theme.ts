@@ -138,6 +138,8 @@ export function createMaterial3Theme(seedArgb: Argb, mode: SchemeMode = 'light')
               '& + .MuiSwitch-track': { opacity: 1, backgroundColor: scheme.primary, borderColor: scheme.primary },
             },
             '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `3px solid ${scheme.primary}`, outlineOffset: 4 },
+            // The input takes the taps: as high as the 48 target, not only the thumb's 32.
+            '& .MuiSwitch-input': { top: -8, height: 48 },
           },
           thumb: { width: 16, height: 16, boxShadow: 'none', transition: 'width 150ms, height 150ms' },
           track: {
