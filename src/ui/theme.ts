@@ -100,6 +100,8 @@ export function createMaterial3Theme(seedArgb: Argb, mode: SchemeMode = 'light')
           // Keyboard and switch users see where they are on every control.
           // (Above the components' own `outline: 0`.)
           'html :focus-visible': { outline: `3px solid ${scheme.primary}`, outlineOffset: 2 },
+          // A screen's title takes the focus when the screen opens (to be read out), but is no control.
+          'html h1[tabindex="-1"]:focus-visible': { outline: 'none' },
           body: {
             overscrollBehavior: 'none',
             transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
