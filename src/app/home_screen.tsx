@@ -143,6 +143,8 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
             key={label}
             value={index}
             label={label}
+            // The bar's buttons say which of them is the tab shown.
+            aria-current={index === state.selectedIndex ? 'page' : undefined}
             icon={
               <Box className="tab-indicator" sx={INDICATOR_SX}>
                 <Icon sx={{ fontSize: 32 }} />
@@ -153,8 +155,8 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
               minWidth: 48,
               '&.Mui-selected': { color: (theme) => theme.scheme.primary },
               '&.Mui-selected .tab-indicator': { bgcolor: SELECTED_INDICATOR, color: palette.brandTeal },
-              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, fontWeight: 500 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 13 },
+              '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem', mt: 0.5, fontWeight: 500 },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.8125rem' },
             }}
           />
         ))}

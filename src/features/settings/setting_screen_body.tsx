@@ -32,7 +32,7 @@ import {
   type TransferPlace,
 } from '../history';
 import { settingProvider, settingsOf } from './settings_store';
-import { AppText, palette, usePlace } from '../../ui';
+import { AppText, themed, usePlace } from '../../ui';
 import { useContainer, useWatch } from '../../state';
 import { errorText } from '../../errors';
 
@@ -265,7 +265,7 @@ function PageLinkRow({ row, onPress }: { row: PageRow; onPress: () => void }): R
           <Icon />
         </ListItemIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>{AppText.normal(row.title)}</Box>
-        <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: palette.mutedText }} />
+        <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: themed.mutedText }} />
       </ListItemButton>
     </ListItem>
   );

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import type { FileSystem } from '../../platform/files';
+import { palette } from '../palette';
 import { detectPictureType } from './picture_format';
 
 export type PictureFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
@@ -101,7 +102,17 @@ function PictureFrame(
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showing = props.src !== undefined && failed !== props.src;
   return (
-    <Box sx={{ width: props.width, height: props.height, flexShrink: 0, overflow: 'hidden' }} style={props.style}>
+    // A code is drawn dark on no ground: it shows on white in either scheme (the file stays as it is).
+    <Box
+      sx={{
+        width: props.width,
+        height: props.height,
+        flexShrink: 0,
+        overflow: 'hidden',
+        bgcolor: showing ? palette.white : undefined,
+      }}
+      style={props.style}
+    >
       {showing ? (
         <img
           src={props.src}
