@@ -143,3 +143,41 @@ describe.each([
     expect((await historyFile(page)).includes(storedText(text))).toBe(true);
   });
 });
+
+describe('a code that starts with a byte-order mark', () => {
+  /** The text of e2e/fixtures/bom_text_qr.png (scripts/make_code_text_fixture.mjs). */
+  const BOM_TEXT = '\uFEFFhttps://example.com/marked/text';
+  const MARKED = '<U+FEFF>https://example.com/marked/text';
+
+  test('from the camera: shown marked, copied and stored with the mark', async () => {
+    const browser = await launchWithCamera(qrCameraVideo(BOM_TEXT));
+    try {
+      const { page } = await openApp(browser, { permissions: PERMISSIONS });
+      await waitForResult(page);
+      await switchPreferences(page, 'Copy to Clipboard', 'Save History');
+      expect(await shownCode(page).textContent()).toBe(MARKED);
+      expect(await copyAndSave(page)).toBe(BOM_TEXT);
+      expect((await historyFile(page)).includes(storedText(BOM_TEXT))).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('from a picture (qrencode -8): shown marked, copied and stored with the mark', async () => {
+    const browser = await launchWithCamera(blankCameraVideo());
+    try {
+      const { page } = await openApp(browser, { permissions: PERMISSIONS });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles(join(FIXTURES, 'bom_text_qr.png'));
+      await page.getByRole('button', { name: 'GET VALUE' }).click();
+      await page.getByRole('heading', { name: 'Result' }).waitFor();
+      await switchPreferences(page, 'Copy to Clipboard', 'Save History');
+      expect(await shownCode(page).textContent()).toBe(MARKED);
+      expect(await copyAndSave(page)).toBe(BOM_TEXT);
+      expect((await historyFile(page)).includes(storedText(BOM_TEXT))).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -158,6 +158,33 @@ describe('a picture shared to the app', () => {
     await context.close();
   });
 
+  test('a share no page took (the app never started, the tab closed) is dropped by the next start once old', async () => {
+    const { page, context } = await openApp(browser!);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // What the service worker keeps: an hour old, from before shares carried their time, and one just now.
+    await page.evaluate(async () => {
+      const cache = await caches.open('code-scanner-shared-pictures');
+      const keep = (id: string, headers: Record<string, string>) =>
+        cache.put(
+          new URL(`share-target/${id}`, location.href).href,
+          new Response(new Blob(['x'.repeat(1000)]), { headers }),
+        );
+      await keep('hour-old', { 'X-Shared-At': String(Date.now() - 3_600_000) });
+      await keep('untimed', {});
+      await keep('on-its-way', { 'X-Shared-At': String(Date.now()) });
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('code-scanner-shared-pictures')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    await expect.poll(kept, { timeout: 10_000 }).toEqual(['/share-target/on-its-way']);
+    await context.close();
+  });
+
   test('a shared file that is no picture is answered as a picked one: "The image data is not valid"', async () => {
     const { page, context } = await openApp(browser!);
     await share(page, NOTES);

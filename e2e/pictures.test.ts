@@ -16,6 +16,7 @@ const FIXTURES = join(import.meta.dirname, 'fixtures', 'pictures');
 const fixture = (name: string): Buffer => readFileSync(join(FIXTURES, name));
 
 const NOT_VALID = 'The image data is not valid';
+const NOT_SUPPORTED = 'This picture format is not supported';
 
 let browser: Browser | undefined;
 beforeAll(async () => {
@@ -191,6 +192,38 @@ describe('bad files are refused without hanging, and the screen keeps working', 
     await pickAndDecode(page, 'script.svg', svg, 'image/svg+xml');
     await expectNothingShown(page);
     expect(requests.filter((url) => url.includes('/svg-'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('picture formats', () => {
+  test('an AVIF picture (ImageMagick) is shown and read', async () => {
+    const { page, context } = await openApp(browser!);
+    await pickAndDecode(page, 'qr.avif', fixture('qr.avif'), 'image/avif');
+    expect(await resultTexts(page)).toContain('Read from AVIF');
+    expect(await page.getByText(NOT_VALID).count()).toBe(0);
+    await context.close();
+  });
+
+  // Chromium draws neither; Safari draws HEIC.
+  test.each<[string, string, string, () => Buffer]>([
+    ['a HEIC picture (ImageMagick)', 'IMG_0001.HEIC', 'image/heic', () => fixture('qr.heic')],
+    ['a TIFF picture', 'scan.tiff', 'image/tiff', () => Buffer.from([0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 0, 0])],
+  ])('%s: the format is not supported, not invalid data; then a good picture is read', async (_, name, type, bytes) => {
+    const { page, context } = await openApp(browser!);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name, mimeType: type, buffer: bytes() });
+    // Said once the picture can't be shown, then again by "Get Value"; never invalid data.
+    await page.getByText(NOT_SUPPORTED).waitFor({ timeout: 10_000 });
+    await page.getByText(NOT_SUPPORTED).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: 'GET VALUE' }).click();
+    await page.getByText(NOT_SUPPORTED).waitFor({ timeout: 10_000 });
+    expect(await page.getByText(NOT_VALID).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Upload Image' }).count()).toBe(1);
+    await goBack(page);
+    await pickAndDecode(page, 'qr.svg', fixture('qr.svg'), 'image/svg+xml');
+    expect(await resultTexts(page)).toContain('Drawn from SVG');
     await context.close();
   });
 });

@@ -22,7 +22,7 @@ export {
   type PictureFrameProps,
 } from './picture/picture';
 export { CodeText, codePointLabel, codeTextParts, type CodeTextPart, type CodeTextProps } from './elements/code_text';
-export { detectPictureType, type PictureType } from './picture/picture_format';
+export { detectPictureType, pictureFailureOf, type PictureFailure, type PictureType } from './picture/picture_format';
 export { usePlace, type Place } from './place';
 export { Scaffold, type ScaffoldProps } from './scaffold';
 export { useScreenSize, type ScreenSize } from './screen_size';

@@ -23,6 +23,7 @@ import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { type UrlOpener, fileExchangeProvider, urlOpenerProvider } from '../../platform/device';
 import { informationPagesProvider, type InformationPages } from './information_pages';
 import { fileSystemProvider } from '../../platform/files';
+import { pictureCanvasProvider } from '../../platform/canvas';
 import {
   clockProvider,
   dataStorageProvider,
@@ -136,6 +137,7 @@ export function SettingScreenBody({ highlight }: { highlight?: Preferences }): R
             fileSystem: container.read(fileSystemProvider),
             exchange: container.read(fileExchangeProvider),
             log: container.read(debugLogProvider),
+            canvas: container.read(pictureCanvasProvider),
             now: container.read(clockProvider),
           },
           { showMessage: (message) => place.showMessage(message), working: () => setTransferring(row.title) },

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import type { FileSystem } from '../../platform/files';
 import { palette } from '../palette';
-import { detectPictureType } from './picture_format';
+import { detectPictureType, pictureFailureOf, type PictureFailure } from './picture_format';
 
 export type PictureFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -16,8 +16,8 @@ export interface PictureFrameProps {
   style?: CSSProperties;
   /** Called with the picture's own size in pixels once it has loaded. */
   onNaturalSize?: (size: { width: number; height: number }) => void;
-  /** Called when the bytes (or the file) cannot be shown as a picture; the place stays empty. */
-  onFailed?: () => void;
+  /** Called when the bytes (or the file) cannot be shown as a picture, with why; the place stays empty. */
+  onFailed?: (failure: PictureFailure) => void;
 }
 
 /** A picture from a file, read through the file-system port; its format is told by its bytes. */
@@ -47,12 +47,15 @@ export function FilePicture(props: PictureFrameProps & { fileSystem: FileSystem;
 /** A picture from bytes in memory; `undefined` bytes leave the place empty. */
 export function MemoryPicture(props: PictureFrameProps & { bytes: Uint8Array | undefined }): ReactNode {
   const url = useObjectUrl(props.bytes);
-  const failed = useEffectEvent(() => props.onFailed?.());
   const { bytes } = props;
+  const failed = () => {
+    if (bytes) props.onFailed?.(pictureFailureOf(bytes));
+  };
+  const undrawable = useEffectEvent(failed);
   useEffect(() => {
-    if (bytes && !detectPictureType(bytes)) failed();
+    if (bytes && !detectPictureType(bytes)) undrawable();
   }, [bytes]);
-  return <PictureFrame {...props} src={url} />;
+  return <PictureFrame {...props} src={url} onFailed={failed} />;
 }
 
 /** One more size of a packaged picture, for the browser to choose from by the shown size and the pixel density. */
@@ -77,7 +80,15 @@ export function AssetPicture(props: AssetPictureProps): ReactNode {
         .map((size) => `${assetUrl(size.asset)} ${String(size.width)}w`)
         .join(', ')
     : undefined;
-  return <PictureFrame {...props} src={assetUrl(props.asset)} srcSet={srcSet} shownSize={sizes?.shown} />;
+  return (
+    <PictureFrame
+      {...props}
+      src={assetUrl(props.asset)}
+      srcSet={srcSet}
+      shownSize={sizes?.shown}
+      onFailed={() => props.onFailed?.('not-a-picture')}
+    />
+  );
 }
 
 export function assetUrl(asset: string): string {
@@ -97,7 +108,12 @@ function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
 }
 
 function PictureFrame(
-  props: PictureFrameProps & { src: string | undefined; srcSet?: string; shownSize?: string },
+  props: Omit<PictureFrameProps, 'onFailed'> & {
+    src: string | undefined;
+    srcSet?: string;
+    shownSize?: string;
+    onFailed?: () => void;
+  },
 ): ReactNode {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showing = props.src !== undefined && failed !== props.src;

@@ -58,7 +58,12 @@ export type PictureDecodeResult =
       /** The passes that ran, in order, with their time (the last found the code, if one was found). */
       passes: { name: string; ms: number }[];
     }
-  | { ok: false; reason: 'unreadable-picture'; message: string };
+  | {
+      ok: false;
+      /** 'unsupported-picture': a picture, of a format this browser can't draw. */
+      reason: 'unreadable-picture' | 'unsupported-picture';
+      message: string;
+    };
 
 export interface DecoderApi {
   /** Loads the decoder (once per worker) and answers when it is ready. */

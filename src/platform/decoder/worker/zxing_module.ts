@@ -51,6 +51,7 @@ export interface LumaResult {
   isValid: boolean;
   text: string;
   format: string;
+  bytes: Uint8Array;
 }
 
 /** The reader's own form of the options. */
@@ -108,7 +109,8 @@ export function readLumaWith(
     const results: LumaResult[] = [];
     for (let i = 0; i < found.size(); i++) {
       const result = found.get(i);
-      if (result) results.push({ isValid: result.isValid, text: result.text, format: result.format });
+      if (result)
+        results.push({ isValid: result.isValid, text: result.text, format: result.format, bytes: result.bytes });
     }
     return results;
   } finally {
