@@ -152,10 +152,17 @@ describe('the two lists', () => {
       .toBe(png.readUInt32BE(16));
     const box = await picture.boundingBox();
     expect([box?.width, box?.height]).toEqual([60, 60]);
-    for (const code of ['not a picture', 'file gone', 'no picture']) {
-      await card(page, code).waitFor();
+    // Each empty place once the card has tried its file (the card shows its picture a moment after it is drawn).
+    const pictureState = (code: string) => card(page, code).locator('[data-picture]').getAttribute('data-picture');
+    for (const [code, state] of [
+      ['not a picture', 'failed'],
+      ['file gone', 'failed'],
+      ['no picture', 'none'],
+    ] as const) {
+      await expect.poll(() => pictureState(code), { message: code }).toBe(state);
       expect(await card(page, code).locator('img').count(), code).toBe(0);
     }
+    expect(await pictureState('with a picture')).toBe('loaded');
     await page.close();
   });
 
