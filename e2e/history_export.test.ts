@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { axeFindings } from '../test_support/axe';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 import { cards, entry, openHistoryTab, seedFile, seedHistory, storedHistory, type SeedWindow } from './history_app';
+import { appUrl } from './app_url';
 
 // The history's export and import from the settings screen, in the app:
 // a history seeded through the real store, exported to a file, the site's
@@ -29,7 +30,7 @@ afterAll(async () => {
 const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function openSettings(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }

@@ -1,8 +1,9 @@
 // Helpers of the scanning and result browser tests: the app at phone size
 // with calls to the vibration, audio and camera recorded from the page.
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 export interface PageRecord {
   vibrations: unknown[];
@@ -90,7 +91,7 @@ export async function openApp(
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   // Hidden ones too: a code in view may open its result (which hides the home screen
   // beneath it) between two checks for the home screen.
   await page

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type {} from '../harness/settings_screen_harness';
 import { PersistentProfile } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 // The settings screen in the app: opened from the home screen's gear, over
 // the stores that start-up prepared on OPFS.
@@ -9,7 +10,7 @@ import { PersistentProfile } from '../test_support/browser';
 const PREFERENCES = ['Play Sound', 'Vibrate', 'Save History', 'Copy to Clipboard'] as const;
 
 async function openSettingsFromHome(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 let browser: Browser | undefined;
 beforeAll(async () => {
@@ -11,7 +12,7 @@ afterAll(async () => {
 });
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
 }
 
@@ -46,7 +47,7 @@ test('a second page of the app says it is open elsewhere, and starts after the f
     const first = await context.newPage();
     await openHome(first);
     const second = await context.newPage();
-    await second.goto(inject('baseUrl'));
+    await second.goto(appUrl());
     await second.getByRole('heading', { name: 'Code Scanner is open elsewhere' }).waitFor({ timeout: 10_000 });
     await expect(
       second.getByText('Close the other one, then reload this page.', { exact: false }).count(),
