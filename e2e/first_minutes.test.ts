@@ -27,6 +27,7 @@ describe('a camera on a QR code', () => {
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await releaseCamera(page);
     await expect.poll(async () => (await pageRecord(page)).tracks).toEqual(['ended']);
+    // With the camera off there are no frames to wait for: a second and a half in which nothing may open.
     await page.waitForTimeout(1500);
     expect(await resultHeading(page).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
@@ -55,6 +56,7 @@ describe('a camera on a QR code', () => {
     await waitForResult(page);
     await goBack(page);
     await expect.poll(async () => (await pageRecord(page)).tracks.at(-1)).toBe('live');
+    // Real time, half the hold's 4 seconds: the hold goes by the frames that keep showing the code.
     await page.waitForTimeout(2000);
     expect(await resultHeading(page).count()).toBe(0);
     expect(await axeFindings(page)).toEqual([]);

@@ -71,14 +71,16 @@ describe('settings screen', () => {
     await expect.poll(() => switchStates(page)).toEqual([false, false, false, false]);
     await preferenceSwitch(page, 'Vibrate').click();
     await preferenceSwitch(page, 'Vibrate').click();
-    await page.waitForTimeout(300);
-    expect(await switchStates(page)).toEqual([false, false, false, false]);
+    // Switches flip in the order tapped: once a third tap (on "Play Sound") shows, both taps on
+    // "Vibrate" have been stored, and the states after the reload differ from the first start's.
+    await preferenceSwitch(page, 'Play Sound').click();
+    await expect.poll(() => preferenceSwitch(page, 'Play Sound').isChecked()).toBe(true);
+    expect(await switchStates(page)).toEqual([true, false, false, false]);
 
     await page.reload();
     await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    await page.waitForTimeout(300);
-    expect(await switchStates(page)).toEqual([false, false, false, false]);
+    await expect.poll(() => switchStates(page)).toEqual([true, false, false, false]);
     expect((await debugLog(page)).filter((line) => line.startsWith("Couldn't"))).toEqual([]);
     await page.close();
   });

@@ -16,6 +16,26 @@ async function openHome(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
 }
 
+/**
+ * Whether no page holds a box's lock: each lock file of the documents folder
+ * can be opened for writing (the holder keeps an exclusive handle on it).
+ * The probe's writer is dropped at once, and writes nothing.
+ */
+function locksFree(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.endsWith('.lock')) continue;
+      try {
+        await (await (await documents.getFileHandle(name)).createWritable()).abort();
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  });
+}
+
 async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
   const context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
   try {
@@ -53,7 +73,8 @@ test('a second page of the app says it is open elsewhere, and starts after the f
       second.getByText('Close the other one, then reload this page.', { exact: false }).count(),
     ).resolves.toBe(1);
     await first.close();
-    await second.waitForTimeout(200);
+    // The closed page's worker lets go of the boxes' locks a moment later.
+    await expect.poll(() => locksFree(second)).toBe(true);
     await second.getByRole('button', { name: 'RELOAD' }).click();
     await second.getByRole('heading', { name: 'Code Scanner', exact: true }).waitFor({ timeout: 10_000 });
   }));
