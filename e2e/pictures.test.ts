@@ -95,13 +95,17 @@ describe("hard photos are read by the app's picture decoder with their exact tex
   });
 });
 
-describe('through the decoding screen, a picked photo shows its text', () => {
+describe('through the decoding screen, a picked photo shows its text and format', () => {
+  /** The names the result screen gives the two formats. */
+  const SHOWN: Record<string, string> = { Code128: 'Code 128', QRCode: 'QR Code' };
+
   test.each(HARD_PHOTOS.filter(([, file]) => file === 'code128_turned.jpg' || file === 'not_found.jpg'))(
     '%s',
-    async (_name, file, text) => {
+    async (_name, file, text, format) => {
       const { page, context } = await openApp(browser!);
       await pickAndDecode(page, file, fixture(file));
       expect(await resultTexts(page)).toContain(text);
+      expect(await page.getByTestId('code-format').textContent()).toBe(`Format${SHOWN[format] ?? format}`);
       await context.close();
     },
   );
