@@ -7,14 +7,17 @@ import { workerPictureDecoder } from '../src/platform/decoder/client/picture_dec
 
 const decoder = workerPictureDecoder();
 
-export type PictureDecoded = { codes: DetectedCode[] } | { failed: string };
+export type PictureDecoded = { codes: Pick<DetectedCode, 'text' | 'format'>[] } | { failed: string };
 
 export const pictureDecoderHarness = {
-  /** The codes in the picture, in the decoder's order; or the code of the decoder's error. */
+  /**
+   * The codes in the picture, in the decoder's order, each as its text and
+   * format (where it lies left out); or the code of the decoder's error.
+   */
   async decode(base64: string): Promise<PictureDecoded> {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     try {
-      return { codes: await decoder.decodePicture(bytes) };
+      return { codes: (await decoder.decodePicture(bytes)).map(({ text, format }) => ({ text, format })) };
     } catch (error) {
       return { failed: error instanceof DecoderError ? error.code : String(error) };
     }
