@@ -79,6 +79,7 @@ describe('with a fake camera showing a QR code', () => {
       const from = camera.captureCount();
       await camera.start();
       const first = await camera.captureAfter(from);
+      // A second and a half, some 45 frames, in which no further capture may come.
       await new Promise((resolve) => setTimeout(resolve, 1500));
       camera.stopOnCapture(false);
       return { first: first?.claimed, delivered: camera.captureCount() - from, running: camera.state().running };
@@ -139,7 +140,7 @@ test('a blank camera picture is analysed and gives no capture', async () => {
     const result = await page.evaluate(async () => {
       const camera = (window as unknown as HarnessWindow).camera;
       await camera.start();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await camera.framesAnswered(6);
       return {
         running: camera.state().running,
         frames: camera.framesDecoded(),

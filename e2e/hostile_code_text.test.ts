@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { passMessage } from '../test_support/app_clock';
 import { launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo, qrCameraVideo, writeY4m, type LumaPicture } from '../test_support/fake_camera';
 import { openApp, switchPreferences, waitForResult } from './scan_app';
@@ -30,10 +31,14 @@ async function press(page: Page, label: string): Promise<void> {
   await card(page).getByRole('button', { name: label }).click();
 }
 
-/** Copy, then Save: gives the clipboard's text after Copy, once the save is confirmed. */
+/**
+ * Copy, then Save: gives the clipboard's text after Copy, once the save is
+ * confirmed. "Copied to Clipboard" has its time passed on the page's clock
+ * (`openApp(browser, { clock: true })`), so that the save's message shows at once.
+ */
 async function copyAndSave(page: Page): Promise<string> {
   await press(page, 'Copy');
-  await page.getByText('Copied to Clipboard').waitFor();
+  await passMessage(page, 'Copied to Clipboard');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   await press(page, 'Save');
   await page.getByText('Successfully Saved').waitFor();
@@ -77,7 +82,7 @@ describe('a code with control characters (qrencode -8)', () => {
     const rows = readFileSync(join(FIXTURES, 'control_text_qr.txt'), 'utf8').split('\n').filter(Boolean);
     const browser = await launchWithCamera(writeY4m('control_text_qr', matrixPicture(rows)));
     try {
-      const { page } = await openApp(browser, { permissions: PERMISSIONS });
+      const { page } = await openApp(browser, { permissions: PERMISSIONS, clock: true });
       await waitForResult(page);
       await switchPreferences(page, 'Copy to Clipboard', 'Save History');
       expect(await shownCode(page).textContent()).toBe('ID<U+001D>123<U+001E>AB<U+0000>CD<U+001B>EF');
@@ -120,7 +125,7 @@ describe.each([
   });
 
   test('shows the override marked, in the text order, isolated; copies and stores the text unchanged', async () => {
-    const { page } = await openApp(browser!, { permissions: PERMISSIONS });
+    const { page } = await openApp(browser!, { permissions: PERMISSIONS, clock: true });
     await waitForResult(page);
     await switchPreferences(page, 'Copy to Clipboard', 'Save History');
     const code = shownCode(page);

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 // The Generate and History tabs load their code when first chosen. Here that
 // code can't be fetched: the connection is gone before any service worker
@@ -18,7 +19,7 @@ afterAll(async () => {
 async function firstVisit(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
   return { context, page };
 }

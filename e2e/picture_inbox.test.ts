@@ -153,6 +153,7 @@ describe('a picture shared to the app', () => {
     // A reload opens the app as it is.
     await page.reload();
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
+    // Nothing marks a share that is not there: half a second in which no picture may open.
     await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(0);
     await context.close();
@@ -220,9 +221,10 @@ describe('a picture pasted on the home screen', () => {
     expect(await dispatch(page, 'paste', 'body', file)).toEqual([true]);
     await uploadHeading(page).waitFor({ timeout: 10_000 });
     expect(await dispatch(page, 'paste', 'body', file)).toEqual([false]);
-    await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(1);
     expect(await decodeShown(page)).toContain('CODE39 TURN');
+    // Back from the result is the home screen: a second "Upload Image" from that paste would lie between.
+    await expectHomeBeneath(page);
     await context.close();
   });
 
@@ -235,6 +237,7 @@ describe('a picture pasted on the home screen', () => {
     await page.evaluate(() => navigator.clipboard.writeText('pasted words'));
     await page.keyboard.press('Control+V');
     await expect.poll(() => field.inputValue()).toBe('pasted words');
+    // Nothing marks a paste left alone: half a second in which no picture may open.
     await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(0);
     await context.close();
@@ -257,7 +260,8 @@ describe('a file dropped on the home screen', () => {
     await uploadHeading(page).waitFor({ timeout: 10_000 });
     await page.getByText(NOT_VALID).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'GET VALUE' }).click();
-    await page.waitForTimeout(1000);
+    // The decoder has refused it (the screen logs it), and the screen stays.
+    await expect.poll(() => debugLog(page)).toContainEqual(expect.stringMatching(/^Picture not decoded: /));
     expect(await uploadHeading(page).count()).toBe(1);
     await context.close();
   });
@@ -265,6 +269,7 @@ describe('a file dropped on the home screen', () => {
   test('dropped text is left to the browser: nothing opens', async () => {
     const { page, context } = await openApp(browser!);
     expect(await dispatch(page, 'drop', 'body', undefined, 'some dragged words')).toEqual([false, false]);
+    // Nothing marks a drop left alone: half a second in which no picture may open.
     await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(0);
     await context.close();

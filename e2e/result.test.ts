@@ -79,6 +79,7 @@ describe('the actions of a camera result', () => {
     await page.getByText('This data is already saved.').waitFor();
     expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'No' }).click();
+    // "No" says nothing and shows nothing: a moment in which no picture may be written.
     await page.waitForTimeout(300);
     expect(await opfsFiles(page, '/tmp/mivora')).toHaveLength(1);
     await pressAction(page, 'Save');

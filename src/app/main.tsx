@@ -5,7 +5,7 @@ import { historyKeptProvider } from '../features/history';
 import { scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
-import { SPLASH_DURATION_MS } from './splash_screen';
+import { splashDuration } from './splash_screen';
 import { type AdNetwork, noAdNetwork, createTestAdNetwork } from '../platform/ads';
 import { createBrowserCameraScanner } from '../platform/camera';
 import { browserPictureCanvas } from '../platform/canvas';
@@ -44,7 +44,7 @@ declare global {
 }
 
 /** From the start to the service worker's registration: the splash screen's 2 seconds and the home screen's first second. */
-const SERVICE_WORKER_DELAY_MS = SPLASH_DURATION_MS + 1000;
+const SERVICE_WORKER_DELAY_MS = splashDuration() + 1000;
 
 // The one place where the browser adapters are chosen: everything below the
 // root scope reaches them through their providers.

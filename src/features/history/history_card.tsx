@@ -276,7 +276,8 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
               alt="Code picture"
             />
           ) : (
-            <div style={PICTURE_PLACE} />
+            // Its picture has not come in yet, as the picture's own place would tell.
+            <div style={PICTURE_PLACE} data-picture="loading" />
           )}
           <div className={classes.texts}>
             <div className={classes.title}>

@@ -6,6 +6,13 @@ import { detectPictureType, pictureFailureOf, type PictureFailure } from './pict
 
 export type PictureFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
+/**
+ * Where a picture is, told on its place's `data-picture` attribute: `loading`
+ * until it has come in, then `loaded`, `failed` (no picture, or one the
+ * browser cannot draw) or `none` (there is nothing to show).
+ */
+export type PictureState = 'none' | 'loading' | 'loaded' | 'failed';
+
 export interface PictureFrameProps {
   /** Size of the place the picture takes; it stays this size while loading and when loading fails. */
   width?: number | string;
@@ -41,21 +48,29 @@ export function FilePicture(props: PictureFrameProps & { fileSystem: FileSystem;
       live = false;
     };
   }, [fileSystem, path]);
-  return <MemoryPicture {...props} bytes={bytes} />;
+  return <MemoryPicture {...props} bytes={bytes} reading={path !== '' && bytes === undefined} />;
 }
 
-/** A picture from bytes in memory; `undefined` bytes leave the place empty. */
-export function MemoryPicture(props: PictureFrameProps & { bytes: Uint8Array | undefined }): ReactNode {
+/**
+ * A picture from bytes in memory; `undefined` bytes leave the place empty
+ * (`reading`: while they are still on their way).
+ */
+export function MemoryPicture(
+  props: PictureFrameProps & { bytes: Uint8Array | undefined; reading?: boolean },
+): ReactNode {
   const url = useObjectUrl(props.bytes);
   const { bytes } = props;
   const failed = () => {
     if (bytes) props.onFailed?.(pictureFailureOf(bytes));
   };
   const undrawable = useEffectEvent(failed);
+  const picture = bytes === undefined ? undefined : detectPictureType(bytes) !== undefined;
   useEffect(() => {
     if (bytes && !detectPictureType(bytes)) undrawable();
   }, [bytes]);
-  return <PictureFrame {...props} src={url} onFailed={failed} />;
+  const empty: PictureState =
+    picture === undefined ? (props.reading ? 'loading' : 'none') : picture ? 'loading' : 'failed';
+  return <PictureFrame {...props} src={url} empty={empty} onFailed={failed} />;
 }
 
 /** One more size of a packaged picture, for the browser to choose from by the shown size and the pixel density. */
@@ -113,10 +128,21 @@ function PictureFrame(
     srcSet?: string;
     shownSize?: string;
     onFailed?: () => void;
+    /** The state told while there is no `src`. */
+    empty?: PictureState;
   },
 ): ReactNode {
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
   const showing = props.src !== undefined && failed !== props.src;
+  const state: PictureState =
+    props.src === undefined
+      ? (props.empty ?? 'none')
+      : failed === props.src
+        ? 'failed'
+        : loaded === props.src
+          ? 'loaded'
+          : 'loading';
   return (
     // A code is drawn dark on no ground: it shows on white in either scheme (the file stays as it is).
     <Box
@@ -128,6 +154,7 @@ function PictureFrame(
         bgcolor: showing ? palette.white : undefined,
       }}
       style={props.style}
+      data-picture={state}
     >
       {showing ? (
         <img
@@ -141,6 +168,7 @@ function PictureFrame(
           }}
           onLoad={(event) => {
             const image = event.currentTarget;
+            setLoaded(props.src);
             props.onNaturalSize?.({ width: image.naturalWidth, height: image.naturalHeight });
           }}
           style={{ width: '100%', height: '100%', objectFit: props.fit ?? 'contain', display: 'block' }}
