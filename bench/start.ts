@@ -10,7 +10,10 @@
  *   splash screen) against the same build loading the decoder on first use
  *   (`?decoder=first-use`: the worker fetches the WebAssembly itself when
  *   the camera opens), rounds interleaved, and against the goal; with when
- *   the home screen and the result showed after the navigation's start.
+ *   the home screen and the result showed after the navigation's start;
+ * - at full speed, with 100 and 10,000 entries seeded: the tap on "History"
+ *   to the first cards drawn, the first time in a visit (the tab's code
+ *   fetched ahead while the app was idle) against the second time.
  *
  * Run alone with `npx tsx bench/start.ts`.
  */
@@ -19,7 +22,8 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createStaticHandler } from '../scripts/static_server.mjs';
-import { launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
+import type { HistorySeed } from '../harness/history_seed';
+import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrCameraVideo } from '../test_support/fake_camera';
 import { startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
@@ -144,11 +148,113 @@ async function benchSlowStart(baseUrl: string): Promise<void> {
   );
 }
 
+type SeedWindow = Window & { historySeed?: HistorySeed };
+
+const HISTORY_SIZES = [100, 10_000];
+const HISTORY_GOAL_MS = 100;
+const TAB_ROUNDS = Number(process.env.START_ROUNDS ?? 5);
+
+/** Entries of the seeded history, oldest first. */
+function historyEntries(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    code: `https://example.com/entry/${String(i)}`,
+    imagePath: '',
+    dateTime: `December 16, 2024 7:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}\u202FAM`,
+    isGenerated: i % 2 === 0,
+  }));
+}
+
+/**
+ * In the page: taps a tab of the home screen and answers the time from the tap
+ * to the frame after the first element matching `drawn` is in the page.
+ */
+function tapTab(args: { label: string; drawn: string }): Promise<number> {
+  // No named inner functions: the page gets this function's text as written.
+  return new Promise((resolve) => {
+    const tab = [...document.querySelectorAll<HTMLElement>('.MuiBottomNavigationAction-root')].find((b) =>
+      b.textContent?.includes(args.label),
+    );
+    const start = performance.now();
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(args.drawn)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    }).observe(document.body, { childList: true, subtree: true });
+    tab?.click();
+  });
+}
+
+/**
+ * The History tab at full speed, in a fresh profile with a seeded history:
+ * from the tap on "History" to the first cards drawn, the first time in a
+ * visit (the tab's code fetched ahead while the app was idle) against the
+ * second time (everything loaded: the peer).
+ */
+async function benchHistoryTab(baseUrl: string): Promise<void> {
+  const browser = await launchBrowser();
+  const rows: string[][] = [];
+  let met = true;
+  try {
+    for (const size of HISTORY_SIZES) {
+      const first: number[] = [];
+      const again: number[] = [];
+      const entries = historyEntries(size);
+      for (let round = 0; round < TAB_ROUNDS; round++) {
+        const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+        try {
+          const page = await context.newPage();
+          await page.goto(`${baseUrl}/harness/history_seed.html`);
+          await page.waitForFunction(() => (window as SeedWindow).historySeed !== undefined);
+          await page.evaluate((list) => (window as SeedWindow).historySeed!.put(list), entries);
+          await page.goto(`${baseUrl}/?ads=none`);
+          await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 30_000 });
+          // The app idle after start: the tab's code fetched ahead.
+          await page.waitForFunction(
+            () => performance.getEntriesByType('resource').some((e) => /\/history_tab-[^/]*\.js$/.test(e.name)),
+            null,
+            { timeout: 30_000 },
+          );
+          const card = { label: 'History', drawn: '[data-testid="history-card"]' };
+          first.push(await page.evaluate(tapTab, card));
+          await page.evaluate(tapTab, {
+            label: 'Generate',
+            drawn: '[data-tab-content="Generate"] textarea, [data-tab-content="Generate"] input',
+          });
+          again.push(await page.evaluate(tapTab, card));
+        } finally {
+          await context.close();
+        }
+      }
+      const ours = median(first);
+      const peer = median(again);
+      met &&= ours <= HISTORY_GOAL_MS;
+      rows.push([
+        size.toLocaleString('en-US'),
+        first.map((v) => fmt(v)).join(' '),
+        fmt(ours, 1),
+        again.map((v) => fmt(v)).join(' '),
+        fmt(peer, 1),
+        `${fmt(ours / peer, 2)}×`,
+        `${fmt(ours / HISTORY_GOAL_MS, 2)}×`,
+      ]);
+    }
+  } finally {
+    await browser.close();
+  }
+  printTable(
+    `History tab at full speed: tap on "History" → first cards drawn, ${String(TAB_ROUNDS)} fresh visits each (goal ≤ ${String(HISTORY_GOAL_MS)} ms the first time)`,
+    ['entries', 'first time ms', 'median ms', 'second time ms (peer)', 'median ms', 'first / second', 'first / goal'],
+    rows,
+  );
+  console.log(`goal: first time ≤ ${String(HISTORY_GOAL_MS)} ms at every size — ${met ? 'met' : 'NOT met'}`);
+}
+
 export async function run(): Promise<void> {
   const built = await startE2eServer();
   const server = await serveBuild(built.outDir);
   try {
     await benchSlowStart(server.url);
+    await benchHistoryTab(server.url);
   } finally {
     await server.close();
     await built.close();

@@ -19,7 +19,39 @@ interface Tab {
 
 // The first tab's content comes with the home screen; the other two load when first chosen.
 const GenerateTab = lazy(() => import('./generate_tab'));
-const HistoryTab = lazy(() => import('./history_tab'));
+let historyTabLoaded: ComponentType | undefined;
+const loadHistoryTab = () =>
+  import('./history_tab').then((module) => {
+    historyTabLoaded = module.default;
+    return module;
+  });
+const LazyHistoryTab = lazy(loadHistoryTab);
+
+/**
+ * The History tab's content, drawn at once when its code is already here: a
+ * lazy component suspends on its first render even then, and React holds a
+ * suspended tab back for a while before it draws it.
+ */
+function HistoryTab(): ReactNode {
+  const Loaded = historyTabLoaded;
+  return Loaded ? <Loaded /> : <LazyHistoryTab />;
+}
+
+/**
+ * Fetches the History tab's code once the page is idle after the home screen
+ * shows, so that its first opening draws the cards without waiting for it.
+ */
+function usePrefetchHistoryTab(): void {
+  useEffect(() => {
+    const prefetch = () => void loadHistoryTab().catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(prefetch, { timeout: 5000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(prefetch, 1000);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 /** The three tabs, in their fixed order. */
 export const HOME_TABS: readonly Tab[] = [
@@ -48,6 +80,7 @@ function useHomeScreenState(): HomeScreenState {
 export function HomeScreen(): ReactNode {
   const state = useHomeScreenState();
   usePictureInbox();
+  usePrefetchHistoryTab();
   const contentShown = useAfterFirstCommit();
   const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
   const Content = tab?.content;
