@@ -172,7 +172,7 @@ function tapTab(args: { label: string; drawn: string }): Promise<number> {
   // No named inner functions: the page gets this function's text as written.
   return new Promise((resolve) => {
     const tab = [...document.querySelectorAll<HTMLElement>('.MuiBottomNavigationAction-root')].find((b) =>
-      b.textContent?.includes(args.label),
+      b.textContent.includes(args.label),
     );
     const start = performance.now();
     new MutationObserver((_, observer) => {
