@@ -26,7 +26,12 @@ interface Tab {
 // first chosen. A tab whose code cannot be fetched says so in its place, with
 // "Try again" and the way back to Scan.
 const loadGenerateTab = () => import('./generate_tab');
-const loadHistoryTab = () => import('./history_tab');
+let historyTabLoaded: ComponentType | undefined;
+const loadHistoryTab = () =>
+  import('./history_tab').then((module) => {
+    historyTabLoaded = module.default;
+    return module;
+  });
 
 function GenerateTab({ backToScan }: TabContentProps): ReactNode {
   return (
@@ -38,10 +43,36 @@ function GenerateTab({ backToScan }: TabContentProps): ReactNode {
   );
 }
 
+/**
+ * The History tab's content, drawn at once when its code is already here: a
+ * lazy component suspends on its first render even then, and React holds a
+ * suspended tab back for a while before it draws it.
+ */
 function HistoryTab({ backToScan }: TabContentProps): ReactNode {
   return (
-    <LoadedContent what="the History tab" load={loadHistoryTab} back={{ label: 'Back to Scan', action: backToScan }} />
+    <LoadedContent
+      what="the History tab"
+      load={loadHistoryTab}
+      loaded={() => historyTabLoaded}
+      back={{ label: 'Back to Scan', action: backToScan }}
+    />
   );
+}
+
+/**
+ * Fetches the History tab's code once the page is idle after the home screen
+ * shows, so that its first opening draws the cards without waiting for it.
+ */
+function usePrefetchHistoryTab(): void {
+  useEffect(() => {
+    const prefetch = () => void loadHistoryTab().catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(prefetch, { timeout: 5000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(prefetch, 1000);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 /** The three tabs, in their fixed order. */
@@ -71,6 +102,7 @@ function useHomeScreenState(): HomeScreenState {
 export function HomeScreen(): ReactNode {
   const state = useHomeScreenState();
   usePictureInbox();
+  usePrefetchHistoryTab();
   const contentShown = useAfterFirstCommit();
   const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
   const Content = tab?.content;

@@ -10,7 +10,7 @@ import { type AdNetwork, noAdNetwork, createTestAdNetwork } from '../platform/ad
 import { createBrowserCameraScanner } from '../platform/camera';
 import { browserPictureCanvas } from '../platform/canvas';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
-import { workerPictureDecoder } from '../platform/decoder';
+import { DecoderClient, sharedDecoderClient, workerPictureDecoder } from '../platform/decoder';
 import {
   browserAudioPlayer,
   browserClipboard,
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
   window.codeScannerDebugLog = log.lines;
   // Its precache downloads every file of the app: not before the first screens have theirs.
   setTimeout(() => registerServiceWorker(log), SERVICE_WORKER_DELAY_MS);
+  const decoder = chooseDecoder(log);
 
   const directories = browserDirectories;
   const sessionHistory = browserSessionHistory();
@@ -124,12 +125,13 @@ async function main(): Promise<void> {
             directories,
             onError: (error) => log.log(`Arriving picture not opened: ${error.message}`),
           }),
-          // Decodes in the shared decoder worker, which starts on first use.
-          pictureDecoder: workerPictureDecoder(),
+          // Decodes in the shared decoder worker, loading since start-up.
+          pictureDecoder: workerPictureDecoder(decoder),
           adNetwork,
           pictureCanvas: browserPictureCanvas(),
           cameraScanner: () =>
             createBrowserCameraScanner({
+              decoder,
               onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),
             }),
         }),
@@ -152,6 +154,22 @@ function chooseAdNetwork(history: SessionHistory, log: DebugLog): AdNetwork {
   if (setting === 'test') return createTestAdNetwork({ document, history });
   if (setting !== 'none' && setting !== '') log.log(`Unknown ad network "${setting}" (VITE_ADS): no ads`);
   return noAdNetwork;
+}
+
+/**
+ * The decoder worker's client, already loading: the home screen opens on the
+ * camera, so the decoder's WebAssembly is fetched and compiled, and its worker
+ * started, while the splash screen shows. In the browser tests' build (mode
+ * e2e) a page with `?decoder=first-use` gets the decoder as it loaded before,
+ * by the worker itself on the camera's first use (the benchmark's peer).
+ */
+function chooseDecoder(log: DebugLog): DecoderClient {
+  if (import.meta.env.MODE === 'e2e' && new URLSearchParams(window.location.search).get('decoder') === 'first-use') {
+    return new DecoderClient(undefined, () => Promise.resolve(undefined));
+  }
+  const decoder = sharedDecoderClient();
+  decoder.warmUp().catch((error: unknown) => log.log(`Decoder not loaded ahead: ${String(error)}`));
+  return decoder;
 }
 
 /** The service worker caches the app for offline starts; a new version takes over on the next start. */

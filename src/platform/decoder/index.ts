@@ -2,4 +2,4 @@
 export { workerPictureDecoder, FakePictureDecoder, type PictureDecoder } from './client/picture_decoder';
 export { pictureDecoderProvider } from './client/providers';
 export { DecoderError, type DecoderErrorCode } from './client/decoder_error';
-export { sharedDecoderClient, type DecoderClient } from './client/decoder_client';
+export { sharedDecoderClient, DecoderClient } from './client/decoder_client';

@@ -66,8 +66,11 @@ export type PictureDecodeResult =
     };
 
 export interface DecoderApi {
-  /** Loads the decoder (once per worker) and answers when it is ready. */
-  warmUp(): Promise<void>;
+  /**
+   * Loads the decoder (once per worker) and answers when it is ready; from
+   * `compiled`, the reader's WebAssembly compiled by the page, when given.
+   */
+  warmUp(compiled?: WebAssembly.Module): Promise<void>;
   /** Reads a live frame as `plan` says (by default the quick pass over the whole frame, then the full search). */
   decodeFrame(frame: FrameInput, wantPicture: boolean, plan?: FramePlan): Promise<FrameDecodeResult>;
   /** Decodes an encoded picture (JPEG, PNG, WebP, …). */
