@@ -6,10 +6,11 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
-import { palette, LoadedContent, Scaffold, CustomAppBar } from '../ui';
+import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
 import { useOpenSettings } from '../features/settings';
+import { useNewVersionNotice } from './new_version';
 
 /** What a tab's content is given: the way back to the Scan tab. */
 interface TabContentProps {
@@ -75,6 +76,8 @@ function usePrefetchHistoryTab(): void {
   }, []);
 }
 
+const GENERATE_INDEX = 0;
+
 /** The three tabs, in their fixed order. */
 export const HOME_TABS: readonly Tab[] = [
   { label: 'Generate', icon: QrCodeOutlinedIcon, content: GenerateTab },
@@ -103,6 +106,8 @@ export function HomeScreen(): ReactNode {
   const state = useHomeScreenState();
   usePictureInbox();
   usePrefetchHistoryTab();
+  // A reload would lose the Generate form's text: the new version is offered on the other tabs.
+  useNewVersionNotice(useIsTopRoute() && state.selectedIndex !== GENERATE_INDEX);
   const contentShown = useAfterFirstCommit();
   const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
   const Content = tab?.content;

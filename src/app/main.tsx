@@ -34,6 +34,7 @@ import {
 } from '../platform/files';
 import { startUpWithFallback, StartUpError, type StartedStorage } from './start_up';
 import { exportDamagedHistory } from './damaged_history_notice';
+import { newVersionProvider, newVersionSignal, type NewVersionSignal } from './new_version';
 import { BoxStore, type TypeAdapter } from '../storage';
 
 declare global {
@@ -55,8 +56,10 @@ async function main(): Promise<void> {
   const root = createRoot(element);
   const log = createDebugLog();
   window.codeScannerDebugLog = log.lines;
+  let activateNewVersion: () => void = () => undefined;
+  const newVersion = newVersionSignal(() => activateNewVersion());
   // Its precache downloads every file of the app: not before the first screens have theirs.
-  setTimeout(() => registerServiceWorker(log), SERVICE_WORKER_DELAY_MS);
+  setTimeout(() => (activateNewVersion = registerServiceWorker(log, newVersion)), SERVICE_WORKER_DELAY_MS);
   const decoder = chooseDecoder(log);
 
   const directories = browserDirectories;
@@ -137,6 +140,7 @@ async function main(): Promise<void> {
         }),
         // On storage in memory, a save says that the entry lasts only for this visit.
         historyKeptProvider.overrideWithValue(notKept === undefined),
+        newVersionProvider.overrideWithValue(newVersion),
       ]}
     />,
   );
@@ -172,12 +176,27 @@ function chooseDecoder(log: DebugLog): DecoderClient {
   return decoder;
 }
 
-/** The service worker caches the app for offline starts; a new version takes over on the next start. */
-function registerServiceWorker(log: DebugLog): void {
+/**
+ * The service worker caches the app for offline starts. A new version waits
+ * until the home screen offers "Reload" (or every window of the old one has
+ * closed); the returned function lets it take over, and the page reloads.
+ */
+function registerServiceWorker(log: DebugLog, newVersion: NewVersionSignal): () => void {
   registerSW({
     immediate: true,
+    // Once it has been told to take over, the page reloads as soon as it is in control.
+    onNeedRefresh: () => {
+      log.log('A new version waits for a reload');
+      newVersion.markReady();
+    },
     onRegisterError: (error: unknown) => log.log(`Service worker not registered: ${String(error)}`),
   });
+  // Told with a plain message: told with a reply port (as workbox-window's
+  // update does it), the waiting worker stayed waiting in Chromium.
+  return () =>
+    void navigator.serviceWorker.getRegistration().then((registration) => {
+      registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    });
 }
 
 void main();
