@@ -70,7 +70,7 @@ async function appWithNewVersionWaiting(beforeUpdate?: (page: Page) => Promise<v
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
-  await expect.poll(() => debugLog(page), { timeout: 20_000 }).toContain('A new version waits for a reload');
+  await expect.poll(() => debugLog(page), { timeout: 60_000 }).toContain('A new version waits for a reload');
   return page;
 }
 
@@ -109,7 +109,7 @@ describe('a new version', () => {
     await page.locator('[data-tab-content="Scan"]').waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(await controllerVersion(page)).toBeUndefined();
-  });
+  }, 180_000);
 
   test('"Reload" starts the app again on the new version, with nothing left to offer', async () => {
     const page = await appWithNewVersionWaiting();
@@ -118,7 +118,8 @@ describe('a new version', () => {
     await notice(page).getByRole('button', { name: 'Reload' }).click();
     // Waits on the page, not on the worker: a message to the old worker keeps it busy and the new one waiting.
     await expect
-      .poll(() => page.evaluate(() => 'oldPage' in window).catch(() => true), { timeout: 20_000 })
+      // Installing and activating a version takes its time on a loaded machine.
+      .poll(() => page.evaluate(() => 'oldPage' in window).catch(() => true), { timeout: 60_000 })
       .toBe(false);
     await homeHeading(page).waitFor({ timeout: 15_000 });
     expect(await controllerVersion(page)).toBe(2);
@@ -128,5 +129,5 @@ describe('a new version', () => {
         return registration?.waiting === null && registration.active !== null;
       }),
     ).toBe(true);
-  });
+  }, 180_000);
 });
