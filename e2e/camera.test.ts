@@ -141,14 +141,17 @@ test('a blank camera picture is analysed and gives no capture', async () => {
       const camera = (window as unknown as HarnessWindow).camera;
       await camera.start();
       await camera.framesAnswered(6);
+      const { running, error } = camera.state();
       return {
-        running: camera.state().running,
+        running,
+        error,
         frames: camera.framesDecoded(),
         captures: camera.captureCount(),
         errors: camera.frameErrors(),
       };
     });
-    expect(result.running).toBe(true);
+    // The camera's error, if it could not run, says why.
+    expect([result.running, result.error]).toEqual([true, null]);
     expect(result.frames).toBeGreaterThan(5);
     expect([result.captures, result.errors]).toEqual([0, []]);
   } finally {
