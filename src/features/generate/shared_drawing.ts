@@ -1,6 +1,6 @@
 import { type Drawing, type DrawnRect, type PictureCanvas, fitText } from '../../platform/canvas';
 import { code128Bars } from './code128';
-import { AREA_SIZE, BAR_COLOR, humanReadableLine, QR_DARK, TEXT_COLOR } from './drawing';
+import { AREA_SIZE, BAR_COLOR, humanReadableLine, qrModuleRects, TEXT_COLOR } from './drawing';
 import { qrSymbol } from './qr_code';
 
 // The picture handed to the share sheet: the same symbol as the screen's
@@ -28,24 +28,7 @@ export function sharedQrDrawing(text: string): Drawing {
   const unit = Math.max(MIN_MODULE_PX, Math.floor(QR_TARGET_PX / across));
   const size = across * unit;
   const offset = QR_QUIET_MODULES * unit;
-  const rects: DrawnRect[] = [ground(size, size)];
-  for (let row = 0; row < symbol.size; row++) {
-    for (let column = 0; column < symbol.size;) {
-      if (!symbol.isDark(row, column)) {
-        column++;
-        continue;
-      }
-      const start = column;
-      while (column < symbol.size && symbol.isDark(row, column)) column++;
-      rects.push({
-        x: offset + start * unit,
-        y: offset + row * unit,
-        width: (column - start) * unit,
-        height: unit,
-        color: QR_DARK,
-      });
-    }
-  }
+  const rects: DrawnRect[] = [ground(size, size), ...qrModuleRects(symbol, offset, unit)];
   return { width: size, height: size, rects, texts: [] };
 }
 
