@@ -200,11 +200,12 @@ async function benchPhotos(page: Page): Promise<void> {
 /** Debian's zbar on a file: the texts it prints, one a line (nothing found is its exit code 4). */
 function zbar(file: string): { texts: string[]; ms: number } {
   const started = performance.now();
-  let out = '';
+  let out: string;
   try {
     out = execFileSync('zbarimg', ['-q', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
   } catch (error) {
-    out = String((error as { stdout?: unknown }).stdout ?? '');
+    const { stdout } = error as { stdout?: unknown };
+    out = typeof stdout === 'string' ? stdout : '';
   }
   return { texts: out.split('\n').filter((t) => t !== ''), ms: performance.now() - started };
 }
@@ -230,7 +231,13 @@ async function benchHardPhotos(page: Page): Promise<void> {
     defaults: 'readBarcodes defaults',
     zbar: 'zbar 0.23',
   };
-  type Row = { codes: number; read: number; misread: number; fp: number; ms: number[] };
+  interface Row {
+    codes: number;
+    read: number;
+    misread: number;
+    fp: number;
+    ms: number[];
+  }
   const byKind = new Map<string, Record<(typeof peers)[number], Row>>();
   const all = { ours: newRow(), defaults: newRow(), zbar: newRow() };
   function newRow(): Row {

@@ -12,6 +12,7 @@ const PARTS = {
   history: './history.ts',
   load: './load.ts',
   history_transfer: './history_transfer.ts',
+  start: './start.ts',
 };
 
 const asked = process.argv.slice(2);

@@ -4,6 +4,7 @@ import type {} from '../harness/banner_ad_harness';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import { debugLog, pixelsOf, resultHeading, waitForResult } from './scan_app';
+import { appUrl } from './app_url';
 
 const TEXT = 'https://example.com/advertised';
 const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/8691691433';
@@ -24,7 +25,7 @@ async function openWithAds(browser: Browser, ads: Ads, options: { hold?: boolean
     holding = false;
     for (const route of held.splice(0)) await route.continue();
   };
-  await page.goto(`${inject('baseUrl')}/?ads=${ads}`);
+  await page.goto(appUrl({ ads }));
   // Hidden ones too: a code in view may open its result (which hides the home screen
   // beneath it) between two checks for the home screen.
   await page

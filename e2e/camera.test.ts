@@ -79,6 +79,7 @@ describe('with a fake camera showing a QR code', () => {
       const from = camera.captureCount();
       await camera.start();
       const first = await camera.captureAfter(from);
+      // A second and a half, some 45 frames, in which no further capture may come.
       await new Promise((resolve) => setTimeout(resolve, 1500));
       camera.stopOnCapture(false);
       return { first: first?.claimed, delivered: camera.captureCount() - from, running: camera.state().running };
@@ -139,15 +140,18 @@ test('a blank camera picture is analysed and gives no capture', async () => {
     const result = await page.evaluate(async () => {
       const camera = (window as unknown as HarnessWindow).camera;
       await camera.start();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await camera.framesAnswered(6);
+      const { running, error } = camera.state();
       return {
-        running: camera.state().running,
+        running,
+        error,
         frames: camera.framesDecoded(),
         captures: camera.captureCount(),
         errors: camera.frameErrors(),
       };
     });
-    expect(result.running).toBe(true);
+    // The camera's error, if it could not run, says why.
+    expect([result.running, result.error]).toEqual([true, null]);
     expect(result.frames).toBeGreaterThan(5);
     expect([result.captures, result.errors]).toEqual([0, []]);
   } finally {

@@ -3,10 +3,10 @@
 // window.open and the files handed to the share sheet (name, type and text).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../test_support/browser';
 import { type LumaPicture, writeY4m } from '../test_support/fake_camera';
+import { appUrl } from './app_url';
 
 export interface LeaveRecord {
   opened: { address: string; target: string }[];
@@ -69,7 +69,7 @@ export async function openContentApp(browser: Browser): Promise<{ page: Page; di
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   return { page, dialogs };
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 import { seedFile } from './history_app';
+import { appUrl } from './app_url';
 
 // A history file the app cannot read, in the app: it is set aside untouched,
 // a new history starts on the device's storage, and the file can be saved.
@@ -55,7 +56,7 @@ test('an unreadable history is set aside untouched, a new one is kept on the dev
     const damaged = unreadableBox();
     await seedFile(page, '/documents/qrmodellist.box', damaged);
 
-    await page.goto(`${new URL(page.url()).origin}/`);
+    await page.goto(appUrl());
     await page.getByText(NOTICE).waitFor({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
     // Not the notice of storage in memory: the device's storage works.

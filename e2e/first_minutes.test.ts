@@ -4,6 +4,7 @@ import { axeFindings } from '../test_support/axe';
 import { launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { blankCameraVideo, qrCameraVideo, twoCodeVideo } from '../test_support/fake_camera';
 import { goBack, openApp, pageRecord, resultHeading, waitForResult } from './scan_app';
+import { appUrl } from './app_url';
 
 const releaseCamera = (page: Page) =>
   page.evaluate(() =>
@@ -26,6 +27,7 @@ describe('a camera on a QR code', () => {
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await releaseCamera(page);
     await expect.poll(async () => (await pageRecord(page)).tracks).toEqual(['ended']);
+    // With the camera off there are no frames to wait for: a second and a half in which nothing may open.
     await page.waitForTimeout(1500);
     expect(await resultHeading(page).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
@@ -54,6 +56,7 @@ describe('a camera on a QR code', () => {
     await waitForResult(page);
     await goBack(page);
     await expect.poll(async () => (await pageRecord(page)).tracks.at(-1)).toBe('live');
+    // Real time, half the hold's 4 seconds: the hold goes by the frames that keep showing the code.
     await page.waitForTimeout(2000);
     expect(await resultHeading(page).count()).toBe(0);
     expect(await axeFindings(page)).toEqual([]);
@@ -109,7 +112,7 @@ describe('accessibility of every screen', () => {
 
     // A second tab of the app cannot open the history and says so.
     const second = await context.newPage();
-    await second.goto(inject('baseUrl'));
+    await second.goto(appUrl());
     await second.getByRole('heading', { name: 'Code Scanner is open elsewhere' }).waitFor({ timeout: 15_000 });
     expect(await axeFindings(second)).toEqual([]);
     await context.close();
@@ -151,7 +154,7 @@ describe('accessibility of every screen', () => {
   test('in landscape nothing is cut off: the Scan tab scrolls to the bottom of the scanner', async () => {
     const context = await browser!.newContext({ viewport: { width: 915, height: 412 } });
     const page = await context.newPage();
-    await page.goto(inject('baseUrl'));
+    await page.goto(appUrl());
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
     const main = page.locator('main');
     const layout = await main.evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { MESSAGE_DURATION_MS, passMessage } from '../test_support/app_clock';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 import {
   card,
@@ -24,9 +25,14 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** A page of a fresh profile at phone size, its history seeded, on the History tab. */
+/**
+ * A page of a fresh profile at phone size, its history seeded, on the History
+ * tab; its timers on Playwright's clock, so that a deletion's message can have
+ * its time passed at once.
+ */
 async function historyPage(entries: Parameters<typeof seedHistory>[1], options: { hasTouch?: boolean } = {}) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: options.hasTouch ?? false });
+  await context.clock.install();
   const page = await context.newPage();
   await seedHistory(page, entries);
   await openHistoryTab(page);
@@ -34,6 +40,18 @@ async function historyPage(entries: Parameters<typeof seedHistory>[1], options: 
 }
 
 const deletedMessage = (page: Page) => page.getByRole('status').filter({ hasText: 'Deleted' });
+
+/**
+ * For a check that no deletion comes: the page's clock jumps past the
+ * message's display time and then past a card's collapse, firing what fell
+ * due; the store write that a wrongly fired deletion would then start is
+ * given a moment of real time, the window of the check.
+ */
+async function outlastDeletion(page: Page): Promise<void> {
+  await page.clock.fastForward(MESSAGE_DURATION_MS);
+  await page.clock.fastForward(1000);
+  await page.waitForTimeout(300);
+}
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
 
 describe('the two lists', () => {
@@ -152,10 +170,17 @@ describe('the two lists', () => {
       .toBe(png.readUInt32BE(16));
     const box = await picture.boundingBox();
     expect([box?.width, box?.height]).toEqual([60, 60]);
-    for (const code of ['not a picture', 'file gone', 'no picture']) {
-      await card(page, code).waitFor();
+    // Each empty place once the card has tried its file (the card shows its picture a moment after it is drawn).
+    const pictureState = (code: string) => card(page, code).locator('[data-picture]').getAttribute('data-picture');
+    for (const [code, state] of [
+      ['not a picture', 'failed'],
+      ['file gone', 'failed'],
+      ['no picture', 'none'],
+    ] as const) {
+      await expect.poll(() => pictureState(code), { message: code }).toBe(state);
       expect(await card(page, code).locator('img').count(), code).toBe(0);
     }
+    expect(await pictureState('with a picture')).toBe('loaded');
     await page.close();
   });
 
@@ -188,8 +213,9 @@ describe('deleting by a swipe to the left', () => {
     await page.getByRole('button', { name: 'Undo' }).click();
     await deletedMessage(page).waitFor({ state: 'detached' });
     await expect.poll(() => card(page, 'scanned one').getAttribute('data-phase')).toBe('rest');
-    await page.waitForTimeout(4500);
+    await outlastDeletion(page);
     expect(await cards(page).count()).toBe(2);
+    expect(await card(page, 'scanned one').getAttribute('data-phase')).toBe('rest');
     expect(await storedHistory(page)).toEqual(three);
     await page.close();
   });
@@ -199,10 +225,12 @@ describe('deleting by a swipe to the left', () => {
     await page.getByRole('tab', { name: 'Scanned' }).click();
     await swipeCard(page, card(page, 'scanned one'), -300);
     await deletedMessage(page).waitFor();
-    // The message says "Deleted " while the entry is still stored.
-    await page.waitForTimeout(3000);
-    expect(await card(page, 'scanned one').count()).toBe(1);
-    await deletedMessage(page).waitFor({ state: 'detached', timeout: 3000 });
+    // Well into its 4 seconds the message still says "Deleted ", and the card waits for it.
+    await page.clock.fastForward(MESSAGE_DURATION_MS - 1500);
+    expect(await deletedMessage(page).count()).toBe(1);
+    expect(await card(page, 'scanned one').getAttribute('data-phase')).toBe('confirm');
+    await page.clock.fastForward(1500);
+    await deletedMessage(page).waitFor({ state: 'detached' });
     await card(page, 'scanned one').waitFor({ state: 'detached' });
     expect(await cards(page).allInnerTexts()).toEqual([`Text\nkept\n${AT(2)}`]);
     // The generated entry with the same date-time text went with it.
@@ -222,7 +250,7 @@ describe('deleting by a swipe to the left', () => {
     await expect.poll(() => card(page, 'kept').getAttribute('data-phase')).toBe('rest');
     await swipeCard(page, card(page, 'kept'), -60);
     await expect.poll(() => card(page, 'kept').getAttribute('data-phase')).toBe('rest');
-    await page.waitForTimeout(4500);
+    await outlastDeletion(page);
     expect(await deletedMessage(page).count()).toBe(0);
     // A drag is not a tap: no result screen opened.
     expect(await page.getByRole('heading', { name: 'Result' }).count()).toBe(0);
@@ -239,7 +267,7 @@ describe('deleting by a swipe to the left', () => {
     await page.getByRole('tab', { name: 'Generated' }).click();
     // Its message goes with it.
     await deletedMessage(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(4500);
+    await outlastDeletion(page);
     await page.getByRole('tab', { name: 'Scanned' }).click();
     await card(page, 'kept').waitFor();
     expect(await storedHistory(page)).toEqual(three);
@@ -258,8 +286,8 @@ describe('deleting by a swipe to the left', () => {
     await touch('touchStart', 380);
     for (let x = 370; x >= 80; x -= 30) await touch('touchMove', x);
     await touch('touchEnd');
-    await deletedMessage(page).waitFor();
-    await card(page, 'kept').waitFor({ state: 'detached', timeout: 8000 });
+    await passMessage(page, 'Deleted');
+    await card(page, 'kept').waitFor({ state: 'detached' });
     expect(await storedHistory(page)).toEqual(three.slice(0, 2));
     await page.close();
   });
@@ -280,8 +308,8 @@ describe('a history of 10,000 entries', () => {
     expect(await cards(page).count()).toBeLessThan(40);
 
     await swipeCard(page, card(page, 'code 2'), -300);
-    await deletedMessage(page).waitFor();
-    await card(page, 'code 2').waitFor({ state: 'detached', timeout: 8000 });
+    await passMessage(page, 'Deleted');
+    await card(page, 'code 2').waitFor({ state: 'detached' });
     await card(page, 'code 4').waitFor();
     const stored = await storedHistory(page);
     expect(stored).toHaveLength(9_999);

@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { QrResultFields } from '../src/features/history/qr_result_model';
 import type {} from '../harness/history_seed';
+import { appUrl } from './app_url';
 
 export type SeedWindow = Window & { historySeed?: import('../harness/history_seed').HistorySeed };
 
@@ -35,7 +36,7 @@ export async function storedHistory(page: Page, base = inject('baseUrl')): Promi
 
 /** Opens the app on the page and selects its History tab. */
 export async function openHistoryTab(page: Page, base = inject('baseUrl')): Promise<void> {
-  await page.goto(base);
+  await page.goto(appUrl({}, base));
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
   await page.locator('.MuiBottomNavigationAction-root', { hasText: 'History' }).click();
   await page.getByRole('tab', { name: 'Generated' }).waitFor();

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { axeFindings } from '../test_support/axe';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 import { cards, entry, openHistoryTab, seedFile, seedHistory, storedHistory, type SeedWindow } from './history_app';
+import { appUrl } from './app_url';
 
 // The history's export and import from the settings screen, in the app:
 // a history seeded through the real store, exported to a file, the site's
@@ -29,7 +30,7 @@ afterAll(async () => {
 const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function openSettings(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
@@ -42,7 +43,7 @@ async function importFile(page: Page, path: string, outcome: string): Promise<vo
   await message(page, outcome).waitFor({ timeout: 15_000 });
 }
 
-/** What the two lists show: each card's texts, and whether its picture is drawn. */
+/** What the two lists show: each card's texts, and where its picture is (`data-picture`). */
 async function lists(page: Page): Promise<Record<string, string[]>> {
   const shown: Record<string, string[]> = {};
   await openHistoryTab(page);
@@ -50,29 +51,25 @@ async function lists(page: Page): Promise<Record<string, string[]>> {
     await page.getByRole('tab', { name: tab }).click();
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(tab);
     await cards(page).first().waitFor();
-    const read = () =>
-      cards(page).evaluateAll((all) => ({
-        loaded: all.every((card) => [...card.querySelectorAll('img')].every((img) => img.complete)),
-        cards: all.map((card) => {
-          const img = card.querySelector('img');
-          return `${(card as HTMLElement).innerText.replace(/\n/g, ' | ')} | picture ${img ? String(img.naturalWidth > 0) : 'none'}`;
-        }),
-      }));
-    // A card shows its picture a moment after it is drawn, from the app's files:
-    // read the list once its pictures have loaded and nothing changed between two looks.
-    let last = await read();
+    // A card reads its picture from the app's files a moment after it is drawn:
+    // the list is read in one look, once no card's picture is still coming.
+    let look: { coming: boolean; cards: string[] } = { coming: true, cards: [] };
     await expect
-      .poll(
-        async () => {
-          const now = await read();
-          const settled = now.loaded && JSON.stringify(now.cards) === JSON.stringify(last.cards);
-          last = now;
-          return settled;
-        },
-        { interval: 300 },
-      )
-      .toBe(true);
-    shown[tab] = last.cards;
+      .poll(async () => {
+        look = await cards(page).evaluateAll((all) => {
+          const state = (card: Element) => card.querySelector('[data-picture]')?.getAttribute('data-picture');
+          return {
+            coming: all.some((card) => state(card) === 'loading'),
+            cards: all.map(
+              (card) =>
+                `${(card as HTMLElement).innerText.replace(/\n/g, ' | ')} | picture ${state(card) ?? 'missing'}`,
+            ),
+          };
+        });
+        return look.coming;
+      })
+      .toBe(false);
+    shown[tab] = look.cards;
   }
   return shown;
 }
@@ -118,7 +115,9 @@ describe('export and import of the history', () => {
     const before = await lists(page);
     expect(before.Generated).toHaveLength(2);
     expect(before.Scanned).toHaveLength(2);
-    expect(before.Generated?.[1]).toMatch(/picture true$/);
+    expect(before.Generated?.[0]).toMatch(/^Text \| generated two \| .* \| picture none$/);
+    expect(before.Generated?.[1]).toMatch(/^Text \| generated one \| .* \| picture loaded$/);
+    expect(before.Scanned?.[1]).toMatch(/^URL \| https:\/\/example\.com\/scanned \| .* \| picture loaded$/);
 
     await openSettings(page);
     for (const title of ['About Us', 'Privacy Policy', 'Export History', 'Import History']) {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { passMessage } from '../test_support/app_clock';
 import { launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo, qrCameraVideo, writeY4m, type LumaPicture } from '../test_support/fake_camera';
 import { openApp, switchPreferences, waitForResult } from './scan_app';
@@ -30,10 +31,14 @@ async function press(page: Page, label: string): Promise<void> {
   await card(page).getByRole('button', { name: label }).click();
 }
 
-/** Copy, then Save: gives the clipboard's text after Copy, once the save is confirmed. */
+/**
+ * Copy, then Save: gives the clipboard's text after Copy, once the save is
+ * confirmed. "Copied to Clipboard" has its time passed on the page's clock
+ * (`openApp(browser, { clock: true })`), so that the save's message shows at once.
+ */
 async function copyAndSave(page: Page): Promise<string> {
   await press(page, 'Copy');
-  await page.getByText('Copied to Clipboard').waitFor();
+  await passMessage(page, 'Copied to Clipboard');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   await press(page, 'Save');
   await page.getByText('Successfully Saved').waitFor();
@@ -77,7 +82,7 @@ describe('a code with control characters (qrencode -8)', () => {
     const rows = readFileSync(join(FIXTURES, 'control_text_qr.txt'), 'utf8').split('\n').filter(Boolean);
     const browser = await launchWithCamera(writeY4m('control_text_qr', matrixPicture(rows)));
     try {
-      const { page } = await openApp(browser, { permissions: PERMISSIONS });
+      const { page } = await openApp(browser, { permissions: PERMISSIONS, clock: true });
       await waitForResult(page);
       await switchPreferences(page, 'Copy to Clipboard', 'Save History');
       expect(await shownCode(page).textContent()).toBe('ID<U+001D>123<U+001E>AB<U+0000>CD<U+001B>EF');
@@ -120,7 +125,7 @@ describe.each([
   });
 
   test('shows the override marked, in the text order, isolated; copies and stores the text unchanged', async () => {
-    const { page } = await openApp(browser!, { permissions: PERMISSIONS });
+    const { page } = await openApp(browser!, { permissions: PERMISSIONS, clock: true });
     await waitForResult(page);
     await switchPreferences(page, 'Copy to Clipboard', 'Save History');
     const code = shownCode(page);
@@ -141,5 +146,43 @@ describe.each([
     expect(after).toBeGreaterThan(mark!.x);
     expect(await copyAndSave(page)).toBe(text);
     expect((await historyFile(page)).includes(storedText(text))).toBe(true);
+  });
+});
+
+describe('a code that starts with a byte-order mark', () => {
+  /** The text of e2e/fixtures/bom_text_qr.png (scripts/make_code_text_fixture.mjs). */
+  const BOM_TEXT = '\uFEFFhttps://example.com/marked/text';
+  const MARKED = '<U+FEFF>https://example.com/marked/text';
+
+  test('from the camera: shown marked, copied and stored with the mark', async () => {
+    const browser = await launchWithCamera(qrCameraVideo(BOM_TEXT));
+    try {
+      const { page } = await openApp(browser, { permissions: PERMISSIONS });
+      await waitForResult(page);
+      await switchPreferences(page, 'Copy to Clipboard', 'Save History');
+      expect(await shownCode(page).textContent()).toBe(MARKED);
+      expect(await copyAndSave(page)).toBe(BOM_TEXT);
+      expect((await historyFile(page)).includes(storedText(BOM_TEXT))).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('from a picture (qrencode -8): shown marked, copied and stored with the mark', async () => {
+    const browser = await launchWithCamera(blankCameraVideo());
+    try {
+      const { page } = await openApp(browser, { permissions: PERMISSIONS });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles(join(FIXTURES, 'bom_text_qr.png'));
+      await page.getByRole('button', { name: 'GET VALUE' }).click();
+      await page.getByRole('heading', { name: 'Result' }).waitFor();
+      await switchPreferences(page, 'Copy to Clipboard', 'Save History');
+      expect(await shownCode(page).textContent()).toBe(MARKED);
+      expect(await copyAndSave(page)).toBe(BOM_TEXT);
+      expect((await historyFile(page)).includes(storedText(BOM_TEXT))).toBe(true);
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { passMessage } from '../test_support/app_clock';
 import { launchWithCamera } from '../test_support/browser';
 import { qrCameraVideo } from '../test_support/fake_camera';
 import { opfsFiles, openApp, switchPreferences, waitForResult } from './scan_app';
@@ -13,7 +14,7 @@ afterAll(async () => {
 });
 
 test('Save under a full storage quota says so, leaves no empty picture, and saves once there is room', async () => {
-  const { page, context } = await openApp(browser!);
+  const { page, context } = await openApp(browser!, { clock: true });
   await waitForResult(page);
   await switchPreferences(page, 'Save History');
   const cdp = await context.newCDPSession(page);
@@ -26,6 +27,7 @@ test('Save under a full storage quota says so, leaves no empty picture, and save
   await page.getByText('Not saved: the storage is full').waitFor();
   expect(await page.getByText('Successfully Saved').count()).toBe(0);
   expect(await opfsFiles(page, '/tmp/mivora')).toEqual([]);
+  await passMessage(page, 'Not saved: the storage is full');
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await save();

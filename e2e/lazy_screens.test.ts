@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 // The Generate and History tabs load their code when first chosen. Here that
 // code can't be fetched: the connection is gone before any service worker
@@ -14,11 +15,24 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** The home screen of a first visit with no service worker in control (workers blocked). */
-async function firstVisit(): Promise<{ context: BrowserContext; page: Page }> {
+/** How the tabs' code answers: as the server has it, not at all (offline), or gone (404). */
+type TabCode = 'served' | 'unreachable' | 'gone';
+
+/**
+ * The home screen of a first visit with no service worker in control (workers
+ * blocked), whose tabs' code answers as `tabCode.now` says from the start: the
+ * app fetches the History tab's code ahead once idle, and that fetch must meet
+ * the same connection as the tap does.
+ */
+async function firstVisit(tabCode: { now: TabCode }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(inject('baseUrl'));
+  await page.route(/\/assets\/(history|generate)_tab-[^/]*\.js$/, (route) => {
+    if (tabCode.now === 'unreachable') return route.abort('internetdisconnected');
+    if (tabCode.now === 'gone') return route.fulfill({ status: 404, body: 'Not found' });
+    return route.continue();
+  });
+  await page.goto(appUrl());
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
   return { context, page };
 }
@@ -36,7 +50,8 @@ describe('a tab whose code cannot be fetched', () => {
     ['History', historyShown],
     ['Generate', generateShown],
   ])('offline, %s says so in its place; Try again loads it once the connection is back', async (name, shown) => {
-    const { context, page } = await firstVisit();
+    const tabCode = { now: 'unreachable' as TabCode };
+    const { context, page } = await firstVisit(tabCode);
     await context.setOffline(true);
     await tab(page, name).click();
     const alert = failure(page, `the ${name} tab`);
@@ -48,6 +63,7 @@ describe('a tab whose code cannot be fetched', () => {
     // Still offline: another attempt fails the same way, nothing goes blank.
     await page.getByRole('button', { name: 'Try again' }).click();
     await alert.waitFor();
+    tabCode.now = 'served';
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Try again' }).click();
     await shown(page);
@@ -56,7 +72,7 @@ describe('a tab whose code cannot be fetched', () => {
   });
 
   test('"Back to Scan" leaves a tab that failed for the Scan tab', async () => {
-    const { context, page } = await firstVisit();
+    const { context, page } = await firstVisit({ now: 'unreachable' });
     await context.setOffline(true);
     await tab(page, 'History').click();
     await failure(page, 'the History tab').waitFor();
@@ -66,8 +82,8 @@ describe('a tab whose code cannot be fetched', () => {
   });
 
   test("a new version deployed under the page: the old chunk's file is gone, Reload gets the new one", async () => {
-    const { context, page } = await firstVisit();
-    await page.route(/\/assets\/history_tab-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    const tabCode = { now: 'gone' as TabCode };
+    const { context, page } = await firstVisit(tabCode);
     await tab(page, 'History').click();
     const alert = failure(page, 'the History tab');
     await alert.waitFor();
@@ -76,7 +92,7 @@ describe('a tab whose code cannot be fetched', () => {
     await alert.waitFor();
 
     // The new version's page has its own chunks.
-    await page.unroute(/\/assets\/history_tab-[^/]*\.js$/);
+    tabCode.now = 'served';
     await page.getByRole('button', { name: 'Reload' }).click();
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
     await tab(page, 'History').click();

@@ -91,12 +91,12 @@ describe('a link that may deceive asks before it opens', () => {
 
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
       expect(opened).toEqual([]);
 
       await openButton(page).click();
       expect(await openedAddress(context, () => dialog.getByRole('button', { name: 'Open' }).click())).toBe(address);
       await dialog.waitFor({ state: 'detached' });
+      // The one page opened: a page that Cancel opened would have come before this one.
       expect(opened).toEqual([address]);
     });
   });

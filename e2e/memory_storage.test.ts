@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrCameraVideo } from '../test_support/fake_camera';
 import { debugLog, flipOnSettingsScreen, goBack, waitForResult } from './scan_app';
+import { appUrl } from './app_url';
 
 const TEXT = 'Scanned without storage';
 const NOTICE = 'Nothing will be kept after this page closes: ';
@@ -30,7 +31,7 @@ async function openWithoutFileSystem(): Promise<{ page: Page; errors: string[] }
   });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   return { page, errors };
 }
 
@@ -81,7 +82,7 @@ test('without a private file system the app runs in memory: a scan, a save and t
 test('with the private file system there is no notice', async () => {
   const context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await waitForResult(page);
   expect(await notice(page).count()).toBe(0);
   await context.close();

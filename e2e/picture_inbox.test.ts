@@ -153,8 +153,36 @@ describe('a picture shared to the app', () => {
     // A reload opens the app as it is.
     await page.reload();
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
+    // Nothing marks a share that is not there: half a second in which no picture may open.
     await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(0);
+    await context.close();
+  });
+
+  test('a share no page took (the app never started, the tab closed) is dropped by the next start once old', async () => {
+    const { page, context } = await openApp(browser!);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // What the service worker keeps: an hour old, from before shares carried their time, and one just now.
+    await page.evaluate(async () => {
+      const cache = await caches.open('code-scanner-shared-pictures');
+      const keep = (id: string, headers: Record<string, string>) =>
+        cache.put(
+          new URL(`share-target/${id}`, location.href).href,
+          new Response(new Blob(['x'.repeat(1000)]), { headers }),
+        );
+      await keep('hour-old', { 'X-Shared-At': String(Date.now() - 3_600_000) });
+      await keep('untimed', {});
+      await keep('on-its-way', { 'X-Shared-At': String(Date.now()) });
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('code-scanner-shared-pictures')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    await expect.poll(kept, { timeout: 10_000 }).toEqual(['/share-target/on-its-way']);
     await context.close();
   });
 
@@ -193,9 +221,10 @@ describe('a picture pasted on the home screen', () => {
     expect(await dispatch(page, 'paste', 'body', file)).toEqual([true]);
     await uploadHeading(page).waitFor({ timeout: 10_000 });
     expect(await dispatch(page, 'paste', 'body', file)).toEqual([false]);
-    await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(1);
     expect(await decodeShown(page)).toContain('CODE39 TURN');
+    // Back from the result is the home screen: a second "Upload Image" from that paste would lie between.
+    await expectHomeBeneath(page);
     await context.close();
   });
 
@@ -208,6 +237,7 @@ describe('a picture pasted on the home screen', () => {
     await page.evaluate(() => navigator.clipboard.writeText('pasted words'));
     await page.keyboard.press('Control+V');
     await expect.poll(() => field.inputValue()).toBe('pasted words');
+    // Nothing marks a paste left alone: half a second in which no picture may open.
     await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(0);
     await context.close();
@@ -230,7 +260,8 @@ describe('a file dropped on the home screen', () => {
     await uploadHeading(page).waitFor({ timeout: 10_000 });
     await page.getByText(NOT_VALID).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'GET VALUE' }).click();
-    await page.waitForTimeout(1000);
+    // The decoder has refused it (the screen logs it), and the screen stays.
+    await expect.poll(() => debugLog(page)).toContainEqual(expect.stringMatching(/^Picture not decoded: /));
     expect(await uploadHeading(page).count()).toBe(1);
     await context.close();
   });
@@ -238,6 +269,7 @@ describe('a file dropped on the home screen', () => {
   test('dropped text is left to the browser: nothing opens', async () => {
     const { page, context } = await openApp(browser!);
     expect(await dispatch(page, 'drop', 'body', undefined, 'some dragged words')).toEqual([false, false]);
+    // Nothing marks a drop left alone: half a second in which no picture may open.
     await page.waitForTimeout(500);
     expect(await uploadHeading(page).count()).toBe(0);
     await context.close();

@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import type {} from '../harness/picture_decoder_harness';
 import { launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo } from '../test_support/fake_camera';
 import { goBack, openApp } from './scan_app';
@@ -16,6 +17,8 @@ const FIXTURES = join(import.meta.dirname, 'fixtures', 'pictures');
 const fixture = (name: string): Buffer => readFileSync(join(FIXTURES, name));
 
 const NOT_VALID = 'The image data is not valid';
+const NOT_SUPPORTED = 'This picture format is not supported';
+const NO_CODE = 'No code found in this picture';
 
 let browser: Browser | undefined;
 beforeAll(async () => {
@@ -40,42 +43,75 @@ async function resultTexts(page: Page): Promise<string[]> {
   return page.getByTestId('details-card').locator('span').allInnerTexts();
 }
 
-/** Waits long enough for any decode to have ended (the decoder's budget is a second). */
+/** The screen stays, and only "No code found" is said: the decoder has answered with none. */
 async function expectNothingShown(page: Page): Promise<void> {
-  await page.waitForTimeout(2500);
+  await page.getByText(NO_CODE).waitFor({ timeout: 20_000 });
   expect(await page.getByRole('heading', { name: 'Upload Image' }).count()).toBe(1);
   expect(await page.getByText(NOT_VALID).count()).toBe(0);
 }
 
-describe('hard photos are read with their exact text', () => {
-  test.each([
-    ['Code 128 turned 33°', 'code128_turned.jpg', 'TURNED-128'],
-    ['EAN-13 turned 33°', 'ean13_turned.jpg', '4006381333931'],
-    ['Code 39 turned 33°', 'code39_turned.jpg', 'CODE39 TURN'],
-    // The decoder reports a UPC-A as the EAN-13 it is a part of.
-    ['UPC-A turned 33°', 'upca_turned.jpg', '0036000291452'],
-    ['PDF417 turned 33°', 'pdf417_turned.jpg', 'A stacked code, turned'],
-    ['Code 128 light on dark', 'code128_inverted.jpg', 'LIGHT-ON-DARK'],
-    ['EAN-13 light on dark', 'ean13_inverted.jpg', '5901234123457'],
-    ['noisy, low-contrast Code 128', 'code128_noisy.jpg', 'NOISY-128'],
-    // A scan line across the turned symbol sees only "1234"; the whole code or nothing.
-    ['ITF of eight digits turned 33°', 'itf_turned.jpg', '12345678'],
-    ['a QR code whose text is "Not found"', 'not_found.jpg', 'Not found'],
-  ])('%s', async (_name, file, text) => {
-    const { page, context } = await openApp(browser!);
-    await pickAndDecode(page, file, fixture(file));
-    expect(await resultTexts(page)).toContain(text);
-    await context.close();
+/** The hard photos, with the text and the format that the decoder must give for each. */
+const HARD_PHOTOS: [name: string, file: string, text: string, format: string][] = [
+  ['Code 128 turned 33°', 'code128_turned.jpg', 'TURNED-128', 'Code128'],
+  ['EAN-13 turned 33°', 'ean13_turned.jpg', '4006381333931', 'EAN13'],
+  ['Code 39 turned 33°', 'code39_turned.jpg', 'CODE39 TURN', 'Code39'],
+  // The decoder reports a UPC-A as the EAN-13 it is a part of.
+  ['UPC-A turned 33°', 'upca_turned.jpg', '0036000291452', 'EAN13'],
+  ['PDF417 turned 33°', 'pdf417_turned.jpg', 'A stacked code, turned', 'PDF417'],
+  ['Code 128 light on dark', 'code128_inverted.jpg', 'LIGHT-ON-DARK', 'Code128'],
+  ['EAN-13 light on dark', 'ean13_inverted.jpg', '5901234123457', 'EAN13'],
+  ['noisy, low-contrast Code 128', 'code128_noisy.jpg', 'NOISY-128', 'Code128'],
+  // A scan line across the turned symbol sees only "1234"; the whole code or nothing.
+  ['ITF of eight digits turned 33°', 'itf_turned.jpg', '12345678', 'ITF'],
+  ['a QR code whose text is "Not found"', 'not_found.jpg', 'Not found', 'QRCode'],
+  ['a valid SVG picture, drawn as an image', 'qr.svg', 'Drawn from SVG', 'QRCode'],
+];
+
+describe("hard photos are read by the app's picture decoder with their exact text and format", () => {
+  // One harness page for the table: the decoder as the decoding screen calls it, without the screens around it.
+  let page: Page | undefined;
+  beforeAll(async () => {
+    page = await browser!.newPage();
+    await page.goto(`${inject('baseUrl')}/harness/picture_decoder.html`);
+    await page.waitForFunction(() => window.pictureDecoderHarness !== undefined);
+  });
+  afterAll(async () => {
+    await page?.context().close();
   });
 
-  test('a valid SVG picture is drawn as an image and read', async () => {
-    const { page, context } = await openApp(browser!);
-    await pickAndDecode(page, 'qr.svg', fixture('qr.svg'), 'image/svg+xml');
-    expect(await resultTexts(page)).toContain('Drawn from SVG');
-    await context.close();
+  test.each(HARD_PHOTOS)('%s', async (_name, file, text, format) => {
+    const decoded = await page!.evaluate(
+      (base64) => window.pictureDecoderHarness!.decode(base64),
+      fixture(file).toString('base64'),
+    );
+    expect(decoded).toEqual({ codes: [{ text, format }] });
   });
 
-  test('a photo without a code changes nothing and says nothing', async () => {
+  test('a photo without a code gives none', async () => {
+    const decoded = await page!.evaluate(
+      (base64) => window.pictureDecoderHarness!.decode(base64),
+      fixture('no_code.jpg').toString('base64'),
+    );
+    expect(decoded).toEqual({ codes: [] });
+  });
+});
+
+describe('through the decoding screen, a picked photo shows its text and format', () => {
+  /** The names the result screen gives the two formats. */
+  const SHOWN: Record<string, string> = { Code128: 'Code 128', QRCode: 'QR Code' };
+
+  test.each(HARD_PHOTOS.filter(([, file]) => file === 'code128_turned.jpg' || file === 'not_found.jpg'))(
+    '%s',
+    async (_name, file, text, format) => {
+      const { page, context } = await openApp(browser!);
+      await pickAndDecode(page, file, fixture(file));
+      expect(await resultTexts(page)).toContain(text);
+      expect(await page.getByTestId('code-format').textContent()).toBe(`Format${SHOWN[format] ?? format}`);
+      await context.close();
+    },
+  );
+
+  test('a photo without a code changes nothing and says only that no code was found', async () => {
     const { page, context } = await openApp(browser!);
     await pickAndDecode(page, 'no_code.jpg', fixture('no_code.jpg'));
     await expectNothingShown(page);
@@ -191,6 +227,38 @@ describe('bad files are refused without hanging, and the screen keeps working', 
     await pickAndDecode(page, 'script.svg', svg, 'image/svg+xml');
     await expectNothingShown(page);
     expect(requests.filter((url) => url.includes('/svg-'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('picture formats', () => {
+  test('an AVIF picture (ImageMagick) is shown and read', async () => {
+    const { page, context } = await openApp(browser!);
+    await pickAndDecode(page, 'qr.avif', fixture('qr.avif'), 'image/avif');
+    expect(await resultTexts(page)).toContain('Read from AVIF');
+    expect(await page.getByText(NOT_VALID).count()).toBe(0);
+    await context.close();
+  });
+
+  // Chromium draws neither; Safari draws HEIC.
+  test.each<[string, string, string, () => Buffer]>([
+    ['a HEIC picture (ImageMagick)', 'IMG_0001.HEIC', 'image/heic', () => fixture('qr.heic')],
+    ['a TIFF picture', 'scan.tiff', 'image/tiff', () => Buffer.from([0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 0, 0])],
+  ])('%s: the format is not supported, not invalid data; then a good picture is read', async (_, name, type, bytes) => {
+    const { page, context } = await openApp(browser!);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name, mimeType: type, buffer: bytes() });
+    // Said once the picture can't be shown, then again by "Get Value"; never invalid data.
+    await page.getByText(NOT_SUPPORTED).waitFor({ timeout: 10_000 });
+    await page.getByText(NOT_SUPPORTED).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: 'GET VALUE' }).click();
+    await page.getByText(NOT_SUPPORTED).waitFor({ timeout: 10_000 });
+    expect(await page.getByText(NOT_VALID).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Upload Image' }).count()).toBe(1);
+    await goBack(page);
+    await pickAndDecode(page, 'qr.svg', fixture('qr.svg'), 'image/svg+xml');
+    expect(await resultTexts(page)).toContain('Drawn from SVG');
     await context.close();
   });
 });

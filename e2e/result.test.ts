@@ -11,6 +11,7 @@ import {
   openApp,
   opfsFiles,
   pageRecord,
+  switchPreferences,
   waitForResult,
 } from './scan_app';
 
@@ -78,6 +79,7 @@ describe('the actions of a camera result', () => {
     await page.getByText('This data is already saved.').waitFor();
     expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'No' }).click();
+    // "No" says nothing and shows nothing: a moment in which no picture may be written.
     await page.waitForTimeout(300);
     expect(await opfsFiles(page, '/tmp/mivora')).toHaveLength(1);
     await pressAction(page, 'Save');
@@ -92,9 +94,13 @@ describe('the actions of a camera result', () => {
     await page.close();
   });
 
-  test('Share with no share sheet in this browser copies the text and says so, writing no picture', async () => {
+  test('Share with no share sheet in this browser copies the text (with "Copy to Clipboard" on) and says so, writing no picture', async () => {
     const { page } = await openApp(browser!, { permissions: ['clipboard-read', 'clipboard-write'] });
     await waitForResult(page);
+    // Off, the text stays where it is.
+    await pressAction(page, 'Share');
+    await page.getByText('Sharing is not available here', { exact: true }).waitFor();
+    await switchPreferences(page, 'Copy to Clipboard');
     await pressAction(page, 'Share');
     await page.getByText('Sharing is not available here, so the text was copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TEXT);

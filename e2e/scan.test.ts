@@ -4,9 +4,9 @@ import { axeFindings } from '../test_support/axe';
 import { launchBrowser, launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo, qrCameraVideo } from '../test_support/fake_camera';
 import {
+  backToHeldCode,
   DATE_TIME_TEXT,
   debugLog,
-  goBack,
   openApp,
   pageRecord,
   pixelsOf,
@@ -86,7 +86,7 @@ describe('a camera on a QR code of a web link', () => {
   });
 
   test('the code opens "Scan Result " with its text, kind and date-time; back restarts the camera, which finds it again', async () => {
-    const { page } = await openApp(browser!);
+    const { page } = await openApp(browser!, { clock: true });
     await waitForResult(page);
     expect(await resultHeading(page).textContent()).toBe('Scan Result ');
     const card = page.getByTestId('details-card');
@@ -98,26 +98,23 @@ describe('a camera on a QR code of a web link', () => {
     // The camera stopped for the detection.
     expect((await pageRecord(page)).tracks).toEqual(['ended']);
 
-    await goBack(page);
-    await waitForResult(page);
+    await backToHeldCode(page);
     expect((await pageRecord(page)).tracks).toEqual(['ended', 'ended']);
     expect(await resultHeading(page).count()).toBe(1);
     await page.close();
   });
 
   test('with only "Vibrate" on a detection vibrates 500 ms and plays no sound; with "Play Sound" too it plays', async () => {
-    const { page } = await openApp(browser!);
+    const { page } = await openApp(browser!, { clock: true });
     await waitForResult(page);
     expect(await pageRecord(page)).toMatchObject({ vibrations: [], sounds: [] });
 
     await switchPreferences(page, 'Vibrate');
-    await goBack(page);
-    await waitForResult(page);
+    await backToHeldCode(page);
     expect(await pageRecord(page)).toMatchObject({ vibrations: [500], sounds: [] });
 
     await switchPreferences(page, 'Play Sound');
-    await goBack(page);
-    await waitForResult(page);
+    await backToHeldCode(page);
     const record = await pageRecord(page);
     expect(record.vibrations).toEqual([500, 500]);
     expect(record.sounds).toHaveLength(1);
@@ -137,6 +134,7 @@ test('a detected "javascript:" text shows Open because it mentions http, and pre
     await card.getByText('URL', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Open' }).click();
     await expect.poll(() => debugLog(page)).toContain("Couldn't launch");
+    // A moment after the refusal in which no dialog and no page may come.
     await page.waitForTimeout(300);
     expect(dialogs).toEqual([]);
     expect(context.pages()).toHaveLength(1);

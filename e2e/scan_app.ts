@@ -1,8 +1,10 @@
 // Helpers of the scanning and result browser tests: the app at phone size
 // with calls to the vibration, audio and camera recorded from the page.
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { passHold } from '../test_support/app_clock';
 import { PHONE_VIEWPORT } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 export interface PageRecord {
   vibrations: unknown[];
@@ -71,6 +73,8 @@ export interface AppOptions {
   shareSheet?: boolean;
   /** Extra context options (permissions). */
   permissions?: string[];
+  /** Puts the page's timers on Playwright's clock, for `test_support/app_clock.ts` to move on. */
+  clock?: boolean;
 }
 
 /** A new page of the app, at phone size, on its home screen. */
@@ -79,6 +83,7 @@ export async function openApp(
   options: AppOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: options.permissions ?? [] });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   await page.addInitScript(recorder, {
     holdCamera: options.holdCamera ?? false,
@@ -90,7 +95,7 @@ export async function openApp(
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   // Hidden ones too: a code in view may open its result (which hides the home screen
   // beneath it) between two checks for the home screen.
   await page
@@ -124,6 +129,18 @@ export async function waitForResult(page: Page): Promise<void> {
 
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
+}
+
+/**
+ * Back from a camera result to the code still in view: once the result has
+ * gone (its text now held), the hold runs out at once on the page's clock
+ * (`openApp(browser, { clock: true })`), and the code opens its result again.
+ */
+export async function backToHeldCode(page: Page): Promise<void> {
+  await goBack(page);
+  await resultHeading(page).waitFor({ state: 'detached' });
+  await passHold(page);
+  await waitForResult(page);
 }
 
 /** Switches preferences from the settings screen reached by the gear of the screen on top, and comes back. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type {} from '../harness/settings_screen_harness';
 import { PersistentProfile } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 // The settings screen in the app: opened from the home screen's gear, over
 // the stores that start-up prepared on OPFS.
@@ -9,7 +10,7 @@ import { PersistentProfile } from '../test_support/browser';
 const PREFERENCES = ['Play Sound', 'Vibrate', 'Save History', 'Copy to Clipboard'] as const;
 
 async function openSettingsFromHome(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
@@ -70,14 +71,16 @@ describe('settings screen', () => {
     await expect.poll(() => switchStates(page)).toEqual([false, false, false, false]);
     await preferenceSwitch(page, 'Vibrate').click();
     await preferenceSwitch(page, 'Vibrate').click();
-    await page.waitForTimeout(300);
-    expect(await switchStates(page)).toEqual([false, false, false, false]);
+    // Switches flip in the order tapped: once a third tap (on "Play Sound") shows, both taps on
+    // "Vibrate" have been stored, and the states after the reload differ from the first start's.
+    await preferenceSwitch(page, 'Play Sound').click();
+    await expect.poll(() => preferenceSwitch(page, 'Play Sound').isChecked()).toBe(true);
+    expect(await switchStates(page)).toEqual([true, false, false, false]);
 
     await page.reload();
     await page.getByRole('button', { name: 'Settings' }).click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    await page.waitForTimeout(300);
-    expect(await switchStates(page)).toEqual([false, false, false, false]);
+    await expect.poll(() => switchStates(page)).toEqual([true, false, false, false]);
     expect((await debugLog(page)).filter((line) => line.startsWith("Couldn't"))).toEqual([]);
     await page.close();
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 // The two information pages ship with the app and work offline.
 
@@ -15,7 +16,7 @@ afterAll(async () => {
 test('once the app has been opened, both pages open offline as themselves, not as the app', async () => {
   const context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

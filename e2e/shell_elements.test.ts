@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { MESSAGE_DURATION_MS } from '../test_support/app_clock';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
 
 interface ShellHarness {
@@ -14,6 +15,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+  await page.clock.install();
   await page.goto(`${inject('baseUrl')}/harness/shell_elements.html`);
   await page.waitForFunction(() => (window as unknown as { shell?: ShellHarness }).shell?.ready === true);
 });
@@ -93,11 +95,16 @@ describe('transient messages and the alert dialog', () => {
     await call(`message('Copied to Clipboard')`);
     const status = page.getByRole('status');
     expect(await status.textContent()).toBe('Deleted Undo');
+    // The page's time stops here and moves only as told: the message shows exactly 4 seconds.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => status.textContent()).toBe('Copied to Clipboard');
-    const shownAt = Date.now();
-    await status.waitFor({ state: 'detached', timeout: 6000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(3500);
+    await page.clock.runFor(MESSAGE_DURATION_MS - 1);
+    expect(await status.textContent()).toBe('Copied to Clipboard');
+    await page.clock.runFor(1);
+    expect((await harness()).closed).toEqual(['action', 'timeout']);
+    await page.clock.resume();
+    await status.waitFor({ state: 'detached' });
 
     await call(`message('Deleted ', 'Undo')`);
     const box = (await page.locator('.MuiSnackbarContent-root').boundingBox())!;

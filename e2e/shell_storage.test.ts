@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
+import { appUrl } from './app_url';
 
 let browser: Browser | undefined;
 beforeAll(async () => {
@@ -11,8 +12,28 @@ afterAll(async () => {
 });
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
+}
+
+/**
+ * Whether no page holds a box's lock: each lock file of the documents folder
+ * can be opened for writing (the holder keeps an exclusive handle on it).
+ * The probe's writer is dropped at once, and writes nothing.
+ */
+function locksFree(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.endsWith('.lock')) continue;
+      try {
+        await (await (await documents.getFileHandle(name)).createWritable()).abort();
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  });
 }
 
 async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
@@ -46,13 +67,14 @@ test('a second page of the app says it is open elsewhere, and starts after the f
     const first = await context.newPage();
     await openHome(first);
     const second = await context.newPage();
-    await second.goto(inject('baseUrl'));
+    await second.goto(appUrl());
     await second.getByRole('heading', { name: 'Code Scanner is open elsewhere' }).waitFor({ timeout: 10_000 });
     await expect(
       second.getByText('Close the other one, then reload this page.', { exact: false }).count(),
     ).resolves.toBe(1);
     await first.close();
-    await second.waitForTimeout(200);
+    // The closed page's worker lets go of the boxes' locks a moment later.
+    await expect.poll(() => locksFree(second)).toBe(true);
     await second.getByRole('button', { name: 'RELOAD' }).click();
     await second.getByRole('heading', { name: 'Code Scanner', exact: true }).waitFor({ timeout: 10_000 });
   }));

@@ -101,8 +101,13 @@ describe('URL opener', () => {
       return Promise.all(texts.map((text) => window.storesHarness.open(text)));
     });
     expect(answers).toEqual(answers.map(() => false));
-    await page.waitForTimeout(300);
-    expect(opened).toEqual([]);
+    // A page that one of them opened would have come before the page of an address opened after them.
+    const target = `${inject('baseUrl')}/mivora/about.html`;
+    await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((address) => window.storesHarness.open(address), target),
+    ]);
+    expect(opened).toEqual([target]);
     expect(page.url()).toMatch(/\/harness\/stores\.html$/);
     await context.close();
   });

@@ -12,12 +12,18 @@ import type { FrameInput } from '../src/platform/decoder/shared/decoder_protocol
 import type { FramePlan } from '../src/platform/decoder/shared/live_passes';
 import { overlaySvgMarkup, QrScannerOverlayShape } from '../src/features/scan/qr_scanner_overlay_shape';
 
-/** Counts the frames sent to the decoder. */
+/** Counts the frames sent to the decoder, and those it has answered. */
 class CountingDecoder extends DecoderClient {
   frames = 0;
+  answered = 0;
   override decodeFrame(frame: FrameInput, wantPicture: boolean, plan?: FramePlan) {
     this.frames++;
-    return super.decodeFrame(frame, wantPicture, plan);
+    const decoding = super.decodeFrame(frame, wantPicture, plan);
+    decoding.then(
+      () => this.answered++,
+      () => this.answered++,
+    );
+    return decoding;
   }
 }
 
@@ -111,6 +117,8 @@ const api = {
   },
   captureCount: () => captures.length,
   framesDecoded: () => decoder.frames,
+  /** Waits until the decoder has answered `count` frames (up to `timeoutMs`). */
+  framesAnswered: (count: number, timeoutMs = 10_000) => waitFor(() => decoder.answered >= count, timeoutMs),
   frameErrors: () => frameErrors,
   mediaRequests: () => mediaRequests,
   trackState: () => lastStream?.getVideoTracks()[0]?.readyState ?? null,

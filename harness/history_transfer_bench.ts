@@ -11,6 +11,7 @@ import {
 import { dataStorageProvider, historyBoxName } from '../src/features/history/history_store';
 import { exportHistory, importHistory, type HistoryTransferPorts } from '../src/features/history/history_transfer';
 import { QrResultModel } from '../src/features/history/qr_result_model';
+import { browserPictureCanvas } from '../src/platform/canvas/picture_canvas_browser';
 import { FakeFileExchange } from '../src/platform/device/file_exchange';
 import { ProviderContainer } from '../src/state';
 import { detectPictureType } from '../src/ui/picture/picture_format';
@@ -33,6 +34,7 @@ const ports = (): HistoryTransferPorts => ({
   fileSystem: fs,
   exchange,
   log,
+  canvas: browserPictureCanvas(),
   now: () => Date.now(),
 });
 const place = { showMessage: () => undefined };

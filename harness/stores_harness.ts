@@ -4,7 +4,7 @@ import { QrResultModel } from '../src/features/history/qr_result_model';
 import { Preferences } from '../src/features/settings/preferences';
 import { dataStorageProvider, type SavePlace } from '../src/features/history/history_store';
 import { settingProvider } from '../src/features/settings/settings_store';
-import { ProviderContainer } from '../src/state';
+import { type AsyncValue, ProviderContainer, type Readable } from '../src/state';
 import { openRealStores } from './real_stores';
 
 /** A calling screen that stays on screen and records its messages. */
@@ -20,7 +20,24 @@ class HarnessPlace implements SavePlace {
   }
 }
 
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+/**
+ * Resolves once the provider's state is built (not loading, and not
+ * rebuilding after the invalidation that the operation just made).
+ */
+function built<T>(container: ProviderContainer, provider: Readable<AsyncValue<T>>): Promise<void> {
+  const done = (state: AsyncValue<T>) => !state.isLoading && !state.isReloading;
+  return new Promise<void>((resolve) => {
+    if (done(container.read(provider))) {
+      resolve();
+      return;
+    }
+    const stop = container.listen(provider, (state) => {
+      if (!done(state)) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 export async function startStoresHarness() {
   const { fs, log, opener, overrides } = await openRealStores();
@@ -38,11 +55,11 @@ export async function startStoresHarness() {
       const record = new QrResultModel({ code, imagePath: '', dateTime, isGenerated: false });
       const history = container.read(dataStorageProvider.notifier);
       await history.saveData(record, bytes ? new Uint8Array(bytes) : undefined, place);
-      await settled();
+      await built(container, dataStorageProvider);
     },
     async delete(dateTime: string): Promise<boolean> {
       const done = await container.read(dataStorageProvider.notifier).deleteQRData(dateTime);
-      await settled();
+      await built(container, dataStorageProvider);
       return done;
     },
     /** The history state, newest first. */
@@ -58,15 +75,12 @@ export async function startStoresHarness() {
     },
     async toggle(name: keyof typeof Preferences): Promise<void> {
       await container.read(settingProvider.notifier).toggleSettingItem(Preferences[name]);
-      await settled();
+      await built(container, settingProvider);
     },
     /** The preferences, once the settings store has read its box. */
     async settings() {
-      let state = container.read(settingProvider);
-      for (let tries = 0; state.isLoading && tries < 100; tries++) {
-        await settled();
-        state = container.read(settingProvider);
-      }
+      await built(container, settingProvider);
+      const state = container.read(settingProvider);
       if (!state.value) return null;
       const { playSound, vibrate, saveHistory, copyToClipBoard } = state.value;
       return { playSound, vibrate, saveHistory, copyToClipBoard };

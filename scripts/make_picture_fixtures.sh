@@ -61,6 +61,13 @@ photo not_found $soft
 # A QR code as SVG, drawn by zint as rectangles.
 zint -b 58 -d 'Drawn from SVG' --scale 4 --filetype=svg -o "$OUT/qr.svg" >/dev/null
 
+# The same kind of QR code as AVIF, which browsers draw, and as HEIC, which
+# only some do.
+code qr_avif 58 'Read from AVIF'
+$IM "$TMP/qr_avif.png" -filter point -resize 300% -bordercolor white -border 24 -quality 80 "$OUT/qr.avif"
+code qr_heic 58 'Read from HEIC'
+$IM "$TMP/qr_heic.png" -filter point -resize 300% -bordercolor white -border 24 -quality 80 "$OUT/qr.heic"
+
 # A photo-like picture without any code.
 $IM -size 900x1200 gradient:'#d8d4cc'-'#a8a49c' -attenuate 1.2 +noise Gaussian -quality 85 "$OUT/no_code.jpg"
 

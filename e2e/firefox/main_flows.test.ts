@@ -1,7 +1,7 @@
 // The main flows in Firefox (firefox-esr over WebDriver BiDi): one browser
 // for the file, each test in a context of its own.
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   cameraShowsCode,
   clickRole,
@@ -17,6 +17,7 @@ import {
   waitForRole,
   waitForText,
 } from '../../test_support/firefox';
+import { appUrl } from '../app_url';
 
 let browser: FirefoxBrowser | undefined;
 beforeAll(async () => {
@@ -27,7 +28,7 @@ afterAll(async () => {
 });
 
 async function openHome(page: FirefoxPage): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(appUrl());
   await waitForRole(page, 'heading', 'Code Scanner');
 }
 
@@ -116,7 +117,7 @@ test('a second tab of the app says it is open elsewhere', async () => {
   const first = await newPhonePage(browser!);
   await openHome(first);
   const second = await first.browserContext().newPage();
-  await second.goto(inject('baseUrl'));
+  await second.goto(appUrl());
   await waitForRole(second, 'heading', 'Code Scanner is open elsewhere');
   expect(await second.evaluate(() => document.body.innerText)).toContain('Close the other one, then reload this page.');
   await first.browserContext().close();

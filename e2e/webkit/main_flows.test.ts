@@ -1,8 +1,9 @@
 // The main flows that WebKitGTK can run: its automation session has no
 // origin private file system, so the app runs there on files in memory.
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebKitSession } from '../../test_support/webkit';
+import { appUrl } from '../app_url';
 
 let session: WebKitSession | undefined;
 beforeAll(async () => {
@@ -13,7 +14,7 @@ afterAll(async () => {
 });
 
 async function openHome(web: WebKitSession): Promise<void> {
-  await web.goto(inject('baseUrl'));
+  await web.goto(appUrl());
   await web.waitForRole('heading', 'Code Scanner');
 }
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { brandTeal, AppShell, createMaterial3Theme } from '../ui';
+import { brandTeal, AppShell, createMaterial3Theme, useSystemScheme } from '../ui';
 import { SplashScreen } from './splash_screen';
 import { StartFailureScreen } from './start_failure_screen';
 import type { StartUpError } from './start_up';
@@ -11,8 +11,16 @@ import { DamagedHistoryNotice, type DamagedExportOutcome } from './damaged_histo
 import { type Override, ProviderScope, useRead } from '../state';
 import { sessionHistoryProvider } from '../platform/device';
 
-/** The app's theme: Material Design 3, the light scheme generated from `brandTeal`. */
-export const appTheme = createMaterial3Theme(brandTeal);
+/** The app's themes: Material Design 3, the light and the dark scheme generated from `brandTeal`. */
+export const appThemes = {
+  light: createMaterial3Theme(brandTeal, 'light'),
+  dark: createMaterial3Theme(brandTeal, 'dark'),
+} as const;
+
+/** The theme of the scheme the system prefers now. */
+function useAppTheme() {
+  return appThemes[useSystemScheme()];
+}
 export const APP_LOCALE = 'en-US';
 
 export interface AppProps {
@@ -28,6 +36,7 @@ export interface AppProps {
  * start-up chose) around the app shell, whose first screen is the splash screen.
  */
 export function App({ overrides, notKept, exportDamagedHistory }: AppProps): ReactNode {
+  const appTheme = useAppTheme();
   const scope = (
     <ProviderScope overrides={overrides}>
       <Shell />
@@ -48,12 +57,14 @@ export function App({ overrides, notKept, exportDamagedHistory }: AppProps): Rea
 }
 
 function Shell(): ReactNode {
+  const appTheme = useAppTheme();
   const history = useRead(sessionHistoryProvider);
   return <AppShell theme={appTheme} locale={APP_LOCALE} first={<SplashScreen />} history={history} />;
 }
 
 /** What shows instead of the root when start-up failed. */
 export function StartFailure({ error, onReload }: { error: StartUpError; onReload: () => void }): ReactNode {
+  const appTheme = useAppTheme();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />

@@ -6,10 +6,11 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
-import { palette, LoadedContent, Scaffold, CustomAppBar } from '../ui';
+import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
 import { useOpenSettings } from '../features/settings';
+import { useNewVersionNotice } from './new_version';
 
 /** What a tab's content is given: the way back to the Scan tab. */
 interface TabContentProps {
@@ -26,7 +27,12 @@ interface Tab {
 // first chosen. A tab whose code cannot be fetched says so in its place, with
 // "Try again" and the way back to Scan.
 const loadGenerateTab = () => import('./generate_tab');
-const loadHistoryTab = () => import('./history_tab');
+let historyTabLoaded: ComponentType | undefined;
+const loadHistoryTab = () =>
+  import('./history_tab').then((module) => {
+    historyTabLoaded = module.default;
+    return module;
+  });
 
 function GenerateTab({ backToScan }: TabContentProps): ReactNode {
   return (
@@ -38,11 +44,39 @@ function GenerateTab({ backToScan }: TabContentProps): ReactNode {
   );
 }
 
+/**
+ * The History tab's content, drawn at once when its code is already here: a
+ * lazy component suspends on its first render even then, and React holds a
+ * suspended tab back for a while before it draws it.
+ */
 function HistoryTab({ backToScan }: TabContentProps): ReactNode {
   return (
-    <LoadedContent what="the History tab" load={loadHistoryTab} back={{ label: 'Back to Scan', action: backToScan }} />
+    <LoadedContent
+      what="the History tab"
+      load={loadHistoryTab}
+      loaded={() => historyTabLoaded}
+      back={{ label: 'Back to Scan', action: backToScan }}
+    />
   );
 }
+
+/**
+ * Fetches the History tab's code once the page is idle after the home screen
+ * shows, so that its first opening draws the cards without waiting for it.
+ */
+function usePrefetchHistoryTab(): void {
+  useEffect(() => {
+    const prefetch = () => void loadHistoryTab().catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(prefetch, { timeout: 5000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(prefetch, 1000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+const GENERATE_INDEX = 0;
 
 /** The three tabs, in their fixed order. */
 export const HOME_TABS: readonly Tab[] = [
@@ -71,6 +105,9 @@ function useHomeScreenState(): HomeScreenState {
 export function HomeScreen(): ReactNode {
   const state = useHomeScreenState();
   usePictureInbox();
+  usePrefetchHistoryTab();
+  // A reload would lose the Generate form's text: the new version is offered on the other tabs.
+  useNewVersionNotice(useIsTopRoute() && state.selectedIndex !== GENERATE_INDEX);
   const contentShown = useAfterFirstCommit();
   const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
   const Content = tab?.content;
@@ -143,6 +180,8 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
             key={label}
             value={index}
             label={label}
+            // The bar's buttons say which of them is the tab shown.
+            aria-current={index === state.selectedIndex ? 'page' : undefined}
             icon={
               <Box className="tab-indicator" sx={INDICATOR_SX}>
                 <Icon sx={{ fontSize: 32 }} />
@@ -153,8 +192,8 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
               minWidth: 48,
               '&.Mui-selected': { color: (theme) => theme.scheme.primary },
               '&.Mui-selected .tab-indicator': { bgcolor: SELECTED_INDICATOR, color: palette.brandTeal },
-              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, fontWeight: 500 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 13 },
+              '& .MuiBottomNavigationAction-label': { fontSize: '0.75rem', mt: 0.5, fontWeight: 500 },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.8125rem' },
             }}
           />
         ))}

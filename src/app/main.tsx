@@ -5,12 +5,12 @@ import { historyKeptProvider } from '../features/history';
 import { scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
-import { SPLASH_DURATION_MS } from './splash_screen';
+import { splashDuration } from './splash_screen';
 import { type AdNetwork, noAdNetwork, createTestAdNetwork } from '../platform/ads';
 import { createBrowserCameraScanner } from '../platform/camera';
 import { browserPictureCanvas } from '../platform/canvas';
 import { createDebugLog, type DebugLog } from '../platform/debug_log';
-import { workerPictureDecoder } from '../platform/decoder';
+import { DecoderClient, sharedDecoderClient, workerPictureDecoder } from '../platform/decoder';
 import {
   browserAudioPlayer,
   browserClipboard,
@@ -34,6 +34,7 @@ import {
 } from '../platform/files';
 import { startUpWithFallback, StartUpError, type StartedStorage } from './start_up';
 import { exportDamagedHistory } from './damaged_history_notice';
+import { newVersionProvider, newVersionSignal, type NewVersionSignal } from './new_version';
 import { BoxStore, type TypeAdapter } from '../storage';
 
 declare global {
@@ -44,7 +45,7 @@ declare global {
 }
 
 /** From the start to the service worker's registration: the splash screen's 2 seconds and the home screen's first second. */
-const SERVICE_WORKER_DELAY_MS = SPLASH_DURATION_MS + 1000;
+const SERVICE_WORKER_DELAY_MS = splashDuration() + 1000;
 
 // The one place where the browser adapters are chosen: everything below the
 // root scope reaches them through their providers.
@@ -55,8 +56,11 @@ async function main(): Promise<void> {
   const root = createRoot(element);
   const log = createDebugLog();
   window.codeScannerDebugLog = log.lines;
+  let activateNewVersion: () => void = () => undefined;
+  const newVersion = newVersionSignal(() => activateNewVersion());
   // Its precache downloads every file of the app: not before the first screens have theirs.
-  setTimeout(() => registerServiceWorker(log), SERVICE_WORKER_DELAY_MS);
+  setTimeout(() => (activateNewVersion = registerServiceWorker(log, newVersion)), SERVICE_WORKER_DELAY_MS);
+  const decoder = chooseDecoder(log);
 
   const directories = browserDirectories;
   const sessionHistory = browserSessionHistory();
@@ -124,17 +128,19 @@ async function main(): Promise<void> {
             directories,
             onError: (error) => log.log(`Arriving picture not opened: ${error.message}`),
           }),
-          // Decodes in the shared decoder worker, which starts on first use.
-          pictureDecoder: workerPictureDecoder(),
+          // Decodes in the shared decoder worker, loading since start-up.
+          pictureDecoder: workerPictureDecoder(decoder),
           adNetwork,
           pictureCanvas: browserPictureCanvas(),
           cameraScanner: () =>
             createBrowserCameraScanner({
+              decoder,
               onFrameError: (error) => log.log(`Camera frame not analysed: ${String(error)}`),
             }),
         }),
         // On storage in memory, a save says that the entry lasts only for this visit.
         historyKeptProvider.overrideWithValue(notKept === undefined),
+        newVersionProvider.overrideWithValue(newVersion),
       ]}
     />,
   );
@@ -154,12 +160,43 @@ function chooseAdNetwork(history: SessionHistory, log: DebugLog): AdNetwork {
   return noAdNetwork;
 }
 
-/** The service worker caches the app for offline starts; a new version takes over on the next start. */
-function registerServiceWorker(log: DebugLog): void {
+/**
+ * The decoder worker's client, already loading: the home screen opens on the
+ * camera, so the decoder's WebAssembly is fetched and compiled, and its worker
+ * started, while the splash screen shows. In the browser tests' build (mode
+ * e2e) a page with `?decoder=first-use` gets the decoder as it loaded before,
+ * by the worker itself on the camera's first use (the benchmark's peer).
+ */
+function chooseDecoder(log: DebugLog): DecoderClient {
+  if (import.meta.env.MODE === 'e2e' && new URLSearchParams(window.location.search).get('decoder') === 'first-use') {
+    return new DecoderClient(undefined, () => Promise.resolve(undefined));
+  }
+  const decoder = sharedDecoderClient();
+  decoder.warmUp().catch((error: unknown) => log.log(`Decoder not loaded ahead: ${String(error)}`));
+  return decoder;
+}
+
+/**
+ * The service worker caches the app for offline starts. A new version waits
+ * until the home screen offers "Reload" (or every window of the old one has
+ * closed); the returned function lets it take over, and the page reloads.
+ */
+function registerServiceWorker(log: DebugLog, newVersion: NewVersionSignal): () => void {
   registerSW({
     immediate: true,
+    // Once it has been told to take over, the page reloads as soon as it is in control.
+    onNeedRefresh: () => {
+      log.log('A new version waits for a reload');
+      newVersion.markReady();
+    },
     onRegisterError: (error: unknown) => log.log(`Service worker not registered: ${String(error)}`),
   });
+  // Told with a plain message: told with a reply port (as workbox-window's
+  // update does it), the waiting worker stayed waiting in Chromium.
+  return () =>
+    void navigator.serviceWorker.getRegistration().then((registration) => {
+      registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    });
 }
 
 void main();

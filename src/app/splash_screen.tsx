@@ -6,6 +6,19 @@ import { loadHomeScreen } from './home_screen_loader';
 /** How long the splash screen shows before the home screen replaces it. */
 export const SPLASH_DURATION_MS = 2000;
 
+/**
+ * How long this page's splash screen shows: 2 seconds. In the browser tests'
+ * build (mode e2e) a page takes its own with `?splash=MS`; `?splash=0` shows
+ * the home screen as soon as its code has loaded.
+ */
+export function splashDuration(): number {
+  if (import.meta.env.MODE === 'e2e') {
+    const asked = new URLSearchParams(window.location.search).get('splash');
+    if (asked !== null && /^\d+$/.test(asked)) return Number(asked);
+  }
+  return SPLASH_DURATION_MS;
+}
+
 // The pictures are also preloaded by index.html (same addresses, same sizes),
 // so that they arrive while the app's code loads.
 const BACKGROUND = 'assets/splash_bg.webp';
@@ -44,6 +57,7 @@ function useSplashScreenState(place: Place): void {
   useEffect(() => {
     let live = true;
     const home = loadHomeScreen();
+    const duration = splashDuration();
     const timer = setTimeout(
       () => {
         void home.then((screen) => {
@@ -52,7 +66,7 @@ function useSplashScreenState(place: Place): void {
           if (live) startTransition(() => place.replace(screen));
         });
       },
-      SPLASH_DURATION_MS - Math.min(SPLASH_DURATION_MS, shownFor()),
+      duration - Math.min(duration, shownFor()),
     );
     return () => {
       live = false;

@@ -4,7 +4,7 @@ import SdCardAlertOutlinedIcon from '@mui/icons-material/SdCardAlertOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { diagonalGradient, palette, AppButton } from '../ui';
+import { diagonalGradient, palette, themed, AppButton } from '../ui';
 import type { StartUpErrorCode } from './start_up';
 
 export interface StartFailureScreenProps {
@@ -53,12 +53,14 @@ export function StartFailureScreen({ code, detail, onReload }: StartFailureScree
         <Icon aria-hidden sx={{ fontSize: 56, color: palette.brandBlue }} />
         {/* Announced as soon as it shows; the main landmark stays a landmark. */}
         <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 500, lineHeight: 1.3 }}>
+          <Typography component="h1" sx={{ fontSize: '1.5rem', fontWeight: 500, lineHeight: 1.3 }}>
             {title}
           </Typography>
-          <Typography sx={{ fontSize: 16, color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
+          <Typography sx={{ fontSize: '1rem', color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
           {code === 'failed' && detail !== '' ? (
-            <Typography sx={{ fontSize: 13, color: palette.mutedText, overflowWrap: 'anywhere' }}>{detail}</Typography>
+            <Typography sx={{ fontSize: '0.8125rem', color: themed.mutedText, overflowWrap: 'anywhere' }}>
+              {detail}
+            </Typography>
           ) : null}
         </Box>
         <Box sx={{ mt: 2 }}>

@@ -45,7 +45,7 @@ export function StorageNotice({ reason }: { reason: NotKeptReason }): ReactNode 
       }}
     >
       <CloudOffOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
-      <Typography ref={region} component="span" aria-live="polite" sx={{ fontSize: 13, lineHeight: 1.35 }} />
+      <Typography ref={region} component="span" aria-live="polite" sx={{ fontSize: '0.8125rem', lineHeight: 1.35 }} />
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import {
   SHARE_TARGET_FILES,
   SHARE_TARGET_PATH,
+  SHARED_AT_HEADER,
   SHARED_NAME_HEADER,
   SHARED_PICTURE_PARAM,
   SHARED_PICTURES_CACHE,
@@ -61,6 +62,7 @@ async function receiveShare(request: Request): Promise<Response> {
       const headers = {
         'Content-Type': file.type || 'application/octet-stream',
         [SHARED_NAME_HEADER]: encodeURIComponent(file.name),
+        [SHARED_AT_HEADER]: String(Date.now()),
       };
       await cache.put(sharedPictureUrl(scope, id), new Response(file, { headers }));
       app.searchParams.set(SHARED_PICTURE_PARAM, id);

@@ -22,12 +22,20 @@ export {
   type PictureFrameProps,
 } from './picture/picture';
 export { CodeText, codePointLabel, codeTextParts, type CodeTextPart, type CodeTextProps } from './elements/code_text';
-export { detectPictureType, type PictureType } from './picture/picture_format';
+export { detectPictureType, pictureFailureOf, type PictureFailure, type PictureType } from './picture/picture_format';
 export { usePlace, type Place } from './place';
 export { Scaffold, type ScaffoldProps } from './scaffold';
 export { useScreenSize, type ScreenSize } from './screen_size';
-export { createMaterial3Theme, lightSchemeOf, THEME_ANIMATION_MS, type Material3Scheme } from './theme';
-export { brandTeal, palette, diagonalGradient } from './palette';
+export {
+  createMaterial3Theme,
+  lightSchemeOf,
+  schemeOf,
+  THEME_ANIMATION_MS,
+  type Material3Scheme,
+  type SchemeMode,
+} from './theme';
+export { useSystemScheme } from './system_scheme';
+export { brandTeal, palette, themed, diagonalGradient } from './palette';
 export { CustomAppBar } from './elements/custom_app_bar';
 export { AppButton } from './elements/app_button';
 export { dateTimeText } from './date_time_text';

@@ -36,3 +36,15 @@ export const palette = {
 export const diagonalGradient = `linear-gradient(to bottom right, ${palette.brandTeal}, ${palette.brandBlue})`;
 /** The gradient of `AppButton` (left edge to right edge). */
 export const horizontalGradient = `linear-gradient(to right, ${palette.brandTeal}, ${palette.brandBlue})`;
+
+/**
+ * Colours that change with the scheme, for plain style props: CSS variables
+ * that the theme sets (theme.ts). `mutedText` is `palette.mutedText` on the
+ * light scheme; `field` is the ground of a text field.
+ */
+export const themed = {
+  mutedText: 'var(--app-muted-text, rgba(0, 0, 0, 0.5412))',
+  field: 'var(--app-field, #ffffff)',
+  /** Full-strength text: black at 87 % on light. */
+  strongText: 'var(--app-strong-text, rgba(0, 0, 0, 0.87))',
+} as const;

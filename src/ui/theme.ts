@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { Argb } from './palette';
-import { LIGHT_SCHEMES } from './theme_schemes';
+import { palette, type Argb } from './palette';
+import { DARK_SCHEMES, LIGHT_SCHEMES } from './theme_schemes';
 
 /** The Material Design 3 colour roles the app's components use, as CSS colours. */
 export interface Material3Scheme {
@@ -49,26 +49,33 @@ export const THEME_ANIMATION_MS = 200;
 
 const FONT_STACK = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 
+/** Which of the two schemes of a seed: the system's `prefers-color-scheme` picks it. */
+export type SchemeMode = 'light' | 'dark';
+
 /**
- * The light scheme of `seedArgb`, made ahead of time (theme_schemes.ts):
+ * The scheme of `seedArgb`, made ahead of time (theme_schemes.ts):
  * the page ships the colours, not the algorithm that makes them.
  */
-export function lightSchemeOf(seedArgb: Argb): Material3Scheme {
-  const scheme = LIGHT_SCHEMES.get(seedArgb);
+export function schemeOf(seedArgb: Argb, mode: SchemeMode): Material3Scheme {
+  const scheme = (mode === 'dark' ? DARK_SCHEMES : LIGHT_SCHEMES).get(seedArgb);
   if (!scheme) {
     const hex = (seedArgb >>> 0).toString(16).toUpperCase();
-    throw new Error(`No light scheme made for the seed 0x${hex}: add it to theme_schemes.ts`);
+    throw new Error(`No ${mode} scheme made for the seed 0x${hex}: add it to theme_schemes.ts`);
   }
   return scheme;
 }
 
-/** A Material Design 3 look for MUI, from the light scheme of `seedArgb`. */
-export function createMaterial3Theme(seedArgb: Argb): Theme {
-  const scheme = lightSchemeOf(seedArgb);
+export function lightSchemeOf(seedArgb: Argb): Material3Scheme {
+  return schemeOf(seedArgb, 'light');
+}
+
+/** A Material Design 3 look for MUI, from the light or the dark scheme of `seedArgb`. */
+export function createMaterial3Theme(seedArgb: Argb, mode: SchemeMode = 'light'): Theme {
+  const scheme = schemeOf(seedArgb, mode);
   return createTheme({
     scheme,
     palette: {
-      mode: 'light',
+      mode,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
@@ -82,9 +89,19 @@ export function createMaterial3Theme(seedArgb: Argb): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           'html, body, #root': { height: '100%' },
+          // Colours that plain style props use (themed in palette.ts): the
+          // muted text is black at 54 % on light, the scheme's muted role on dark.
+          ':root': {
+            colorScheme: mode,
+            '--app-muted-text': mode === 'dark' ? scheme.onSurfaceVariant : palette.mutedText,
+            '--app-field': mode === 'dark' ? scheme.surfaceContainerHigh : palette.white,
+            '--app-strong-text': mode === 'dark' ? scheme.onSurface : 'rgba(0, 0, 0, 0.87)',
+          },
           // Keyboard and switch users see where they are on every control.
           // (Above the components' own `outline: 0`.)
           'html :focus-visible': { outline: `3px solid ${scheme.primary}`, outlineOffset: 2 },
+          // A screen's title takes the focus when the screen opens (to be read out), but is no control.
+          'html h1[tabindex="-1"]:focus-visible': { outline: 'none' },
           body: {
             overscrollBehavior: 'none',
             transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
@@ -97,11 +114,12 @@ export function createMaterial3Theme(seedArgb: Argb): Theme {
           paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh, backgroundImage: 'none' },
         },
       },
-      MuiDialogTitle: { styleOverrides: { root: { fontSize: 24, fontWeight: 400, paddingTop: 24 } } },
+      MuiDialogTitle: { styleOverrides: { root: { fontSize: '1.5rem', fontWeight: 400, paddingTop: 24 } } },
       MuiSnackbarContent: {
         styleOverrides: {
           root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4 },
-          action: { color: scheme.inversePrimary },
+          // Its action ("Undo") is a full-size tap target.
+          action: { color: scheme.inversePrimary, '& .MuiButton-root': { minWidth: 64, minHeight: 48 } },
         },
       },
       // The Material Design 3 switch: a 52 × 32 track, a thumb that grows when on, in a 48-high target.
@@ -122,6 +140,8 @@ export function createMaterial3Theme(seedArgb: Argb): Theme {
               '& + .MuiSwitch-track': { opacity: 1, backgroundColor: scheme.primary, borderColor: scheme.primary },
             },
             '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `3px solid ${scheme.primary}`, outlineOffset: 4 },
+            // The input takes the taps: as high as the 48 target, not only the thumb's 32.
+            '& .MuiSwitch-input': { top: -8, height: 48 },
           },
           thumb: { width: 16, height: 16, boxShadow: 'none', transition: 'width 150ms, height 150ms' },
           track: {

@@ -38,3 +38,36 @@ export const LIGHT_SCHEMES: ReadonlyMap<Argb, Material3Scheme> = new Map([
     },
   ],
 ]);
+
+/** The dark schemes, by seed colour, made and checked the same way. */
+export const DARK_SCHEMES: ReadonlyMap<Argb, Material3Scheme> = new Map([
+  [
+    brandTeal,
+    {
+      primary: '#80d5d3',
+      onPrimary: '#003736',
+      primaryContainer: '#00504f',
+      onPrimaryContainer: '#9cf1ef',
+      secondary: '#b0ccca',
+      onSecondary: '#1b3534',
+      secondaryContainer: '#324b4a',
+      onSecondaryContainer: '#cce8e6',
+      tertiary: '#b2c8e8',
+      error: '#ffb4ab',
+      onError: '#690005',
+      surface: '#0e1514',
+      onSurface: '#dde4e3',
+      onSurfaceVariant: '#bec9c8',
+      surfaceContainerLow: '#161d1c',
+      surfaceContainer: '#1a2120',
+      surfaceContainerHigh: '#252b2b',
+      outline: '#889392',
+      outlineVariant: '#3f4948',
+      inverseSurface: '#dde4e3',
+      inverseOnSurface: '#2b3231',
+      inversePrimary: '#006a69',
+      scrim: '#000000',
+      onBrandGradient: '#00201f',
+    },
+  ],
+]);

@@ -34,9 +34,19 @@ const ROLES = [
 
 /** The light scheme that the standard Material Design 3 seed method (tonal spot) makes from `seedArgb`. */
 export function lightSchemeFromSeed(seedArgb: Argb): Material3Scheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
+  return schemeFromSeed(seedArgb, false);
+}
+
+/** The dark scheme of the same method and seed. */
+export function darkSchemeFromSeed(seedArgb: Argb): Material3Scheme {
+  return schemeFromSeed(seedArgb, true);
+}
+
+function schemeFromSeed(seedArgb: Argb, isDark: boolean): Material3Scheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), isDark, 0);
   const colours = {} as Material3Scheme;
   for (const role of ROLES) colours[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  // The gradient keeps its colours in both schemes, so what lies on it does too.
   colours.onBrandGradient = hexFromArgb(scheme.primaryPalette.tone(10));
   return colours;
 }

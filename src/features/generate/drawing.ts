@@ -35,6 +35,15 @@ export function qrDrawing(symbol: QrSymbol): Drawing {
     );
   }
   const offset = MARGIN + Math.floor((AREA_SIZE - unit * symbol.size) / 2);
+  const rects = qrModuleRects(symbol, offset, unit);
+  return { ...emptyDrawing(), rects };
+}
+
+/**
+ * The symbol's dark modules as rectangles, one per run of dark modules in a
+ * row, `unit` a side, the top-left module at (`offset`, `offset`).
+ */
+export function qrModuleRects(symbol: QrSymbol, offset: number, unit: number): DrawnRect[] {
   const rects: DrawnRect[] = [];
   for (let row = 0; row < symbol.size; row++) {
     for (let column = 0; column < symbol.size;) {
@@ -53,7 +62,7 @@ export function qrDrawing(symbol: QrSymbol): Drawing {
       });
     }
   }
-  return { ...emptyDrawing(), rects };
+  return rects;
 }
 
 /** The human-readable line: characters outside U+0020–U+007F as spaces, trimmed. */

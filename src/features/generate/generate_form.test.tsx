@@ -46,15 +46,19 @@ describe('Generate', () => {
   test('shows the loaded interstitial, opens the generated code screen, clears the text and keeps the type', async () => {
     const { fixture } = await showForm();
     fixture.ads.loadPending();
-    fireEvent.change(field(), { target: { value: ' two words ' } });
+    // Taken while they show: once the code screen has come in over the form (250 ms), the form
+    // is hidden, and its labels no longer name them.
+    const text = field();
+    const type = screen.getByRole('combobox', { name: 'Select Type' });
+    fireEvent.change(text, { target: { value: ' two words ' } });
     await choose('Bar Code');
     await generate();
     expect(fixture.ads.calls.filter((call) => call.startsWith('showInterstitial'))).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'Generated Code' })).toBeVisible();
     // The text goes as typed, untrimmed.
     expect(screen.getByTestId('details-card').textContent).toContain(' two words ');
-    expect(field().value).toBe('');
-    expect(screen.getByRole('combobox', { name: 'Select Type', hidden: true }).textContent).toBe('Bar Code');
+    expect(text.value).toBe('');
+    expect(type.textContent).toBe('Bar Code');
   });
 
   test('the Done key closes the keyboard instead of starting a line', async () => {

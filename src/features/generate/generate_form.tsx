@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { debugLogProvider } from '../../platform/debug_log';
 import { useContainer } from '../../state';
-import { usePlace, AppButton, VerticalGap } from '../../ui';
+import { usePlace, AppButton, VerticalGap, themed } from '../../ui';
 import { errorText } from '../../errors';
 import { BannerAd, useAdsManager } from '../ads';
 import { CodeGenerateScreen } from './code_generate_screen';
@@ -86,7 +86,7 @@ export function GenerateForm(): ReactNode {
         onKeyDown={onKeyDown}
         inputRef={field}
         slotProps={{ htmlInput: { enterKeyHint: 'done', 'aria-label': 'Enter Your Text' } }}
-        sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#ffffff', borderRadius: '8px' } }}
+        sx={{ '& .MuiOutlinedInput-root': { bgcolor: themed.field, borderRadius: '8px' } }}
       />
       <VerticalGap height={24} />
       <TextField
@@ -104,6 +104,8 @@ export function GenerateForm(): ReactNode {
                 </Box>
               ),
             inputProps: { 'aria-label': 'Select Type' },
+            // The open menu lies outside the screen's landmarks (in a layer of its own): it is one itself.
+            MenuProps: { slotProps: { paper: { role: 'region', 'aria-label': 'Select Type' } } },
           },
         }}
         sx={{ '& .MuiOutlinedInput-root': { borderRadius: '8px' } }}

@@ -1,6 +1,10 @@
 import AttachmentOutlinedIcon from '@mui/icons-material/AttachmentOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShortTextIcon from '@mui/icons-material/ShortText';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import {
   type KeyboardEvent,
@@ -9,11 +13,12 @@ import {
   memo,
   useCallback,
   useEffect,
+  useId,
   useRef,
   useState,
 } from 'react';
 import type { FileSystem } from '../../platform/files';
-import { CodeText, FilePicture, type MessageHandle, type TransientMessage, AppText, palette } from '../../ui';
+import { CodeText, FilePicture, type MessageHandle, type TransientMessage, AppText, palette, themed } from '../../ui';
 import { codeKind } from './code_kind';
 import { confirmDelete, type DeleteConfirmation } from './delete_confirmation';
 import classes from './history_card.module.css';
@@ -81,7 +86,9 @@ interface Drag {
 /**
  * One history entry: its picture, kind, code text and date-time text. A tap
  * opens it; a swipe to the left deletes it after the "Deleted " message
- * closes without Undo; a swipe to the right springs back.
+ * closes without Undo; a swipe to the right springs back. Without a swipe,
+ * its "More" menu's "Delete" (or the Delete key on the focused card) does
+ * the same.
  */
 export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): ReactNode {
   const { code, imagePath, dateTime } = props;
@@ -97,6 +104,8 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
   const showing = useRef<Showing>({ entryKey, live: false });
   const latest = useRef(props);
   const surface = useTheme().palette.background.default;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
   const [pictureFor, setPictureFor] = useState<string | undefined>(undefined);
   const pictureDue = pictureFor === entryKey;
   useEffect(() => {
@@ -194,6 +203,13 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
     }
   };
 
+  /** Slides the card away and asks for the confirmation, as a swipe to the left does. */
+  const startDelete = () => {
+    if (phase !== 'rest') return;
+    move('confirm', -(rowRef.current?.clientWidth ?? 0));
+    void runConfirmation();
+  };
+
   const open = () => {
     if (suppressClick.current) {
       suppressClick.current = false;
@@ -206,6 +222,9 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       if (phase === 'rest') props.onOpen();
+    } else if (event.key === 'Delete') {
+      event.preventDefault();
+      startDelete();
     }
   };
 
@@ -230,40 +249,74 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
       ) : null}
       <div
         className={classes.face}
-        role="button"
-        tabIndex={0}
-        aria-label={`${kind}: ${code}`}
-        onClick={open}
-        onKeyDown={onKeyDown}
         style={{
           // The theme's surface, so that the face hides the bin until it slides away.
           backgroundColor: surface,
-          outlineColor: palette.brandTeal,
           height: CARD_HEIGHT,
           transform: offset === 0 ? undefined : `translateX(${String(offset)}px)`,
           transition: phase === 'drag' ? 'none' : SLIDE_TRANSITION,
         }}
       >
-        {pictureDue ? (
-          <FilePicture
-            fileSystem={props.fileSystem}
-            path={imagePath}
-            width={PICTURE_SIZE}
-            height={PICTURE_SIZE}
-            fit="scale-down"
-            alt="Code picture"
-          />
-        ) : (
-          <div style={PICTURE_PLACE} />
-        )}
-        <div className={classes.texts}>
-          <div className={classes.title}>
-            <KindIcon data-testid={`kind-${kind}`} style={{ color: palette.mutedText, marginRight: 4 }} />
-            <AppText text={kind} style="normal" />
+        {/* Named by what it shows: its kind, code text and date-time text. */}
+        <div
+          className={classes.open}
+          role="button"
+          tabIndex={0}
+          onClick={open}
+          onKeyDown={onKeyDown}
+          style={{ outlineColor: palette.brandTeal }}
+        >
+          {pictureDue ? (
+            <FilePicture
+              fileSystem={props.fileSystem}
+              path={imagePath}
+              width={PICTURE_SIZE}
+              height={PICTURE_SIZE}
+              fit="scale-down"
+              alt="Code picture"
+            />
+          ) : (
+            // Its picture has not come in yet, as the picture's own place would tell.
+            <div style={PICTURE_PLACE} data-picture="loading" />
+          )}
+          <div className={classes.texts}>
+            <div className={classes.title}>
+              <KindIcon data-testid={`kind-${kind}`} style={{ color: themed.mutedText, marginRight: 4 }} />
+              <AppText text={kind} style="normal" />
+            </div>
+            <CodeText text={code} style="normal" maxLine={1} textOverflow="ellipsis" />
+            <AppText text={dateTime} style="small" />
           </div>
-          <CodeText text={code} style="normal" maxLine={1} textOverflow="ellipsis" />
-          <AppText text={dateTime} style="small" />
         </div>
+        <IconButton
+          aria-label="More"
+          aria-haspopup="menu"
+          aria-controls={menuAnchor ? menuId : undefined}
+          aria-expanded={menuAnchor ? true : undefined}
+          disabled={phase !== 'rest'}
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+          sx={{ width: 48, height: 48, color: themed.mutedText }}
+        >
+          <MoreVertIcon />
+        </IconButton>
+        <Menu
+          id={menuId}
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          // The open menu lies outside the screen's landmarks (in a layer of its own): it is one itself.
+          slotProps={{ paper: { role: 'region', 'aria-label': 'Entry actions' } }}
+        >
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              startDelete();
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            Delete
+          </MenuItem>
+        </Menu>
       </div>
     </div>
   );

@@ -78,7 +78,7 @@ export function HistoryLists({ entryScreen }: HistoryListsProps): ReactNode {
             label={label}
             sx={{
               textTransform: 'none',
-              fontSize: 15,
+              fontSize: '0.9375rem',
               // Full-strength tones of the scheme: the faded default misses 4.5:1 on the surface.
               opacity: 1,
               color: (theme) => theme.scheme.onSurfaceVariant,

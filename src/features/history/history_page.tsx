@@ -166,7 +166,8 @@ function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: 
       ref={scrollRef}
       data-testid="history-list"
       role="list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}
+      // Vertical pans only: a sideways swipe below the cards stays with the lists (changing the list).
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', contain: 'strict', touchAction: 'pan-y' }}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
         <div style={{ ...ROWS, transform: `translateY(${String(items[0]?.start ?? 0)}px)` }}>

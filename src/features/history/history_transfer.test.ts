@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FakePictureCanvas } from '../../platform/canvas';
 import { FakeFileExchange } from '../../platform/device';
 import { QrResultModel, type QrResultFields } from './qr_result_model';
 import { dataStorageProvider, historyBoxName } from './history_store';
@@ -20,14 +21,16 @@ async function withHistory(entries: QrResultFields[], pictures: Record<string, U
     entries.map((e) => new QrResultModel(e)),
   );
   const exchange = new FakeFileExchange();
+  const canvas = new FakePictureCanvas();
   const ports = (): HistoryTransferPorts => ({
     storage: fixture.container.read(dataStorageProvider.notifier),
     fileSystem: fixture.fs,
     exchange,
     log: fixture.log,
+    canvas,
     now: () => NOW,
   });
-  return { fixture, exchange, ports, place: new FakePlace() };
+  return { fixture, exchange, canvas, ports, place: new FakePlace() };
 }
 
 function stored(fixture: StoreFixture): QrResultFields[] {
@@ -198,6 +201,37 @@ describe('export and import', () => {
     expect(target.place.messages).toEqual([`Not imported: the file is damaged (entry 2: ${why})`]);
     expect(target.fixture.fs.listFiles()).toEqual(files);
     expect(stored(target.fixture).map((e) => e.code)).toEqual(['kept']);
+  });
+
+  test('a picture with the right signature that does not open is refused with its entry, before anything is written', async () => {
+    const target = await withHistory([{ code: 'kept', imagePath: '', dateTime: AT(5), isGenerated: false }]);
+    const files = target.fixture.fs.listFiles();
+    const junk = new Uint8Array([...PNG.subarray(0, 8), ...new TextEncoder().encode('junk, not a picture')]);
+    target.canvas.unopenable.add(new TextDecoder().decode(junk));
+    const entries = [
+      { code: 'fine', imagePath: '', dateTime: AT(1), isGenerated: false, picture: encodeBase64(JPEG) },
+      { code: 'junk', imagePath: '', dateTime: AT(2), isGenerated: false, picture: encodeBase64(junk) },
+    ];
+    target.exchange.picks.push({ name: 'h.json', text: exportOf(entries) });
+    await importHistory(target.ports(), target.place);
+    expect(target.place.messages).toEqual([
+      'Not imported: the file is damaged (entry 2: its picture does not open as a picture)',
+    ]);
+    expect(target.fixture.fs.listFiles()).toEqual(files);
+    expect(stored(target.fixture).map((e) => e.code)).toEqual(['kept']);
+  });
+
+  test('a HEIC picture, which only some browsers open, is imported as it is', async () => {
+    const target = await withHistory([]);
+    const heic = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypheic\0\0\0\0mif1heic')]);
+    target.canvas.unopenable.add(new TextDecoder().decode(heic));
+    target.exchange.picks.push({
+      name: 'h.json',
+      text: exportOf([{ ...entryAt(1, 'from Safari'), picture: encodeBase64(heic) }]),
+    });
+    await importHistory(target.ports(), target.place);
+    expect(target.place.messages).toEqual(['Imported 1 entry']);
+    expect(storedWithPictures(target.fixture)[0]?.picture).toEqual(heic);
   });
 
   test('7,089 digits, the most a QR code holds, are imported', async () => {

@@ -1,10 +1,11 @@
+import type { PictureCanvas } from '../../platform/canvas';
 import type { DebugLog } from '../../platform/debug_log';
 import type { FileExchange } from '../../platform/device';
 import type { FileSystem } from '../../platform/files';
 import { detectPictureType } from '../../ui';
 import { errorText } from '../../errors';
 import { HistoryError } from './history_error';
-import { HistoryExportError, historyExportText, readHistoryExport } from './history_export';
+import { HistoryExportError, historyExportText, readHistoryExport, type ImportedEntry } from './history_export';
 import type { DataStorage, ImportOutcome } from './history_store';
 import type { QrResultFields } from './qr_result_model';
 
@@ -14,6 +15,8 @@ export interface HistoryTransferPorts {
   readonly fileSystem: FileSystem;
   readonly exchange: FileExchange;
   readonly log: DebugLog;
+  /** Opens an import's pictures to check that they are pictures. */
+  readonly canvas: PictureCanvas;
   /** Milliseconds since the epoch: the export's time and name. */
   readonly now: () => number;
 }
@@ -111,6 +114,33 @@ const IMPORT_FAILURES: Record<string, string> = {
   'invalid-history': 'Not imported: the history could not be read',
 };
 
+/** Pictures opened at once while an import is checked. */
+const OPENING_AT_ONCE = 4;
+
+/**
+ * Opens every picture of an import, before anything is written: one whose
+ * signature is right but whose data the browser can't decode is refused
+ * with its entry. HEIC pictures, which only some browsers draw, are taken
+ * as they are.
+ */
+async function checkPicturesOpen(imported: readonly ImportedEntry[], canvas: PictureCanvas): Promise<void> {
+  let next = 0;
+  const opener = async (): Promise<void> => {
+    while (next < imported.length) {
+      const index = next++;
+      const picture = imported[index]?.picture;
+      const type = picture && detectPictureType(picture);
+      if (!picture || !type || type === 'image/heic' || (await canvas.opens(picture, type))) continue;
+      next = imported.length;
+      throw new HistoryExportError(
+        'damaged',
+        `the file is damaged (entry ${String(index + 1)}: its picture does not open as a picture)`,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: OPENING_AT_ONCE }, opener));
+}
+
 /**
  * Reads an export the user picks, checks it whole, and adds the entries the
  * history does not hold yet, with their pictures; tells the user how many
@@ -139,6 +169,7 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
   let outcome: ImportOutcome;
   try {
     const imported = await readHistoryExport(text);
+    await checkPicturesOpen(imported, ports.canvas);
     outcome = await storage.importEntries(imported);
   } catch (error) {
     log.log(`Couldn't import ${picked.name}: ${errorText(error)}`);

@@ -8,7 +8,7 @@ import { GalleryDetailsScreen } from '../result';
 import { errorText } from '../../errors';
 import { debugLogProvider } from '../../platform/debug_log';
 import { fileSystemProvider } from '../../platform/files';
-import { pictureDecoderProvider } from '../../platform/decoder';
+import { DecoderError, pictureDecoderProvider } from '../../platform/decoder';
 import { vibrationProvider } from '../../platform/device';
 import type { DetectedCode } from '../../platform/camera';
 import { SeveralCodes } from './several_codes';
@@ -20,6 +20,7 @@ export interface UploadImageScreenProps {
 
 const NOT_FOUND = 'Not found';
 const NOT_VALID = 'The image data is not valid';
+const NOT_SUPPORTED = 'This picture format is not supported';
 const NO_CODE = 'No code found in this picture';
 
 /** The screen's state: the last decoded value and the feedback flags of the last build. */
@@ -57,7 +58,8 @@ async function decodeQR(
   } catch (error) {
     container.read(debugLogProvider).log(`Picture not decoded: ${errorText(error)}`);
     onFailure();
-    if (stillShown(place)) place.showMessage({ text: NOT_VALID });
+    const unsupported = error instanceof DecoderError && error.code === 'unsupported-picture';
+    if (stillShown(place)) place.showMessage({ text: unsupported ? NOT_SUPPORTED : NOT_VALID });
     return [];
   }
 }
@@ -145,9 +147,10 @@ export function UploadImageScreen({ path }: UploadImageScreenProps): ReactNode {
                 height={300}
                 fit="cover"
                 alt="Picked picture"
-                onFailed={() => {
+                onFailed={(failure) => {
                   // Said when the picture is picked, not only after pressing "Get Value".
-                  if (stillShown(place)) place.showMessage({ text: NOT_VALID });
+                  if (stillShown(place))
+                    place.showMessage({ text: failure === 'unsupported-format' ? NOT_SUPPORTED : NOT_VALID });
                 }}
               />
               <VerticalGap height={42} />

@@ -236,9 +236,20 @@ describe('Share', () => {
     expect(messages.current).toBeUndefined();
   });
 
+  test('without a share sheet and "Copy to Clipboard" off, nothing is copied and the user is told', async () => {
+    const fixture = await scanFixture();
+    fixture.share.canShare = false;
+    const { messages } = await showCard(fixture, { code: 'hello', imageBytes: JPEG_BYTES });
+    await press('Share');
+    expect(messages.current?.message.text).toBe('Sharing is not available here');
+    expect(fixture.clipboard.text).not.toBe('hello');
+    expect(fixture.share.requests).toEqual([]);
+  });
+
   test('without a share sheet the text is copied and the user is told; a failing copy says sharing is not possible', async () => {
     const fixture = await scanFixture();
     fixture.share.canShare = false;
+    await switchOn(fixture, Preferences.copyToClipBoard);
     const { messages } = await showCard(fixture, { code: 'hello', imageBytes: JPEG_BYTES });
     await press('Share');
     expect(fixture.clipboard.text).toBe('hello');

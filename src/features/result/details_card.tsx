@@ -10,7 +10,7 @@ import { codeKind, offersOpen } from './code_kind';
 import {
   VerticalGap,
   AppText,
-  palette,
+  themed,
   CodeText,
   detectPictureType,
   type Place,
@@ -45,6 +45,8 @@ export interface DetailsCardProps {
   renderImage?: () => Promise<Uint8Array>;
   /** The decoder's name of the symbology read, where there is one; shown under the actions. */
   format?: string;
+  /** For a generated code: the picture Share hands on, when it is not the one Save stores. */
+  renderSharedImage?: () => Promise<Uint8Array>;
 }
 
 /** The card's state, rebuilt from the preferences at every build. */
@@ -67,7 +69,8 @@ export class DetailsCardError extends CodedError<DetailsCardErrorCode> {
 
 /** Hands one picture file and the code text to the share sheet; throws on any failure. */
 async function sharePicture(container: ProviderContainer, props: DetailsCardProps): Promise<void> {
-  const imageBytes = props.renderImage ? await props.renderImage() : props.imageBytes;
+  const render = props.renderSharedImage ?? props.renderImage;
+  const imageBytes = render ? await render() : props.imageBytes;
   const path =
     imageBytes === undefined
       ? props.imagePath
@@ -111,8 +114,12 @@ function useDetailsCardState(props: DetailsCardProps, place: Place): DetailsCard
       await openNow();
     },
     async share() {
-      // Without a share sheet the text is copied instead, and the user is told.
-      if (!container.read(shareSheetProvider).canShare) return shareByCopying(container, props.code, place);
+      // Without a share sheet the text is copied instead (when copying is allowed), and the user is told.
+      if (!container.read(shareSheetProvider).canShare) {
+        if (copyToClipBoard) return shareByCopying(container, props.code, place);
+        place.showMessage({ text: 'Sharing is not available here' });
+        return;
+      }
       try {
         await sharePicture(container, props);
       } catch (error) {
@@ -171,7 +178,7 @@ export function DetailsCard(props: DetailsCardProps): ReactNode {
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 0, minHeight: 40 }}>
-        <KindIcon sx={{ color: palette.mutedText }} />
+        <KindIcon sx={{ color: themed.mutedText }} />
         {AppText.large(kind)}
       </Box>
       <CodeText text={props.code} style="normal" />
@@ -179,7 +186,16 @@ export function DetailsCard(props: DetailsCardProps): ReactNode {
       <VerticalGap height={8} />
       {AppText.normal(props.dateTime)}
       <VerticalGap height={8} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', width: '100%' }}>
+      {/* On a narrow (zoomed) screen the actions wrap onto a second row instead of scrolling sideways. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          alignItems: 'flex-start',
+          width: '100%',
+        }}
+      >
         {offersOpen(props.code) ? (
           <CustomIconButton icon={OpenInBrowserIcon} label="Open" action={() => void state.open()} />
         ) : null}

@@ -1,7 +1,7 @@
 import PublicOutlinedIcon from '@mui/icons-material/PublicOutlined';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { appTextBlockStyle, palette } from '../../ui';
+import { appTextBlockStyle, themed } from '../../ui';
 import type { LinkDestination } from './link_destination';
 import { hostParts, useDomainOf } from './registrable_domain';
 
@@ -13,7 +13,7 @@ import { hostParts, useDomainOf } from './registrable_domain';
 export const HOST_STYLE = { unicodeBidi: 'isolate', display: 'inline-block', overflowWrap: 'anywhere' } as const;
 
 /** Full-strength text, for the part of a host that says who owns it. */
-const EMPHASIS = { color: 'rgba(0, 0, 0, 0.87)', fontWeight: 700 } as const;
+const EMPHASIS = { color: themed.strongText, fontWeight: 700 } as const;
 
 /**
  * A link's host with its registrable domain emphasised (all of it for an IP
@@ -39,7 +39,7 @@ export function LinkHostLine({ destination }: { destination: LinkDestination }):
   const punycode = destination.doubts.includes('punycode');
   return (
     <Box data-testid="link-host-line" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 0.5 }}>
-      <PublicOutlinedIcon aria-hidden sx={{ fontSize: 20, color: palette.mutedText }} />
+      <PublicOutlinedIcon aria-hidden sx={{ fontSize: 20, color: themed.mutedText }} />
       <span style={appTextBlockStyle('normal')}>
         Leads to <LinkHost destination={destination} />
         {punycode ? (

@@ -63,6 +63,8 @@ export function CameraPreview({
     >
       <video
         ref={video}
+        // The camera's picture says nothing a screen reader could read out.
+        aria-hidden
         muted
         autoPlay
         playsInline

@@ -57,10 +57,10 @@ export function CameraProblem({ error, onRetry }: { error: CameraScannerError; o
       }}
     >
       <NoPhotographyOutlinedIcon sx={{ fontSize: 40, color: (theme) => theme.scheme.onSurfaceVariant }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 500 }}>
         {problem.title}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: (theme) => theme.scheme.onSurfaceVariant }}>
+      <Typography sx={{ fontSize: '0.875rem', color: (theme) => theme.scheme.onSurfaceVariant }}>
         {problem.body} {GALLERY_HINT}
       </Typography>
       {problem.retry ? (

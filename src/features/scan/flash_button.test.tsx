@@ -32,10 +32,14 @@ test('before the camera starts a press changes nothing; running, presses turn th
   fixture.camera.hasTorch = true;
   renderScreen(fixture, <ToggleFlashlightButton />);
   expect(shownIcon()).toBe('flash_off');
+  const idle = screen.getByRole('button', { name: 'Flashlight' });
+  expect(idle).toHaveProperty('disabled', true);
+  expect(screen.getByRole('button', { description: 'The flashlight works while the camera is on' })).toBe(idle);
   await press();
   expect(fixture.controller.getSnapshot().initialized).toBe(false);
 
   await act(() => fixture.controller.start());
+  expect(screen.getByRole('button', { name: 'Flashlight' })).toHaveProperty('disabled', false);
   await press();
   expect(shownIcon()).toBe('flash_on');
   expect(fixture.camera.current?.torch).toBe(true);

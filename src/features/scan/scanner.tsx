@@ -99,7 +99,8 @@ function ScannerOverlay(): ReactNode {
   const svg =
     width > 0 && height > 0 ? overlaySvg(OVERLAY_SHAPE, { left: 0, top: 0, right: width, bottom: height }) : undefined;
   return (
-    <Box ref={box} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    // Drawing only: the scanner region around it carries the one name.
+    <Box ref={box} aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {svg ? (
         <svg
           data-testid="scanner-overlay"

@@ -23,6 +23,7 @@ import { type DebugLog, debugLogProvider } from '../../platform/debug_log';
 import { type UrlOpener, fileExchangeProvider, urlOpenerProvider } from '../../platform/device';
 import { informationPagesProvider, type InformationPages } from './information_pages';
 import { fileSystemProvider } from '../../platform/files';
+import { pictureCanvasProvider } from '../../platform/canvas';
 import {
   clockProvider,
   dataStorageProvider,
@@ -32,7 +33,7 @@ import {
   type TransferPlace,
 } from '../history';
 import { settingProvider, settingsOf } from './settings_store';
-import { AppText, palette, usePlace } from '../../ui';
+import { AppText, themed, usePlace } from '../../ui';
 import { useContainer, useWatch } from '../../state';
 import { errorText } from '../../errors';
 
@@ -136,6 +137,7 @@ export function SettingScreenBody({ highlight }: { highlight?: Preferences }): R
             fileSystem: container.read(fileSystemProvider),
             exchange: container.read(fileExchangeProvider),
             log: container.read(debugLogProvider),
+            canvas: container.read(pictureCanvasProvider),
             now: container.read(clockProvider),
           },
           { showMessage: (message) => place.showMessage(message), working: () => setTransferring(row.title) },
@@ -265,7 +267,7 @@ function PageLinkRow({ row, onPress }: { row: PageRow; onPress: () => void }): R
           <Icon />
         </ListItemIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>{AppText.normal(row.title)}</Box>
-        <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: palette.mutedText }} />
+        <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: themed.mutedText }} />
       </ListItemButton>
     </ListItem>
   );

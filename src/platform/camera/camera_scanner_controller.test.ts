@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Capture, CameraState } from './camera_scanner';
 import { createFakeCameraScanner, Gate, settle, type FakeFrame } from './camera_scanner_fake';
 import { FULL_SEARCH_EVERY } from '../decoder/shared/live_passes';
@@ -200,9 +200,16 @@ describe('captures', () => {
     await controller.start();
     camera.decodeFailure = new Error('worker died');
     camera.showFrame(qr);
-    await new Promise((r) => setTimeout(r, 5));
+    // Reported, and the controller waits for the next frame again.
+    await vi.waitFor(
+      () => {
+        expect(errors).toHaveLength(1);
+        expect(camera.current?.pending).toBeDefined();
+      },
+      { timeout: 5000 },
+    );
     camera.decodeFailure = undefined;
-    camera.showFrame(qr);
+    expect(camera.showFrame(qr)).toBe(true);
     await settle();
     expect([errors.length, captures.length]).toEqual([1, 1]);
   });

@@ -35,6 +35,8 @@ export interface PictureCanvas {
   measureText(text: string, font: string): number;
   /** The PNG (with alpha) of `drawing`, `width` × `height` pixels. */
   renderPng(drawing: Drawing): Promise<Uint8Array>;
+  /** Whether `picture`, of the MIME type `type`, opens as a picture this browser draws. */
+  opens(picture: Uint8Array, type: string): Promise<boolean>;
 }
 
 /** Fits a line of text into `maxWidth`: as it is, or cut and ended with "...". */

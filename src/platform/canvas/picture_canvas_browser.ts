@@ -20,6 +20,27 @@ export function browserPictureCanvas(): PictureCanvas {
       measuring.font = font;
       return measuring.measureText(text).width;
     },
+    async opens(picture, type) {
+      const blob = new Blob([picture as Uint8Array<ArrayBuffer>], { type });
+      try {
+        if (type !== 'image/svg+xml') {
+          (await createImageBitmap(blob)).close();
+          return true;
+        }
+        // Drawn as an image, where its scripts never run and it fetches nothing.
+        const url = URL.createObjectURL(blob);
+        try {
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          return true;
+        } finally {
+          URL.revokeObjectURL(url);
+        }
+      } catch {
+        return false;
+      }
+    },
     async renderPng(drawing: Drawing) {
       // A font that is not loaded yet would silently draw in a fallback face.
       await Promise.all(drawing.texts.map((text) => document.fonts.load(text.font, text.text).catch(() => [])));

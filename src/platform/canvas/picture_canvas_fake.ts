@@ -10,10 +10,16 @@ export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
  */
 export class FakePictureCanvas implements PictureCanvas {
   readonly drawings: Drawing[] = [];
+  /** Pictures, by their bytes read as text, that do not open. */
+  readonly unopenable = new Set<string>();
   constructor(readonly characterWidth = 8) {}
 
   measureText(text: string): number {
     return text.length * this.characterWidth;
+  }
+
+  opens(picture: Uint8Array): Promise<boolean> {
+    return Promise.resolve(!this.unopenable.has(new TextDecoder().decode(picture)));
   }
 
   renderPng(drawing: Drawing): Promise<Uint8Array> {

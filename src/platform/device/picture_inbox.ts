@@ -16,6 +16,8 @@ import { CodedError } from '../../errors';
 import { type Directories, type FileSystem } from '../files';
 import { pictureCopies } from './picture_copy';
 import {
+  SHARE_KEPT_MS,
+  SHARED_AT_HEADER,
   SHARED_NAME_HEADER,
   SHARED_PICTURE_ID,
   SHARED_PICTURE_PARAM,
@@ -93,7 +95,12 @@ export function browserPictureInbox(options: BrowserPictureInboxOptions): Pictur
       );
   }
 
-  takeSharedPicture(win).then((file) => file && arrive(file, true), notReadable('the shared picture'));
+  const now = options.now ?? Date.now;
+  takeSharedPicture(win)
+    .then((file) => file && arrive(file, true), notReadable('the shared picture'))
+    .then(() => dropUntakenShares(win, now()))
+    // Left for the next start to drop.
+    .catch(() => undefined);
 
   const launchQueue = (win as Window & { launchQueue?: LaunchQueue }).launchQueue;
   launchQueue?.setConsumer((params) => {
@@ -186,12 +193,34 @@ async function takeSharedPicture(win: Window): Promise<File | undefined> {
   if (!SHARED_PICTURE_ID.test(id)) return undefined;
   const cache = await win.caches.open(SHARED_PICTURES_CACHE);
   const key = sharedPictureUrl(new URL('.', address).href, id);
-  const response = await cache.match(key);
-  if (!response) throw new Error('the shared picture is no longer kept');
-  const blob = await response.blob();
-  await cache.delete(key);
+  let blob: Blob;
+  let response: Response | undefined;
+  try {
+    response = await cache.match(key);
+    if (!response) throw new Error('the shared picture is no longer kept');
+    blob = await response.blob();
+  } finally {
+    // Handed over, or unreadable: it is not kept either way.
+    await cache.delete(key);
+  }
   const name = decodeURIComponent(response.headers.get(SHARED_NAME_HEADER) ?? '') || 'shared';
   return new File([blob], name, { type: blob.type });
+}
+
+/**
+ * Deletes the shares that the service worker kept for a page that never
+ * took them, once they are `SHARE_KEPT_MS` old (or carry no time); a share
+ * on its way to a starting page is younger and stays.
+ */
+async function dropUntakenShares(win: Window, now: number): Promise<void> {
+  if (!(await win.caches.has(SHARED_PICTURES_CACHE))) return;
+  const cache = await win.caches.open(SHARED_PICTURES_CACHE);
+  const untaken: Request[] = [];
+  for (const request of await cache.keys()) {
+    const at = Number((await cache.match(request))?.headers.get(SHARED_AT_HEADER) ?? NaN);
+    if (!(Math.abs(now - at) < SHARE_KEPT_MS)) untaken.push(request);
+  }
+  await Promise.all(untaken.map((request) => cache.delete(request)));
 }
 
 /** Hands on the paths that a test delivers; a delivery with nobody listening waits for the next listener. */

@@ -26,7 +26,7 @@ export function AppButton({ label, action }: AppButtonProps): ReactNode {
           boxShadow: 'none',
           // A dark tone of the brand hue keeps the label legible on the gradient.
           color: palette.onBrandGradient,
-          fontSize: 14,
+          fontSize: '0.875rem',
           fontWeight: 500,
           letterSpacing: '0.1px',
           textTransform: 'none',

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { palette } from '../palette';
+import { themed } from '../palette';
 
 /** The three text styles, declared in this order. */
 export const AppTextStyle = { normal: 'normal', large: 'large', small: 'small' } as const;
@@ -17,15 +17,15 @@ export interface AppTextProps {
   maxLine?: number;
 }
 
-const STYLES: Record<AppTextStyle, { fontSize: number; fontWeight: number }> = {
-  small: { fontSize: 13, fontWeight: 300 },
-  normal: { fontSize: 14, fontWeight: 400 },
-  large: { fontSize: 15, fontWeight: 400 },
+const STYLES: Record<AppTextStyle, { fontSize: string; fontWeight: number }> = {
+  small: { fontSize: '0.8125rem', fontWeight: 300 },
+  normal: { fontSize: '0.875rem', fontWeight: 400 },
+  large: { fontSize: '0.9375rem', fontWeight: 400 },
 };
 
 /** The style of a member: size, weight and the muted colour; everything else comes from the theme. */
 export function getTextStyle(style: AppTextStyle): CSSProperties {
-  return { ...STYLES[style], color: palette.mutedText };
+  return { ...STYLES[style], color: themed.mutedText };
 }
 
 const LINE_HEIGHT = 1.43;

@@ -46,7 +46,7 @@ export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): Reac
           noWrap
           sx={{
             flex: 1,
-            fontSize: 22,
+            fontSize: '1.375rem',
             fontWeight: 400,
             lineHeight: '28px',
             whiteSpace: 'pre',

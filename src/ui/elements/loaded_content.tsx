@@ -3,7 +3,16 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  createElement,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from 'react';
 import { errorText } from '../../errors';
 import { palette } from '../palette';
 import { AppButton } from './app_button';
@@ -96,6 +105,8 @@ class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
 export interface LoadedContentProps extends Omit<LoadFailureProps, 'detail' | 'onRetry' | 'onReload'> {
   /** Fetches the content's code: a dynamic import whose default export is the content. */
   load: () => Promise<{ default: ComponentType }>;
+  /** The content when its code has already come in (fetched ahead): drawn without suspending. */
+  loaded?: () => ComponentType | undefined;
   /** Empty while the code loads, unless told otherwise. */
   fallback?: ReactNode;
   onReload?: () => void;
@@ -106,9 +117,12 @@ export interface LoadedContentProps extends Omit<LoadFailureProps, 'detail' | 'o
  * app was cached, or an old chunk gone from the server after an update)
  * shows `LoadFailure` in its place; "Try again" asks for the code anew.
  */
-export function LoadedContent({ load, fallback = null, onReload, ...failure }: LoadedContentProps): ReactNode {
+export function LoadedContent({ load, loaded, fallback = null, onReload, ...failure }: LoadedContentProps): ReactNode {
   // A lazy component keeps its first failure for good: each attempt gets one of its own.
   const [attempt, setAttempt] = useState(() => ({ count: 0, Content: lazy(load) }));
+  // A lazy component suspends on its first render even when its code is here,
+  // and React then holds the content back for a while: code already fetched is drawn at once.
+  const ready = loaded?.();
   const { Content } = attempt;
   return (
     <LoadBoundary
@@ -117,9 +131,7 @@ export function LoadedContent({ load, fallback = null, onReload, ...failure }: L
       onRetry={() => setAttempt(({ count }) => ({ count: count + 1, Content: lazy(load) }))}
       onReload={onReload ?? (() => window.location.reload())}
     >
-      <Suspense fallback={fallback}>
-        <Content />
-      </Suspense>
+      <Suspense fallback={fallback}>{ready ? createElement(ready) : <Content />}</Suspense>
     </LoadBoundary>
   );
 }

@@ -18,9 +18,16 @@ describe('AppText', () => {
     ['small', 13, 300],
     ['normal', 14, 400],
     ['large', 15, 400],
-  ] as const)('%s is %ipx, weight %i, in the muted colour', (style, fontSize, fontWeight) => {
-    expect(getTextStyle(style)).toEqual({ fontSize, fontWeight, color: 'rgba(0, 0, 0, 0.5412)' });
-  });
+  ] as const)(
+    '%s is %ipx (in rem, so the browser text size scales it), weight %i, in the muted colour',
+    (style, px, fontWeight) => {
+      expect(getTextStyle(style)).toEqual({
+        fontSize: `${String(px / 16)}rem`,
+        fontWeight,
+        color: 'var(--app-muted-text, rgba(0, 0, 0, 0.5412))',
+      });
+    },
+  );
 
   test('normal with one line and an ellipsis stays on one line and cuts; without them it wraps', () => {
     render(

@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { RouteContext, type RouteInfo } from './route_context';
 import type { Route, ScreenStack } from './screen_stack';
 
@@ -74,6 +74,22 @@ function PageLayer(props: {
 }) {
   const { animate } = props;
   const entered = useEffectEvent(props.onEntered);
+  const layer = useRef<HTMLDivElement>(null);
+  // What had the focus when the page was opened (read while rendering, before the page beneath goes inert).
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  // An opened page takes the focus to its title, so that a screen reader says where the user is;
+  // when it closes, the focus goes back to the control that opened it.
+  useEffect(() => {
+    if (!animate) return;
+    const title = layer.current?.querySelector('h1');
+    if (title instanceof HTMLElement) {
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+    }
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [animate, opener]);
   // A page comes in once, when it first mounts: `animate` stays as it was for the page's life.
   useEffect(() => {
     if (!animate) return;
@@ -82,6 +98,7 @@ function PageLayer(props: {
   }, [animate]);
   return (
     <Box
+      ref={layer}
       inert={props.covered}
       aria-hidden={props.covered || undefined}
       sx={{

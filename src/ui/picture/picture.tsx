@@ -1,9 +1,17 @@
 import Box from '@mui/material/Box';
 import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import type { FileSystem } from '../../platform/files';
-import { detectPictureType } from './picture_format';
+import { palette } from '../palette';
+import { detectPictureType, pictureFailureOf, type PictureFailure } from './picture_format';
 
 export type PictureFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+/**
+ * Where a picture is, told on its place's `data-picture` attribute: `loading`
+ * until it has come in, then `loaded`, `failed` (no picture, or one the
+ * browser cannot draw) or `none` (there is nothing to show).
+ */
+export type PictureState = 'none' | 'loading' | 'loaded' | 'failed';
 
 export interface PictureFrameProps {
   /** Size of the place the picture takes; it stays this size while loading and when loading fails. */
@@ -15,8 +23,8 @@ export interface PictureFrameProps {
   style?: CSSProperties;
   /** Called with the picture's own size in pixels once it has loaded. */
   onNaturalSize?: (size: { width: number; height: number }) => void;
-  /** Called when the bytes (or the file) cannot be shown as a picture; the place stays empty. */
-  onFailed?: () => void;
+  /** Called when the bytes (or the file) cannot be shown as a picture, with why; the place stays empty. */
+  onFailed?: (failure: PictureFailure) => void;
 }
 
 /** A picture from a file, read through the file-system port; its format is told by its bytes. */
@@ -40,18 +48,29 @@ export function FilePicture(props: PictureFrameProps & { fileSystem: FileSystem;
       live = false;
     };
   }, [fileSystem, path]);
-  return <MemoryPicture {...props} bytes={bytes} />;
+  return <MemoryPicture {...props} bytes={bytes} reading={path !== '' && bytes === undefined} />;
 }
 
-/** A picture from bytes in memory; `undefined` bytes leave the place empty. */
-export function MemoryPicture(props: PictureFrameProps & { bytes: Uint8Array | undefined }): ReactNode {
+/**
+ * A picture from bytes in memory; `undefined` bytes leave the place empty
+ * (`reading`: while they are still on their way).
+ */
+export function MemoryPicture(
+  props: PictureFrameProps & { bytes: Uint8Array | undefined; reading?: boolean },
+): ReactNode {
   const url = useObjectUrl(props.bytes);
-  const failed = useEffectEvent(() => props.onFailed?.());
   const { bytes } = props;
+  const failed = () => {
+    if (bytes) props.onFailed?.(pictureFailureOf(bytes));
+  };
+  const undrawable = useEffectEvent(failed);
+  const picture = bytes === undefined ? undefined : detectPictureType(bytes) !== undefined;
   useEffect(() => {
-    if (bytes && !detectPictureType(bytes)) failed();
+    if (bytes && !detectPictureType(bytes)) undrawable();
   }, [bytes]);
-  return <PictureFrame {...props} src={url} />;
+  const empty: PictureState =
+    picture === undefined ? (props.reading ? 'loading' : 'none') : picture ? 'loading' : 'failed';
+  return <PictureFrame {...props} src={url} empty={empty} onFailed={failed} />;
 }
 
 /** One more size of a packaged picture, for the browser to choose from by the shown size and the pixel density. */
@@ -76,7 +95,15 @@ export function AssetPicture(props: AssetPictureProps): ReactNode {
         .map((size) => `${assetUrl(size.asset)} ${String(size.width)}w`)
         .join(', ')
     : undefined;
-  return <PictureFrame {...props} src={assetUrl(props.asset)} srcSet={srcSet} shownSize={sizes?.shown} />;
+  return (
+    <PictureFrame
+      {...props}
+      src={assetUrl(props.asset)}
+      srcSet={srcSet}
+      shownSize={sizes?.shown}
+      onFailed={() => props.onFailed?.('not-a-picture')}
+    />
+  );
 }
 
 export function assetUrl(asset: string): string {
@@ -96,12 +123,39 @@ function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
 }
 
 function PictureFrame(
-  props: PictureFrameProps & { src: string | undefined; srcSet?: string; shownSize?: string },
+  props: Omit<PictureFrameProps, 'onFailed'> & {
+    src: string | undefined;
+    srcSet?: string;
+    shownSize?: string;
+    onFailed?: () => void;
+    /** The state told while there is no `src`. */
+    empty?: PictureState;
+  },
 ): ReactNode {
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
   const showing = props.src !== undefined && failed !== props.src;
+  const state: PictureState =
+    props.src === undefined
+      ? (props.empty ?? 'none')
+      : failed === props.src
+        ? 'failed'
+        : loaded === props.src
+          ? 'loaded'
+          : 'loading';
   return (
-    <Box sx={{ width: props.width, height: props.height, flexShrink: 0, overflow: 'hidden' }} style={props.style}>
+    // A code is drawn dark on no ground: it shows on white in either scheme (the file stays as it is).
+    <Box
+      sx={{
+        width: props.width,
+        height: props.height,
+        flexShrink: 0,
+        overflow: 'hidden',
+        bgcolor: showing ? palette.white : undefined,
+      }}
+      style={props.style}
+      data-picture={state}
+    >
       {showing ? (
         <img
           src={props.src}
@@ -114,6 +168,7 @@ function PictureFrame(
           }}
           onLoad={(event) => {
             const image = event.currentTarget;
+            setLoaded(props.src);
             props.onNaturalSize?.({ width: image.naturalWidth, height: image.naturalHeight });
           }}
           style={{ width: '100%', height: '100%', objectFit: props.fit ?? 'contain', display: 'block' }}

@@ -15,11 +15,14 @@ class BrokenWorker extends EventTarget {
 
 test('the worker starts on first use; a failing worker rejects its calls with a typed error, and the next call starts a new worker', async () => {
   const workers: BrokenWorker[] = [];
-  const client = new DecoderClient(() => {
-    const worker = new BrokenWorker();
-    workers.push(worker);
-    return worker as unknown as Worker;
-  });
+  const client = new DecoderClient(
+    () => {
+      const worker = new BrokenWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    () => Promise.resolve(undefined),
+  );
   expect(workers).toHaveLength(0);
   const first = await client.warmUp().catch((e: unknown) => e);
   expect(first).toBeInstanceOf(DecoderError);

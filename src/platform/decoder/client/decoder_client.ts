@@ -1,8 +1,10 @@
 /**
- * The page side of the decoder worker. The worker is started on first use and
- * shared by every caller (the camera and the picture decoder); frames and
- * pictures are transferred to it. A worker that fails is dropped, and the
- * next call starts a new one.
+ * The page side of the decoder worker. The worker is started on first use (or
+ * by `warmUp`) and shared by every caller (the camera and the picture
+ * decoder); frames and pictures are transferred to it. Each new worker is
+ * first handed the reader's WebAssembly as the page compiled it, and calls
+ * wait for that. A worker that fails is dropped, and the next call starts a
+ * new one.
  */
 import { transfer, wrap, type Remote } from 'comlink';
 import type {
@@ -15,6 +17,7 @@ import type {
 } from '../shared/decoder_protocol';
 import type { FramePlan } from '../shared/live_passes';
 import { DecoderError } from './decoder_error';
+import { compileReaderWasm } from './reader_wasm';
 
 export interface FrameDecode {
   codes: DetectedCode[];
@@ -32,6 +35,8 @@ interface Connection {
   remote: Remote<DecoderApi>;
   /** Rejects when the worker reports an error; never resolves. */
   broken: Promise<never>;
+  /** The worker's decoder loaded from the page's compiled module (or on its own). */
+  loaded: Promise<void>;
 }
 
 export type WorkerFactory = () => Worker;
@@ -42,7 +47,10 @@ const defaultWorkerFactory: WorkerFactory = () =>
 export class DecoderClient {
   private connection: Connection | undefined;
 
-  constructor(private readonly createWorker: WorkerFactory = defaultWorkerFactory) {}
+  constructor(
+    private readonly createWorker: WorkerFactory = defaultWorkerFactory,
+    private readonly compileReader: () => Promise<WebAssembly.Module | undefined> = compileReaderWasm,
+  ) {}
 
   private connect(): Connection {
     if (this.connection) return this.connection;
@@ -58,14 +66,19 @@ export class DecoderClient {
       worker.addEventListener('messageerror', fail);
     });
     broken.catch(() => {});
-    this.connection = { worker, remote: wrap<DecoderApi>(worker), broken };
+    const remote = wrap<DecoderApi>(worker);
+    const loaded = this.compileReader().then((compiled) => remote.warmUp(compiled));
+    loaded.catch(() => {});
+    this.connection = { worker, remote, broken, loaded };
     return this.connection;
   }
 
-  private async call<T>(run: (remote: Remote<DecoderApi>) => Promise<T>): Promise<T> {
-    const { remote, broken } = this.connect();
+  private async call<T>(run: (connection: Connection) => Promise<T>): Promise<T> {
+    const connection = this.connect();
     try {
-      return await Promise.race([run(remote), broken]);
+      // A failed load is left to the call, which loads the decoder again in the worker.
+      await Promise.race([connection.loaded.catch(() => {}), connection.broken]);
+      return await Promise.race([run(connection), connection.broken]);
     } catch (cause) {
       if (cause instanceof DecoderError) throw cause;
       throw new DecoderError('decode-failed', `decoder failed: ${String(cause)}`, { cause });
@@ -74,13 +87,15 @@ export class DecoderClient {
 
   /** Starts the worker and loads the decoder, so that the first frame is not slow. */
   warmUp(): Promise<void> {
-    return this.call((remote) => remote.warmUp());
+    return this.call(({ loaded, remote }) => loaded.catch(() => remote.warmUp()));
   }
 
   /** Decodes one frame as `plan` says; the frame (bitmap or buffer) is handed over to the worker. */
   async decodeFrame(frame: FrameInput, wantPicture: boolean, plan?: FramePlan): Promise<FrameDecode> {
     const transferable = isRgba(frame) ? frame.data : frame;
-    const result = await this.call((remote) => remote.decodeFrame(transfer(frame, [transferable]), wantPicture, plan));
+    const result = await this.call(({ remote }) =>
+      remote.decodeFrame(transfer(frame, [transferable]), wantPicture, plan),
+    );
     return {
       codes: result.codes,
       decodeMs: result.decodeMs,
@@ -91,7 +106,7 @@ export class DecoderClient {
   }
 
   async decodePicture(picture: Blob): Promise<PictureDecodeResult> {
-    return this.call<PictureDecodeResult>((remote) => remote.decodePicture(picture));
+    return this.call<PictureDecodeResult>(({ remote }) => remote.decodePicture(picture));
   }
 
   /** Ends the worker; a later call starts a new one. */

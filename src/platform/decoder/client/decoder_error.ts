@@ -5,6 +5,8 @@ export type DecoderErrorCode =
   | 'worker-failed'
   /** The bytes are not a picture the browser can read. */
   | 'unreadable-picture'
+  /** The bytes are a picture, of a format the browser can't draw (HEIC outside Safari, TIFF, …). */
+  | 'unsupported-picture'
   /** The decoder itself failed (for instance its .wasm did not load). */
   | 'decode-failed';
 

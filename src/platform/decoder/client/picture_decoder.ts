@@ -1,7 +1,8 @@
 /**
  * The picture decoder port: the codes in an encoded picture (JPEG, PNG, WebP,
  * …), in the decoder's order; an empty list when it holds none. A picture
- * that cannot be read fails with a `DecoderError` of code 'unreadable-picture'.
+ * that cannot be read fails with a `DecoderError` of code 'unreadable-picture',
+ * one of a format the browser can't draw with 'unsupported-picture'.
  */
 import type { DetectedCode } from '../shared/decoder_protocol';
 import { sharedDecoderClient, type DecoderClient } from './decoder_client';
@@ -57,7 +58,7 @@ export function workerPictureDecoder(client: DecoderClient = sharedDecoderClient
       const header = readPictureHeader(new Uint8Array(await blob.slice(0, 4096).arrayBuffer()));
       if (header?.kind === 'svg') blob = await svgAsPng(blob);
       const result = await client.decodePicture(blob);
-      if (!result.ok) throw new DecoderError('unreadable-picture', result.message);
+      if (!result.ok) throw new DecoderError(result.reason, result.message);
       return result.codes;
     },
   };
@@ -65,17 +66,20 @@ export function workerPictureDecoder(client: DecoderClient = sharedDecoderClient
 
 /**
  * Answers from a table: the picture's bytes, read as text, are looked up;
- * unknown pictures hold no code, and pictures listed in `unreadable` fail.
+ * unknown pictures hold no code, and pictures listed in `unreadable` (or in
+ * `unsupported`, as of a format the browser can't draw) fail.
  */
 export class FakePictureDecoder implements PictureDecoder {
   readonly codesByContent = new Map<string, DetectedCode[]>();
   readonly unreadable = new Set<string>();
+  readonly unsupported = new Set<string>();
   readonly decoded: string[] = [];
 
   async decodePicture(picture: Blob | Uint8Array): Promise<DetectedCode[]> {
     const bytes = picture instanceof Blob ? new Uint8Array(await picture.arrayBuffer()) : picture;
     const content = new TextDecoder().decode(bytes);
     this.decoded.push(content);
+    if (this.unsupported.has(content)) throw new DecoderError('unsupported-picture', 'scripted unsupported format');
     if (this.unreadable.has(content)) throw new DecoderError('unreadable-picture', 'scripted unreadable picture');
     return this.codesByContent.get(content) ?? [];
   }

@@ -65,11 +65,19 @@ export type PictureDecodeResult =
       /** The passes that ran, in order, with their time (the last found the code, if one was found). */
       passes: { name: string; ms: number }[];
     }
-  | { ok: false; reason: 'unreadable-picture'; message: string };
+  | {
+      ok: false;
+      /** 'unsupported-picture': a picture, of a format this browser can't draw. */
+      reason: 'unreadable-picture' | 'unsupported-picture';
+      message: string;
+    };
 
 export interface DecoderApi {
-  /** Loads the decoder (once per worker) and answers when it is ready. */
-  warmUp(): Promise<void>;
+  /**
+   * Loads the decoder (once per worker) and answers when it is ready; from
+   * `compiled`, the reader's WebAssembly compiled by the page, when given.
+   */
+  warmUp(compiled?: WebAssembly.Module): Promise<void>;
   /** Reads a live frame as `plan` says (by default the quick pass over the whole frame, then the full search). */
   decodeFrame(frame: FrameInput, wantPicture: boolean, plan?: FramePlan): Promise<FrameDecodeResult>;
   /** Decodes an encoded picture (JPEG, PNG, WebP, …). */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { readPictureHeader } from './picture_header';
+import { readPictureHeader, unreadPictureFormat } from './picture_header';
 
 const FIXTURES = join(import.meta.dirname, '../../../../e2e/fixtures/pictures');
 
@@ -45,6 +45,18 @@ function bmp(width: number, height: number): Uint8Array {
   return b;
 }
 const text = (t: string): Uint8Array => new TextEncoder().encode(t);
+/** An ISO media file's `ftyp` box with these brands, then, when given, one `ispe` property of that size. */
+function heif(brands: string[], size?: [number, number]): Uint8Array {
+  const ftyp = [0, 0, 0, 8 + 4 * (brands.length + 1), ...ascii('ftyp'), ...ascii(brands[0]!), 0, 0, 0, 0];
+  for (const brand of brands.slice(1)) ftyp.push(...ascii(brand));
+  const ispe = new Uint8Array(20);
+  if (size) {
+    ispe.set([0, 0, 0, 20, ...ascii('ispe')]);
+    new DataView(ispe.buffer).setUint32(12, size[0]);
+    new DataView(ispe.buffer).setUint32(16, size[1]);
+  }
+  return new Uint8Array([...ftyp, ...ispe]);
+}
 
 test.each([
   ['a PNG', png(16_000, 16_000), { kind: 'png', width: 16_000, height: 16_000 }],
@@ -63,6 +75,14 @@ test.each([
     text('\uFEFF  <!-- drawn --><svg xmlns="http://www.w3.org/2000/svg"/>'),
     { kind: 'svg' },
   ],
+  ['an AVIF from ImageMagick', readFileSync(join(FIXTURES, 'qr.avif')), { kind: 'avif', width: 300, height: 300 }],
+  ['a HEIC from ImageMagick', readFileSync(join(FIXTURES, 'qr.heic')), { kind: 'heic', width: 300, height: 300 }],
+  ['an AVIF by a compatible brand', heif(['mif1', 'avif'], [640, 480]), { kind: 'avif', width: 640, height: 480 }],
+  [
+    'a HEIC claiming 100,000 × 100,000',
+    heif(['heic', 'mif1'], [100_000, 100_000]),
+    { kind: 'heic', width: 100_000, height: 100_000 },
+  ],
 ])('%s', (_name, bytes, header) => {
   expect(readPictureHeader(new Uint8Array(bytes))).toEqual(header);
 });
@@ -76,4 +96,17 @@ test.each([
   ['an HTML page', text('<!doctype html><html><body><p>svg</p></body></html>')],
 ])('%s is no picture', (_name, bytes) => {
   expect(readPictureHeader(new Uint8Array(bytes))).toBeUndefined();
+});
+
+test.each([
+  ['a little-endian TIFF', new Uint8Array([0x49, 0x49, 0x2a, 0, 8, 0, 0, 0]), 'TIFF'],
+  ['a big-endian TIFF', new Uint8Array([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8]), 'TIFF'],
+  ['a JPEG XL codestream', new Uint8Array([0xff, 0x0a, 0xfa, 0x7f]), 'JPEG XL'],
+  ['a HEIC without its size', heif(['heic']), 'HEIC'],
+  ['an MP4 video', heif(['isom', 'mp41']), undefined],
+  ['a PNG', png(10, 10), undefined],
+  ['text', text('Just some words, not a picture.'), undefined],
+])('%s: the format of a picture this app cannot read is %s', (_name, bytes, format) => {
+  expect(unreadPictureFormat(bytes)).toBe(format);
+  if (format) expect(readPictureHeader(bytes)).toBeUndefined();
 });

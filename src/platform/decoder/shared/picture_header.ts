@@ -5,7 +5,14 @@
  * hold, is refused without allocating a pixel.
  */
 
-export type PictureKind = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'svg';
+export type PictureKind = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'avif' | 'heic' | 'svg';
+
+/**
+ * Kinds that some browsers draw and others don't (HEIC: Safari only). A
+ * picture of such a kind that the browser can't draw is a format it doesn't
+ * support, not damaged data.
+ */
+export const SOMETIMES_DRAWN: ReadonlySet<PictureKind> = new Set(['heic']);
 
 export type PictureHeader = { kind: 'svg' } | { kind: Exclude<PictureKind, 'svg'>; width: number; height: number };
 
@@ -49,6 +56,64 @@ function webpSize(b: Uint8Array): { width: number; height: number } | undefined 
   return undefined;
 }
 
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs', 'mif1', 'msf1']);
+
+/** The brands of an ISO media file's leading `ftyp` box (major, then compatible); empty when it has none. */
+function ftypBrands(b: Uint8Array): string[] {
+  if (b.length < 16 || ascii(b, 4, 4) !== 'ftyp') return [];
+  const end = Math.min(b.length, u32be(b, 0));
+  const brands = [ascii(b, 8, 4)];
+  for (let i = 16; i + 4 <= end; i += 4) brands.push(ascii(b, i, 4));
+  return brands;
+}
+
+/** AVIF or another HEIF picture, by its brands; undefined for any other ISO media file. */
+export function heifKind(b: Uint8Array): 'avif' | 'heic' | undefined {
+  const brands = ftypBrands(b);
+  if (brands.some((brand) => AVIF_BRANDS.has(brand))) return 'avif';
+  if (brands.some((brand) => HEIF_BRANDS.has(brand))) return 'heic';
+  return undefined;
+}
+
+/**
+ * The largest image size that a HEIF file's `ispe` properties give (the
+ * whole picture's, when it is made of tiles or carries a thumbnail).
+ */
+function heifSize(b: Uint8Array): { width: number; height: number } | undefined {
+  let size: { width: number; height: number } | undefined;
+  for (let i = b.indexOf(0x69, 4); i >= 4 && i + 16 <= b.length; i = b.indexOf(0x69, i + 1)) {
+    if (ascii(b, i, 4) !== 'ispe') continue;
+    const width = u32be(b, i + 8);
+    const height = u32be(b, i + 12);
+    if (!size || width * height > size.width * size.height) size = { width, height };
+  }
+  return size;
+}
+
+/** Picture formats no browser here draws, by their signatures. */
+const UNDRAWN_FORMATS: readonly { name: string; bytes: readonly number[] }[] = [
+  { name: 'TIFF', bytes: [0x49, 0x49, 0x2a, 0x00] },
+  { name: 'TIFF', bytes: [0x4d, 0x4d, 0x00, 0x2a] },
+  { name: 'JPEG XL', bytes: [0xff, 0x0a] },
+  { name: 'JPEG XL', bytes: [0, 0, 0, 0x0c, 0x4a, 0x58, 0x4c, 0x20, 0x0d, 0x0a, 0x87, 0x0a] },
+  { name: 'JPEG 2000', bytes: [0, 0, 0, 0x0c, 0x6a, 0x50, 0x20, 0x20, 0x0d, 0x0a, 0x87, 0x0a] },
+  { name: 'JPEG 2000', bytes: [0xff, 0x4f, 0xff, 0x51] },
+  { name: 'Photoshop', bytes: [0x38, 0x42, 0x50, 0x53] },
+];
+
+/**
+ * The name of the picture format of `head` when it is a picture, but of a
+ * format this app can't read in the browser (TIFF, JPEG XL, a HEIF file
+ * without its size); undefined otherwise.
+ */
+export function unreadPictureFormat(head: Uint8Array): string | undefined {
+  const undrawn = UNDRAWN_FORMATS.find((f) => f.bytes.every((value, i) => head[i] === value));
+  if (undrawn) return undrawn.name;
+  const heif = heifKind(head);
+  return heif && !heifSize(head) ? heif.toUpperCase() : undefined;
+}
+
 /** Whether the bytes are an SVG document (text starting with an XML declaration, comment, doctype or `<svg`). */
 export function isSvgDocument(b: Uint8Array): boolean {
   const start = new TextDecoder()
@@ -82,6 +147,11 @@ export function readPictureHeader(head: Uint8Array): PictureHeader | undefined {
   }
   if (b.length >= 26 && ascii(b, 0, 2) === 'BM') {
     return { kind: 'bmp', width: Math.abs(i32le(b, 18)), height: Math.abs(i32le(b, 22)) };
+  }
+  const heif = heifKind(b);
+  if (heif) {
+    const size = heifSize(b);
+    return size && { kind: heif, ...size };
   }
   if (isSvgDocument(b)) return { kind: 'svg' };
   return undefined;

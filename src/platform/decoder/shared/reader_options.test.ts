@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ZXingReaderModule } from 'zxing-wasm/reader';
+import { readLumaWith, zxingOptions } from '../worker/zxing_module';
 import { LIVE_READER_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol';
 import { sharesOf, toDetectedCodes } from './detected_codes';
 import { LIVE_MAX_CODES, QUICK_READER_OPTIONS } from './live_passes';
@@ -48,9 +49,11 @@ class ImageDataLike {
   }
 }
 
+let reader: ZXingReaderModule;
+
 beforeAll(async () => {
   const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  await prepareZXingModule({
+  reader = await prepareZXingModule({
     overrides: { wasmBinary: readFileSync(wasmPath).buffer },
     fireImmediately: true,
   });
@@ -96,5 +99,35 @@ describe('reader settings', () => {
 
   test('a frame without a code gives no code', async () => {
     await expect(decode(qrFrame([]), LIVE_READER_OPTIONS)).resolves.toEqual([]);
+  });
+});
+
+describe('a leading byte-order mark', () => {
+  /** The camera's path: grey pixels straight into the reader. */
+  const decodeLuma = (frame: ReturnType<typeof qrFrame>) => {
+    const luma = new Uint8Array(frame.width * frame.height);
+    for (let i = 0; i < luma.length; i++) luma[i] = frame.data[i * 4] ?? 0;
+    return toDetectedCodes(readLumaWith(reader, luma, frame.width, frame.height, zxingOptions(LIVE_READER_OPTIONS)));
+  };
+
+  test.each([
+    ['a text past 16 bytes', '\uFEFFhttps://example.com/a/long/path'],
+    ['a short text', '\uFEFFhi'],
+    ['two marks', '\uFEFF\uFEFFtwo marks and a longer text'],
+    ['two marks in a short text', '\uFEFF\uFEFFhi'],
+    ['the mark alone', '\uFEFF'],
+    ['a mark inside the text only', 'a longer text with \uFEFF inside'],
+  ])('is kept on the picture and camera paths: %s', async (_, text) => {
+    const frame = qrFrame([text]);
+    await expect(decode(frame, PICTURE_READER_OPTIONS)).resolves.toEqual([{ text, format: 'QRCode' }]);
+    expect(decodeLuma(frame)).toEqual([{ text, format: 'QRCode' }]);
+  });
+
+  test('is not made up for a payload read in another character set', () => {
+    const latin1 = '\u00EF\u00BB\u00BFSHIP-2024-0042 and more';
+    const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('SHIP-2024-0042 and more')]);
+    expect(toDetectedCodes([{ isValid: true, text: latin1, format: 'Code128', bytes }])).toEqual([
+      { text: latin1, format: 'Code128' },
+    ]);
   });
 });

@@ -9,8 +9,8 @@ import { loadReader } from './zxing_module';
 const WHOLE_FRAME = { fullSearch: true };
 
 const api: DecoderApi = {
-  async warmUp() {
-    await loadReader();
+  async warmUp(compiled) {
+    await loadReader(compiled);
   },
 
   async decodeFrame(frame, wantPicture, plan = WHOLE_FRAME) {

@@ -14,7 +14,7 @@
  */
 import type { PictureDecodeResult } from '../shared/decoder_protocol';
 import { toDetectedCodes } from '../shared/detected_codes';
-import { readPictureHeader } from '../shared/picture_header';
+import { readPictureHeader, SOMETIMES_DRAWN, unreadPictureFormat } from '../shared/picture_header';
 import { decodeInPasses } from '../shared/picture_passes';
 import type { RgbaPixels } from '../shared/picture_pixels';
 import { read } from './zxing_module';
@@ -30,6 +30,10 @@ const HEAD_BYTES = 256 * 1024;
 
 function unreadable(message: string): PictureDecodeResult {
   return { ok: false, reason: 'unreadable-picture', message };
+}
+
+function unsupported(message: string): PictureDecodeResult {
+  return { ok: false, reason: 'unsupported-picture', message };
 }
 
 async function bitmapOf(picture: Blob, width: number, height: number): Promise<ImageBitmap> {
@@ -83,7 +87,10 @@ export async function decodePicture(picture: Blob): Promise<PictureDecodeResult>
     head = new Uint8Array(await picture.arrayBuffer());
     header = readPictureHeader(head);
   }
-  if (!header) return unreadable('not a picture (unknown or damaged header)');
+  if (!header) {
+    const format = unreadPictureFormat(head);
+    return format ? unsupported(`a ${format} picture`) : unreadable('not a picture (unknown or damaged header)');
+  }
   if (header.kind === 'svg') return unreadable('an SVG picture must be drawn to pixels before it reaches the worker');
   const { width, height } = header;
   if (width === 0 || height === 0) return unreadable(`the header gives no size (${width} × ${height})`);
@@ -94,6 +101,8 @@ export async function decodePicture(picture: Blob): Promise<PictureDecodeResult>
     context = canvasOf(await bitmapOf(picture, width, height));
     image = context.getImageData(0, 0, context.canvas.width, context.canvas.height);
   } catch (error) {
+    if (SOMETIMES_DRAWN.has(header.kind))
+      return unsupported(`this browser does not draw ${header.kind}: ${String(error)}`);
     return unreadable(String(error));
   }
   const pixelsMs = performance.now() - started;

@@ -27,19 +27,39 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 let ready: Promise<ZXingReaderModule> | undefined;
 
-export function loadReader(): Promise<ZXingReaderModule> {
-  ready ??= prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? new URL(wasmUrl, self.location.href).href : prefix + path,
-    },
-    fireImmediately: true,
-  }).catch((error: unknown) => {
+/**
+ * Loads the reader once. `compiled` is the reader's WebAssembly as the page
+ * compiled it while the app started: it is instantiated as it is, and
+ * nothing more is fetched. Without it (or when it cannot be instantiated)
+ * the file is fetched and compiled here, streaming.
+ */
+export function loadReader(compiled?: WebAssembly.Module): Promise<ZXingReaderModule> {
+  ready ??= prepare(compiled).catch((error: unknown) => {
     // A failed load is retried on the next use rather than cached.
     ready = undefined;
     throw error;
   });
   return ready;
+}
+
+function prepare(compiled: WebAssembly.Module | undefined): Promise<ZXingReaderModule> {
+  const wasmHref = new URL(wasmUrl, self.location.href).href;
+  const locateFile = (path: string, prefix: string): string => (path.endsWith('.wasm') ? wasmHref : prefix + path);
+  if (!compiled) return prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+  // The module's loader waits for the instance without a way to fail: a failed
+  // instantiation rejects through `failed` instead of leaving the load pending.
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_, reject) => (fail = reject));
+  const instantiateWasm = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) => {
+    WebAssembly.instantiate(compiled, imports)
+      .catch(async () => (await WebAssembly.instantiateStreaming(fetch(wasmHref), imports)).instance)
+      .then(receive, fail);
+    return {};
+  };
+  return Promise.race([
+    prepareZXingModule({ overrides: { locateFile, instantiateWasm }, fireImmediately: true }),
+    failed,
+  ]);
 }
 
 export async function read(image: ImageData, options: ReaderOptions): Promise<ReadResult[]> {
@@ -52,6 +72,7 @@ export interface LumaResult {
   isValid: boolean;
   text: string;
   format: string;
+  bytes: Uint8Array;
   /** Where a valid code lies, in the pixels read. */
   position?: ZXingReadResult['position'];
 }
@@ -112,8 +133,10 @@ export function readLumaWith(
     for (let i = 0; i < found.size(); i++) {
       const result = found.get(i);
       if (!result) continue;
-      const { isValid, text, format } = result;
-      results.push(isValid ? { isValid, text, format, position: result.position } : { isValid, text, format });
+      const { isValid, text, format, bytes } = result;
+      results.push(
+        isValid ? { isValid, text, format, bytes, position: result.position } : { isValid, text, format, bytes },
+      );
     }
     return results;
   } finally {

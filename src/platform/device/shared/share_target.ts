@@ -7,7 +7,10 @@
  * of the form's `SHARE_TARGET_FILES` field in the Cache API, under
  * `sharedPictureUrl(id)` of the cache `SHARED_PICTURES_CACHE`, with the
  * file's name in the `SHARED_NAME_HEADER` header, and redirects to the app
- * with `?SHARED_PICTURE_PARAM=id`. The page takes the entry and deletes it.
+ * with `?SHARED_PICTURE_PARAM=id`. The page takes the entry and deletes it;
+ * an entry no page took (the app did not start, the tab was closed first)
+ * is deleted by the next start once it is `SHARE_KEPT_MS` old, by the time
+ * in its `SHARED_AT_HEADER` header.
  * Only this cache is written: the app's own files are never touched.
  */
 
@@ -24,6 +27,12 @@ export const SHARED_PICTURE_PARAM = 'shared-picture';
 
 /** Carries the shared file's name, URI-encoded. */
 export const SHARED_NAME_HEADER = 'X-Shared-File-Name';
+
+/** When the service worker kept the share, milliseconds since the epoch. */
+export const SHARED_AT_HEADER = 'X-Shared-At';
+
+/** How long a kept share waits for the page that it was kept for. */
+export const SHARE_KEPT_MS = 10 * 60_000;
 
 /** An id is made of the few characters the service worker uses: digits, letters, dashes. */
 export const SHARED_PICTURE_ID = /^[A-Za-z0-9-]{1,64}$/;

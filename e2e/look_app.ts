@@ -1,0 +1,59 @@
+// Helpers of the look and access browser tests: the app at phone size in
+// the light or the dark scheme, every screen checked by axe, and (when
+// SCREENSHOT_DIR is set) a picture of each screen for looking at.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { axeFindings } from '../test_support/axe';
+import { PHONE_VIEWPORT } from '../test_support/browser';
+
+export type Scheme = 'light' | 'dark';
+export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
+
+/** A new context at phone size whose system prefers `scheme`. */
+export function schemeContext(browser: Browser, scheme: Scheme, permissions: string[] = []): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, colorScheme: scheme, permissions });
+}
+
+/** Opens the app in the page and waits for the home screen. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
+}
+
+export const homeTab = (page: Page, name: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: name });
+
+/**
+ * Checks the screen as it stands with axe (no finding) and, when
+ * SCREENSHOT_DIR is set, keeps a picture of it as `<scheme>-<name>.png`.
+ */
+export async function checkScreen(page: Page, scheme: Scheme, name: string): Promise<void> {
+  expect(await axeFindings(page), `${scheme}: ${name}`).toEqual([]);
+  expect(await smallTargets(page), `${scheme}: ${name}: targets under 48 × 48`).toEqual([]);
+  const dir = process.env.SCREENSHOT_DIR;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `${scheme}-${name}.png`) });
+  }
+}
+
+/** The page's background colour as the browser computes it. */
+export function bodyBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+/** The names of the controls shown whose box is under 48 × 48. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'button, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="switch"], input[type="checkbox"]',
+      ),
+    ]
+      .filter((e) => e.closest('[aria-hidden="true"], [inert]') === null)
+      .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+      .map(({ name }) => name),
+  );
+}
