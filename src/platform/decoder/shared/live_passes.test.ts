@@ -4,13 +4,17 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ZXingReaderModule } from 'zxing-wasm/reader';
 import { readLumaWith, zxingOptions } from '../worker/zxing_module';
 import { code128Frame, hardBlankFrames, hardQrFrames, type RgbaPixels } from '../../../../test_support/scan_frames';
-import { toDetectedCodes } from './detected_codes';
+import QRCode from 'qrcode';
+import { sharesOf, toDetectedCodes } from './detected_codes';
 import {
   FULL_SEARCH_EVERY,
+  LIVE_MAX_CODES,
   LIVE_READER_OPTIONS,
   LiveSchedule,
   looksLikeCode,
+  paintOver,
   QUICK_READER_OPTIONS,
+  readInTurn,
   windowInFrame,
   type ScanWindow,
 } from './live_passes';
@@ -20,6 +24,16 @@ const PHONE: ScanWindow = {
   view: { width: 380, height: 457.5 },
   cutOut: { left: 69, top: 107.75, width: 242, height: 242 },
 };
+
+// One reader for the file: the luma reader keeps its buffer in the memory of the module it was first given.
+let reader: ZXingReaderModule;
+beforeAll(async () => {
+  const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  reader = await prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(wasmPath).buffer },
+    fireImmediately: true,
+  });
+});
 
 describe('the window in the frame', () => {
   test.each([
@@ -68,15 +82,6 @@ describe('the schedule of a camera run', () => {
 });
 
 describe('the two passes', () => {
-  let reader: ZXingReaderModule;
-  beforeAll(async () => {
-    const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-    reader = await prepareZXingModule({
-      overrides: { wasmBinary: readFileSync(wasmPath).buffer },
-      fireImmediately: true,
-    });
-  });
-
   test("grey pixels handed to the reader as they are read as the package's RGBA path reads them", async () => {
     const rgba = [
       ...hardQrFrames(6).map((f) => f.image),
@@ -127,6 +132,122 @@ describe('the two passes', () => {
     const full = await Promise.all(frames.map((f) => decode(f, LIVE_READER_OPTIONS)));
     expect(quick).toEqual([[], []]);
     expect(full.map((codes) => codes[0]?.text)).toEqual([qr!.text, 'TURNED-42']);
+  });
+});
+
+describe('several codes in view', () => {
+  const SIZE = 512;
+  /** Grey pixels of white with a QR code of each text, 4 px a module, its top-left corner at the place given. */
+  function qrLuma(codes: [string, number, number][], base?: Uint8Array): Uint8Array {
+    const luma = base ?? new Uint8Array(SIZE * SIZE).fill(255);
+    for (const [text, left, top] of codes) {
+      const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+      const n = qr.modules.size;
+      for (let y = -16; y < 4 * n + 16; y++)
+        for (let x = -16; x < 4 * n + 16; x++) {
+          const dark = x >= 0 && y >= 0 && x < 4 * n && y < 4 * n && qr.modules.get(y >> 2, x >> 2);
+          luma[(top + y) * SIZE + left + x] = dark ? 0 : 255;
+        }
+    }
+    return luma;
+  }
+
+  /** Reads as the worker does, counting the reader's looks. */
+  async function read(luma: Uint8Array) {
+    let looks = 0;
+    const options = zxingOptions(QUICK_READER_OPTIONS);
+    const { codes } = await readInTurn(
+      (data) => {
+        looks++;
+        return Promise.resolve(readLumaWith(reader, data, SIZE, SIZE, options));
+      },
+      luma,
+      SIZE,
+      SIZE,
+      sharesOf(SIZE, SIZE),
+    );
+    return { texts: codes.map((c) => c.text), codes, looks };
+  }
+
+  test.each([
+    ['no code', []],
+    ['one code', [['https://example.com/one', 180, 180]]],
+    [
+      // Side by side, a look finds finder patterns of both: it reads one and stops at a mixed pair.
+      'two codes side by side',
+      [
+        ['left', 30, 180],
+        ['right', 300, 180],
+      ],
+    ],
+    [
+      'more codes than are read: as many as are read',
+      [
+        ['one', 20, 20],
+        ['two', 400, 20],
+        ['three', 20, 400],
+        ['four', 400, 400],
+        ['five', 210, 210],
+      ],
+    ],
+  ] as [string, [string, number, number][]][])('%s', async (_, placed) => {
+    const result = await read(qrLuma(placed));
+    const texts = placed.map(([text]) => text);
+    // A frame with no code or one pays one look; with more, a look a code read and one more at most.
+    if (placed.length < 2) expect(result.looks).toBe(1);
+    else expect(result.looks).toBeLessThanOrEqual(Math.min(texts.length, LIVE_MAX_CODES) + 1);
+    expect(result.texts).toHaveLength(Math.min(texts.length, LIVE_MAX_CODES));
+    expect(new Set(result.texts).size).toBe(result.texts.length);
+    for (const text of result.texts) expect(texts).toContain(text);
+  });
+
+  test('each code keeps its own outline in the pixels read', async () => {
+    const { codes } = await read(
+      qrLuma([
+        ['left', 30, 180],
+        ['right', 300, 180],
+      ]),
+    );
+    const middle = (text: string) => {
+      const outline = codes.find((c) => c.text === text)?.outline ?? [];
+      expect(outline).toHaveLength(4);
+      return outline.reduce((sum, p) => sum + p.x, 0) / outline.length;
+    };
+    // 'left' spans x 30–130 of 512 (21 modules of 4 px), 'right' 300–400.
+    expect(middle('left') * SIZE).toBeGreaterThan(30);
+    expect(middle('left') * SIZE).toBeLessThan(130);
+    expect(middle('right') * SIZE).toBeGreaterThan(300);
+    expect(middle('right') * SIZE).toBeLessThan(400);
+  });
+
+  test('a bar code beside a QR code: both are read, each once', async () => {
+    const bars = code128Frame('AB12', { centre: [256, 380], side: 220 });
+    const luma = Uint8Array.from({ length: SIZE * SIZE }, (_, i) => bars.data[i * 4 + 1] ?? 0);
+    const { texts } = await read(qrLuma([['https://example.com/qr', 190, 40]], luma));
+    expect([...texts].sort()).toEqual(['AB12', 'https://example.com/qr']);
+  });
+
+  test("painting over covers the code's corners and its quiet zone, and nothing far from it", () => {
+    const luma = new Uint8Array(100 * 100);
+    paintOver(luma, 100, 100, [
+      { x: 40, y: 40 },
+      { x: 60, y: 40 },
+      { x: 60, y: 60 },
+      { x: 40, y: 60 },
+    ]);
+    const at = (x: number, y: number) => luma[y * 100 + x];
+    expect([at(40, 40), at(60, 60), at(50, 50), at(38, 50), at(62, 50)]).toEqual([255, 255, 255, 255, 255]);
+    expect([at(30, 50), at(70, 50), at(50, 30), at(50, 70), at(0, 0)]).toEqual([0, 0, 0, 0, 0]);
+    // A bar code's position is a line across its bars: the bars above and below it are painted too.
+    const line = new Uint8Array(100 * 100);
+    paintOver(line, 100, 100, [
+      { x: 20, y: 50 },
+      { x: 80, y: 50 },
+      { x: 80, y: 52 },
+      { x: 20, y: 52 },
+    ]);
+    expect([line[20 * 100 + 50], line[80 * 100 + 50], line[51 * 100 + 15]]).toEqual([255, 255, 255]);
+    expect(line[5 * 100 + 50]).toBe(0);
   });
 });
 

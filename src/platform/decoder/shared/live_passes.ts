@@ -18,14 +18,17 @@
  * (the usual one while the user aims) costs the quick pass alone.
  */
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import { LIVE_READER_OPTIONS } from './decoder_protocol';
+import { LIVE_READER_OPTIONS, type DetectedCode } from './decoder_protocol';
+import { toDetectedCodes, type ReaderResult, type ToShares } from './detected_codes';
 
 /** One frame in this many gets the full search even without a candidate. */
 export const FULL_SEARCH_EVERY = 6;
 
 /**
- * The most codes the quick pass reads in one frame: where several codes are
- * in view, the scanner outlines each and lets the user pick one.
+ * The most codes read in one frame: where several codes are in view, the
+ * scanner outlines each and lets the user pick one. The quick pass reads one
+ * code (the reader stops at the first); only when it found one does it look
+ * again with that code painted over, for the next, up to this many.
  */
 export const LIVE_MAX_CODES = 4;
 
@@ -40,7 +43,7 @@ export const QUICK_READER_OPTIONS: ReaderOptions = {
   tryInvert: false,
   tryDownscale: false,
   returnErrors: true,
-  maxNumberOfSymbols: LIVE_MAX_CODES,
+  maxNumberOfSymbols: 2,
 };
 
 export { LIVE_READER_OPTIONS };
@@ -138,4 +141,102 @@ export function looksLikeCode(luma: Uint8Array, width: number, height: number): 
     }
   }
   return samples > 0 && edges / samples >= EDGE_SHARE;
+}
+
+/** How far a code's painted-over area reaches past its corners, as a share of its size: the quiet zone and a little more. */
+const PAINT_MARGIN = 0.2;
+
+/**
+ * Paints a code's area of grey pixels white, so that the reader, looking
+ * again, finds the next code instead of the same one. `corners` are the
+ * code's four corners in the pixels' coordinates, in order round the code;
+ * the area painted is that quadrilateral grown by `PAINT_MARGIN` from its
+ * middle (a bar code's position is a line across its bars, so its area is
+ * grown across them to a square of its length).
+ */
+export function paintOver(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  corners: readonly { x: number; y: number }[],
+): void {
+  if (corners.length < 3) return;
+  const cx = corners.reduce((sum, p) => sum + p.x, 0) / corners.length;
+  const cy = corners.reduce((sum, p) => sum + p.y, 0) / corners.length;
+  let quad = corners.map((p) => ({ x: cx + (p.x - cx) * (1 + PAINT_MARGIN), y: cy + (p.y - cy) * (1 + PAINT_MARGIN) }));
+  const [a, b, , d] = corners;
+  const along = a && b ? Math.hypot(b.x - a.x, b.y - a.y) : 0;
+  const across = a && d ? Math.hypot(d.x - a.x, d.y - a.y) : 0;
+  if (a && b && along > 0 && across < along / 4) {
+    // A line across a bar code: its bars stand across the line, as long as it at most.
+    const half = (along * (1 + PAINT_MARGIN)) / 2;
+    const ux = (b.x - a.x) / along;
+    const uy = (b.y - a.y) / along;
+    quad = [
+      { x: cx - ux * half + uy * half, y: cy - uy * half - ux * half },
+      { x: cx + ux * half + uy * half, y: cy + uy * half - ux * half },
+      { x: cx + ux * half - uy * half, y: cy + uy * half + ux * half },
+      { x: cx - ux * half - uy * half, y: cy - uy * half + ux * half },
+    ];
+  }
+  const ys = quad.map((p) => p.y);
+  const top = Math.max(0, Math.floor(Math.min(...ys)));
+  const bottom = Math.min(height - 1, Math.ceil(Math.max(...ys)));
+  for (let y = top; y <= bottom; y++) {
+    // The quadrilateral is convex: each row crosses it in one span, between its edges' crossings.
+    let from = Infinity;
+    let to = -Infinity;
+    for (let i = 0; i < quad.length; i++) {
+      const p = quad[i];
+      const q = quad[(i + 1) % quad.length];
+      if (!p || !q) continue;
+      if ((p.y <= y && q.y >= y) || (q.y <= y && p.y >= y)) {
+        const x = p.y === q.y ? Math.min(p.x, q.x) : p.x + ((y - p.y) * (q.x - p.x)) / (q.y - p.y);
+        const x2 = p.y === q.y ? Math.max(p.x, q.x) : x;
+        from = Math.min(from, x);
+        to = Math.max(to, x2);
+      }
+    }
+    if (from > to) continue;
+    const left = Math.max(0, Math.floor(from));
+    const right = Math.min(width - 1, Math.ceil(to));
+    if (left <= right) luma.fill(255, y * width + left, y * width + right + 1);
+  }
+}
+
+/**
+ * The codes in grey pixels, a few at a time: a look stops once it has found
+ * `QUICK_READER_OPTIONS.maxNumberOfSymbols` symbols (unreadable ones count),
+ * and only a look that stopped so and read a new code is followed by
+ * another, with the codes read painted over, until `LIVE_MAX_CODES` are
+ * read. So a frame without a code, or with one, pays one look: the reader
+ * searches on past the first code only as far as a second symbol. `first`
+ * is what the first look gave, its unreadable codes included. The pixels
+ * are painted over in place.
+ */
+export async function readInTurn(
+  look: (luma: Uint8Array) => Promise<readonly ReaderResult[]>,
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  toShares: ToShares,
+): Promise<{ first: readonly ReaderResult[]; codes: DetectedCode[] }> {
+  const perLook = QUICK_READER_OPTIONS.maxNumberOfSymbols ?? 1;
+  const first = await look(luma);
+  const codes = toDetectedCodes(first, toShares);
+  const key = (code: DetectedCode) => `${code.format}\u0000${code.text ?? ''}`;
+  const seen = new Set(codes.map(key));
+  let last = first;
+  let fresh = codes.length;
+  while (last.length >= perLook && fresh > 0 && codes.length < LIVE_MAX_CODES) {
+    for (const { isValid, position: p } of last) {
+      if (isValid && p) paintOver(luma, width, height, [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft]);
+    }
+    last = await look(luma);
+    const found = toDetectedCodes(last, toShares).filter((code) => !seen.has(key(code)));
+    for (const code of found) seen.add(key(code));
+    codes.push(...found);
+    fresh = found.length;
+  }
+  return { first, codes: codes.slice(0, LIVE_MAX_CODES) };
 }

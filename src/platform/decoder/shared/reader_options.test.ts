@@ -5,8 +5,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ZXingReaderModule } from 'zxing-wasm/reader';
 import { readLumaWith, zxingOptions } from '../worker/zxing_module';
 import { LIVE_READER_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol';
-import { sharesOf, toDetectedCodes } from './detected_codes';
-import { LIVE_MAX_CODES, QUICK_READER_OPTIONS } from './live_passes';
+import { toDetectedCodes } from './detected_codes';
 
 /** An RGBA picture of white with a QR code of each text drawn side by side. */
 function qrFrame(
@@ -71,22 +70,6 @@ describe('reader settings', () => {
     expect(await decode(frame, LIVE_READER_OPTIONS)).toHaveLength(1);
     const codes = await decode(frame, PICTURE_READER_OPTIONS);
     expect(codes.map((c) => c.text).sort()).toEqual(['first', 'second']);
-  });
-
-  test('the live quick pass reads several codes in view, each with its outline in the frame', async () => {
-    const frame = qrFrame(['left', 'right'], 3);
-    const results = await readBarcodes(new ImageDataLike(frame) as unknown as ImageData, QUICK_READER_OPTIONS);
-    const codes = toDetectedCodes(results, sharesOf(frame.width, frame.height));
-    expect(LIVE_MAX_CODES).toBeGreaterThanOrEqual(2);
-    expect(codes.map((c) => c.text).sort()).toEqual(['left', 'right']);
-    const middle = (text: string) => {
-      const outline = codes.find((c) => c.text === text)?.outline ?? [];
-      expect(outline).toHaveLength(4);
-      return outline.reduce((sum, p) => sum + p.x, 0) / outline.length;
-    };
-    // qrFrame draws the first text on the left.
-    expect(middle('left')).toBeLessThan(middle('right'));
-    expect(middle('right')).toBeLessThan(1);
   });
 
   test.each([

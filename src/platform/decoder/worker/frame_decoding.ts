@@ -10,6 +10,7 @@ import { sharesOf, toDetectedCodes } from '../shared/detected_codes';
 import {
   LIVE_READER_OPTIONS,
   looksLikeCode,
+  readInTurn,
   QUICK_READER_OPTIONS,
   windowInFrame,
   type FramePlan,
@@ -184,6 +185,7 @@ class FramePixels {
 }
 
 let quickOptions: ZXingReaderOptions | undefined;
+
 let fullOptions: ZXingReaderOptions | undefined;
 
 /** Reads one live frame as `plan` says; the JPEG comes with a code when `wantPicture`. */
@@ -198,12 +200,19 @@ export async function decodeLiveFrame(
     quickOptions ??= zxingOptions(QUICK_READER_OPTIONS);
     fullOptions ??= zxingOptions(LIVE_READER_OPTIONS);
     const window = windowInFrame(plan.window, pixels.width, pixels.height);
-    const region = await pixels.luma(window);
-    const quick = await readLuma(region.data, region.width, region.height, quickOptions);
-    const frameSize = { width: pixels.width, height: pixels.height };
     const inFrame = sharesOf(pixels.width, pixels.height);
-    // The window's points are moved to the whole frame's before they become shares of it.
-    let codes = toDetectedCodes(quick, (p) => inFrame({ x: p.x + window.left, y: p.y + window.top }));
+    const region = await pixels.luma(window);
+    const options = quickOptions;
+    const { first: quick, codes: inView } = await readInTurn(
+      (data) => readLuma(data, region.width, region.height, options),
+      region.data,
+      region.width,
+      region.height,
+      // The window's points are moved to the whole frame's before they become shares of it.
+      (p) => inFrame({ x: p.x + window.left, y: p.y + window.top }),
+    );
+    let codes = inView;
+    const frameSize = { width: pixels.width, height: pixels.height };
     let fullSearch = false;
     if (
       codes.length === 0 &&
