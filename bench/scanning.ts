@@ -5,9 +5,12 @@
  *    (VideoFrames, read with the live schedule: the quick pass over the
  *    scanner window on every frame, the full search when due), against
  *    `qr`, jsQR and @zxing/library on the same frames in a worker of their
- *    own, on the bench's frames and on a hard set (QR versions 1–30, ±30°,
- *    perspective, blur, uneven light; made from a fixed seed); reads, and
- *    the reads of the full search on every frame as before;
+ *    own, on the bench's frames, on a hard set (QR versions 1–30, ±30°,
+ *    perspective, blur, uneven light) and on camera-like frames of 640 × 480
+ *    and 1280 × 720 (QR versions 1–25, any angle, blur, uneven light, and
+ *    frames without a code), all made from a fixed seed; reads, and the
+ *    reads of the full search on every frame as before; the camera sets
+ *    against their goals (≤ 1× qr, p95 under half the frame interval);
  * 2. the decoding corpus, when `../shared/corpus` is there: exact text
  *    matches per group, ours (live: a frame held in view for a turn of the
  *    schedule; and the picture decoder) against the peers;
@@ -24,7 +27,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { CameraBench, DecodeBench, SetRun } from '../harness/camera_bench';
-import { FULL_SEARCH_EVERY } from '../src/platform/decoder/shared/live_passes';
+import { FULL_SEARCH_EVERY, WIDE_EVERY } from '../src/platform/decoder/shared/live_passes';
 import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
@@ -136,14 +139,11 @@ function printCameraSet({ width, height, withCode, withoutCode }: DecodeBench['c
 }
 
 export async function benchDecodeTimes(page: Page): Promise<void> {
-  // Rounds over the frames as many as the schedule's cadence, so that each set is timed over whole turns
-  // of the schedule (its full searches are 1 in FULL_SEARCH_EVERY frames, as in a long aim).
-  const result = await page.evaluate(
-    (rounds) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds),
-    FULL_SEARCH_EVERY,
-  );
+  // Six rounds: 120 and 300 frames a set, whole turns of the schedule's full search over the whole frame
+  // (1 in FULL_SEARCH_EVERY frames, as in a long aim), so that each set's mean carries its share.
+  const result = await page.evaluate((rounds) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds), 6);
   console.log(
-    '\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; the full search at once when the window looks like a code, else on every sixth frame), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run.',
+    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the quick pass over the whole frame if the window looks like a code or on every ${WIDE_EVERY}th, the full search over the whole frame on every ${FULL_SEARCH_EVERY}th), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run.`,
   );
   printSet("The bench's frames (512 × 512)", result.bench);
   printSet('The hard set (512 × 512: QR versions 1–30, ±30°, perspective, blur, uneven light)', result.hard);

@@ -15,6 +15,7 @@ import {
   paintOver,
   QUICK_READER_OPTIONS,
   readInTurn,
+  WIDE_EVERY,
   windowInFrame,
   type ScanWindow,
 } from './live_passes';
@@ -61,13 +62,20 @@ describe('the window in the frame', () => {
 });
 
 describe('the schedule of a camera run', () => {
-  test('every run of consecutive frames as long as the cadence holds a full search, the first frame of a run included', () => {
+  test('the full search on the first frame of a run and at its cadence; the wide look at its own between', () => {
     const schedule = new LiveSchedule();
-    const plans = Array.from({ length: 10 }, () => schedule.next().fullSearch);
-    for (let i = 0; i + FULL_SEARCH_EVERY <= plans.length; i++) {
-      expect(plans.slice(i, i + FULL_SEARCH_EVERY)).toContain(true);
-    }
-    expect(plans.filter(Boolean)).toHaveLength(Math.ceil(10 / FULL_SEARCH_EVERY));
+    const plans = Array.from({ length: 2 * FULL_SEARCH_EVERY + 1 }, () => schedule.next());
+    const full = plans.flatMap((plan, i) => (plan.fullSearch ? [i] : []));
+    const wide = plans.flatMap((plan, i) => (plan.wide ? [i] : []));
+    expect(full).toEqual([0, FULL_SEARCH_EVERY, 2 * FULL_SEARCH_EVERY]);
+    // Every WIDE_EVERY-th frame looks wide, but for those that get the full search (which covers it).
+    expect(wide).toEqual(
+      Array.from({ length: (2 * FULL_SEARCH_EVERY) / WIDE_EVERY + 1 }, (_, k) => k * WIDE_EVERY).filter(
+        (i) => i % FULL_SEARCH_EVERY !== 0,
+      ),
+    );
+    // Seldom enough that the slowest frames stay fewer than one in twenty.
+    expect(full.length / plans.length).toBeLessThan(0.05);
     schedule.next();
     schedule.restart();
     expect(schedule.next().fullSearch).toBe(true);

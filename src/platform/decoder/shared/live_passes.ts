@@ -1,28 +1,36 @@
 /**
- * How live camera frames are read. Two passes:
+ * How live camera frames are read, each frame costing what reading it needs:
  *
  * - the quick pass, on every frame: every format, none of the harder
  *   searches, over the part of the frame the user aims at (the scanner's
  *   window and a margin around it). It reads the upright, sharp codes that
- *   make up nearly every scan in about a tenth of the full search's time;
- * - the full search (`LIVE_READER_OPTIONS`: every format, harder, rotated,
- *   inverted and downscaled passes) over the whole frame, at once on a frame
- *   whose quick pass found nothing but saw a candidate (a code it could not
- *   read, or the dense sharp edges of one in the window, `looksLikeCode`),
- *   and otherwise on every `FULL_SEARCH_EVERY`-th frame of a camera run.
+ *   make up nearly every scan, at a fraction of the full search's time;
+ * - when it read nothing but saw a candidate there (a code it could not
+ *   read, or the dense sharp edges of one, `looksLikeCode`), the quick pass
+ *   over the whole frame: such a candidate is most often a code that the
+ *   window's edge cuts (and on every `WIDE_EVERY`-th frame, candidate or
+ *   not, for a plain code held elsewhere);
+ * - on every `FULL_SEARCH_EVERY`-th frame of a camera run (the first one
+ *   included), the full search (`LIVE_READER_OPTIONS`: every format,
+ *   harder, rotated, inverted and downscaled passes) over the whole frame.
  *
- * So a code in the window that only the full search reads (inverted, turned
- * bar codes, rarer options) is read on the frame it comes into view, one
- * elsewhere in the frame within `FULL_SEARCH_EVERY - 1` frames; every format
- * and option of the full search still runs, while a frame of a plain wall
- * (the usual one while the user aims) costs the quick pass alone.
+ * The full search over a camera's whole frame costs one to three frame
+ * intervals and, on the frames tried, reads no code in view that the quick
+ * passes miss: it is kept for what only it reads (inverted codes, turned
+ * bar codes, rarer options), which it reads within `FULL_SEARCH_EVERY`
+ * frames, seldom enough that it stays out of all but the slowest few
+ * frames. A frame of a plain wall (the usual one while the user aims)
+ * costs the quick pass alone.
  */
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import { LIVE_READER_OPTIONS, type DetectedCode } from './decoder_protocol';
 import { toDetectedCodes, type ReaderResult, type ToShares } from './detected_codes';
 
-/** One frame in this many gets the full search even without a candidate. */
-export const FULL_SEARCH_EVERY = 6;
+/** One frame in this many gets the full search over the whole frame: about once in two seconds at 30 frames a second. */
+export const FULL_SEARCH_EVERY = 60;
+
+/** One frame in this many that read nothing in the window gets the quick pass over the whole frame, candidate or not. */
+export const WIDE_EVERY = 30;
 
 /**
  * The most codes read in one frame: where several codes are in view, the
@@ -72,6 +80,8 @@ export interface FramePlan {
   window?: ScanWindow;
   /** Also run the full search over the whole frame when the quick pass finds nothing. */
   fullSearch: boolean;
+  /** Also run the quick pass over the whole frame when the window read nothing (implied by `fullSearch`). */
+  wide?: boolean;
 }
 
 /** The margin added on each side of the window, as a share of its side: a code a little larger than the window still fits. */
@@ -99,7 +109,13 @@ export function windowInFrame(window: ScanWindow | undefined, frameWidth: number
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** The plans of one camera run's frames, in order: the full search on every `FULL_SEARCH_EVERY`-th, starting with the first. */
+/** The plan of a camera run's frame `index` (from 0), without its window. */
+export function planOf(index: number): FramePlan {
+  if (index % FULL_SEARCH_EVERY === 0) return { fullSearch: true };
+  return index % WIDE_EVERY === 0 ? { fullSearch: false, wide: true } : { fullSearch: false };
+}
+
+/** The plans of one camera run's frames, in order (`planOf`), each with the window while one is set. */
 export class LiveSchedule {
   private frames = 0;
   window: ScanWindow | undefined;
@@ -110,9 +126,9 @@ export class LiveSchedule {
   }
 
   next(): FramePlan {
-    const fullSearch = this.frames % FULL_SEARCH_EVERY === 0;
+    const plan = planOf(this.frames);
     this.frames++;
-    return { fullSearch, ...(this.window ? { window: this.window } : {}) };
+    return this.window ? { ...plan, window: this.window } : plan;
   }
 }
 

@@ -2,8 +2,9 @@
 /**
  * Live frames in the decoder worker, read as `live_passes.ts` plans them:
  * the quick pass over the window's pixels only (a bitmap's window is drawn
- * and read back alone), then, when planned or when the quick pass found a
- * code it could not read, the full search over the whole frame.
+ * and read back alone), then, when it read nothing, the full search over
+ * the whole frame on the frames planned so, or else the quick pass over the
+ * whole frame when it saw a candidate in the window.
  */
 import type { FrameDecodeResult, FrameInput, RgbaFrame } from '../shared/decoder_protocol';
 import { sharesOf, toDetectedCodes } from '../shared/detected_codes';
@@ -213,14 +214,22 @@ export async function decodeLiveFrame(
     );
     let codes = inView;
     const frameSize = { width: pixels.width, height: pixels.height };
+    const whole = { left: 0, top: 0, width: pixels.width, height: pixels.height };
+    const windowIsWhole = window.width === whole.width && window.height === whole.height;
     let fullSearch = false;
-    if (
-      codes.length === 0 &&
-      (plan.fullSearch || quick.length > 0 || looksLikeCode(region.data, region.width, region.height))
-    ) {
+    if (codes.length === 0 && plan.fullSearch) {
       fullSearch = true;
-      const whole = await pixels.luma({ left: 0, top: 0, width: pixels.width, height: pixels.height });
-      codes = toDetectedCodes(await readLuma(whole.data, whole.width, whole.height, fullOptions), inFrame);
+      const all = windowIsWhole ? region : await pixels.luma(whole);
+      codes = toDetectedCodes(await readLuma(all.data, all.width, all.height, fullOptions), inFrame);
+    } else if (
+      codes.length === 0 &&
+      !windowIsWhole &&
+      (plan.wide || quick.length > 0 || looksLikeCode(region.data, region.width, region.height))
+    ) {
+      // A candidate in the window is most often a code its edge cuts: the quick pass over the whole frame reads it.
+      const all = await pixels.luma(whole);
+      const look = (data: Uint8Array) => readLuma(data, all.width, all.height, options);
+      codes = (await readInTurn(look, all.data, all.width, all.height, inFrame)).codes;
     }
     const decodeMs = performance.now() - started;
     if (codes.length === 0 || !wantPicture) return { codes, decodeMs, fullSearch, frameSize };
