@@ -8,6 +8,7 @@ import QRCode from 'qrcode';
 import { sharesOf, toDetectedCodes } from './detected_codes';
 import {
   FULL_SEARCH_EVERY,
+  cutByEdge,
   LIVE_MAX_CODES,
   LIVE_READER_OPTIONS,
   LiveSchedule,
@@ -277,5 +278,26 @@ describe('a candidate for the full search', () => {
     expect([...codes, ...inverted, ...bars].map(looks)).not.toContain(false);
     expect(hardBlankFrames(6).map((f) => looks(f.image))).not.toContain(true);
     expect(looksLikeCode(new Uint8Array(0), 0, 0)).toBe(false);
+  });
+  test("a code the window's edge cuts, and not one whole inside it", () => {
+    const size = 300;
+    const qr = QRCode.create('https://example.com/edge', { errorCorrectionLevel: 'M' });
+    const n = qr.modules.size;
+    const at = (left: number, top: number) => {
+      const luma = new Uint8Array(size * size).fill(230);
+      for (let y = 0; y < 4 * n; y++)
+        for (let x = 0; x < 4 * n; x++)
+          if (qr.modules.get(y >> 2, x >> 2) && left + x >= 0 && top + y >= 0 && left + x < size && top + y < size)
+            luma[(top + y) * size + left + x] = 20;
+      return luma;
+    };
+    const middle = Math.round((size - 4 * n) / 2);
+    expect(cutByEdge(at(middle, middle), size, size)).toBe(false);
+    expect(looksLikeCode(at(middle, middle), size, size)).toBe(true);
+    // Across the right side, the bottom, the top-left corner.
+    expect(
+      [at(size - 2 * n, middle), at(middle, size - 2 * n), at(-2 * n, -2 * n)].map((l) => cutByEdge(l, size, size)),
+    ).toEqual([true, true, true]);
+    expect(cutByEdge(new Uint8Array(size * size).fill(200), size, size)).toBe(false);
   });
 });

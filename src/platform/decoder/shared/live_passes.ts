@@ -5,11 +5,12 @@
  *   searches, over the part of the frame the user aims at (the scanner's
  *   window and a margin around it). It reads the upright, sharp codes that
  *   make up nearly every scan, at a fraction of the full search's time;
- * - when it read nothing but saw a candidate there (a code it could not
- *   read, or the dense sharp edges of one, `looksLikeCode`), the quick pass
- *   over the whole frame: such a candidate is most often a code that the
- *   window's edge cuts (and on every `WIDE_EVERY`-th frame, candidate or
- *   not, for a plain code held elsewhere);
+ * - when it read nothing but saw a code there that the window's edge may
+ *   cut (a code it could not read, or the dense sharp edges of one along a
+ *   side, `cutByEdge`), the quick pass over the whole frame (and on every
+ *   `WIDE_EVERY`-th frame, for a plain code held elsewhere). A code whole
+ *   inside the window that the quick pass could not read gains nothing
+ *   from it;
  * - on every `FULL_SEARCH_EVERY`-th frame of a camera run (the first one
  *   included), the full search (`LIVE_READER_OPTIONS`: every format,
  *   harder, rotated, inverted and downscaled passes) over the whole frame.
@@ -145,18 +146,46 @@ const EDGE_SHARE = 0.02;
  * code, at any angle, inverted or not, has edges every few pixels.
  */
 export function looksLikeCode(luma: Uint8Array, width: number, height: number): boolean {
+  return edgeShare(luma, width, { left: 0, top: 0, width, height }) >= EDGE_SHARE;
+}
+
+/** The share of sampled pixel pairs of `rect` on sharp edges, as `looksLikeCode` samples them. */
+function edgeShare(luma: Uint8Array, width: number, rect: PixelRect): number {
   let edges = 0;
   let samples = 0;
-  for (let y = 0; y + 2 < height; y += 2) {
+  const right = rect.left + rect.width;
+  const bottom = rect.top + rect.height;
+  for (let y = rect.top; y + 2 < bottom; y += 2) {
     const row = y * width;
-    for (let x = 0; x + 2 < width; x += 2) {
+    for (let x = rect.left; x + 2 < right; x += 2) {
       const here = luma[row + x] ?? 0;
       if (Math.abs(here - (luma[row + x + 2] ?? 0)) >= EDGE_STEP) edges++;
       if (Math.abs(here - (luma[row + 2 * width + x] ?? 0)) >= EDGE_STEP) edges++;
       samples += 2;
     }
   }
-  return samples > 0 && edges / samples >= EDGE_SHARE;
+  return samples > 0 ? edges / samples : 0;
+}
+
+/** The depth of the bands along a window's sides that `cutByEdge` looks at, as a share of its shorter side. */
+const EDGE_BAND = 1 / 8;
+
+/**
+ * Whether grey pixels of a window hold a code that the window's edge cuts:
+ * the dense sharp edges of `looksLikeCode` in a band along one of its sides.
+ * A code whole inside the window, which the quick pass there saw all of,
+ * leaves the bands plain.
+ */
+export function cutByEdge(luma: Uint8Array, width: number, height: number): boolean {
+  const depth = Math.max(4, Math.round(Math.min(width, height) * EDGE_BAND));
+  if (width < 3 * depth || height < 3 * depth) return looksLikeCode(luma, width, height);
+  const bands: PixelRect[] = [
+    { left: 0, top: 0, width, height: depth },
+    { left: 0, top: height - depth, width, height: depth },
+    { left: 0, top: 0, width: depth, height },
+    { left: width - depth, top: 0, width: depth, height },
+  ];
+  return bands.some((band) => edgeShare(luma, width, band) >= EDGE_SHARE);
 }
 
 /** How far a code's painted-over area reaches past its corners, as a share of its size: the quiet zone and a little more. */

@@ -4,13 +4,13 @@
  * the quick pass over the window's pixels only (a bitmap's window is drawn
  * and read back alone), then, when it read nothing, the full search over
  * the whole frame on the frames planned so, or else the quick pass over the
- * whole frame when it saw a candidate in the window.
+ * whole frame when it saw a code there that the window's edge may cut.
  */
 import type { FrameDecodeResult, FrameInput, RgbaFrame } from '../shared/decoder_protocol';
 import { sharesOf, toDetectedCodes } from '../shared/detected_codes';
 import {
   LIVE_READER_OPTIONS,
-  looksLikeCode,
+  cutByEdge,
   readInTurn,
   QUICK_READER_OPTIONS,
   windowInFrame,
@@ -224,9 +224,9 @@ export async function decodeLiveFrame(
     } else if (
       codes.length === 0 &&
       !windowIsWhole &&
-      (plan.wide || quick.length > 0 || looksLikeCode(region.data, region.width, region.height))
+      (plan.wide || quick.length > 0 || cutByEdge(region.data, region.width, region.height))
     ) {
-      // A candidate in the window is most often a code its edge cuts: the quick pass over the whole frame reads it.
+      // A code the window's edge cuts: the quick pass over the whole frame reads it.
       const all = await pixels.luma(whole);
       const look = (data: Uint8Array) => readLuma(data, all.width, all.height, options);
       codes = (await readInTurn(look, all.data, all.width, all.height, inFrame)).codes;
