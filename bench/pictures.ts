@@ -20,7 +20,7 @@
  * Run alone with `npx tsx bench/pictures.ts`.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PictureRun, PicturesBench } from '../harness/pictures_bench';
@@ -29,7 +29,7 @@ import { launchBrowser } from '../test_support/browser';
 import { startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
 import { execFileSync } from 'node:child_process';
-import { hardPhotos, KINDS } from './hard_photos';
+import { DIR as HARD_DIR, hardPhotos, KINDS, SEED as HARD_SEED } from './hard_photos';
 
 type BenchWindow = Window & { bench: PicturesBench; harnessReady?: boolean };
 
@@ -291,7 +291,7 @@ async function benchHardPhotos(page: Page): Promise<void> {
     }
   }
   printTable(
-    `Hard photos (${photos.length} pictures made with zint and ImageMagick, .cache/hard_photos/): ours from the file's bytes in the worker; readBarcodes (zxing-wasm, default options) on the file in the page; zbarimg per file (with its process start)`,
+    `Hard photos (${photos.length} pictures made with zint and ImageMagick from seed ${String(HARD_SEED)}, ${relative(process.cwd(), HARD_DIR)}/): ours from the file's bytes in the worker; readBarcodes (zxing-wasm, default options) on the file in the page; zbarimg per file (with its process start)`,
     ['photo', 'decoder', 'codes read', 'misread / false positives', 'median ms', 'worst ms', 'ours ÷ this, median'],
     tableRows,
   );
