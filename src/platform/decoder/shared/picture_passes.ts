@@ -1,13 +1,16 @@
 /**
  * The picture pipeline: a first pass over the whole picture (thorough; on
- * a large photo quick, followed by a thorough one on a smaller copy), then,
- * while it finds nothing, harder passes over smaller grey copies (inverted,
- * turned for 1D codes at any angle, denoised, smaller still) within a time
- * budget.
+ * a large photo quick, followed by a thorough one on a smaller copy, then
+ * the windows with the most sharp edges at the photo's own resolution,
+ * enlarged, for a small code far away), then, while it finds nothing,
+ * harder passes over smaller grey copies (inverted, turned for 1D codes at
+ * any angle, blurred against sensor noise and a screen's sub-pixel grid,
+ * denoised, smaller still) within a time budget.
  * The first pass that finds a code ends the search.
  *
  * A read is shown only when it is sound: the reader's own checks run first
- * (valid symbol, scan-line count), then ours (see `isSound`). A wrong text
+ * (valid symbol, scan-line count), then ours (see `isSound`, and
+ * `WEAK_CHECK` for what the blurred and enlarged copies find). A wrong text
  * is worse than none.
  */
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
