@@ -53,7 +53,9 @@ export interface HandOffChannel {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-const openChannel = (): HandOffChannel => new BroadcastChannel(PICTURE_HAND_OFF_CHANNEL);
+/** The channel, where the browser has broadcast channels. */
+const openChannel = (): HandOffChannel | undefined =>
+  typeof BroadcastChannel === 'function' ? new BroadcastChannel(PICTURE_HAND_OFF_CHANNEL) : undefined;
 
 export interface HandOffReceiverOptions {
   /** Takes the offered picture into the app; fails when it cannot be read or kept. */
@@ -64,6 +66,7 @@ export interface HandOffReceiverOptions {
 /** Answers the offers of windows that could not start: in the window that holds the history. */
 export function receiveHandedPictures(options: HandOffReceiverOptions): void {
   const channel = options.channel ?? openChannel();
+  if (!channel) return;
   // By offer, and by kept share: a second offer of either is answered as the first, and nothing is taken twice.
   const outcomes = new Map<string, Promise<'taken' | 'failed'>>();
   channel.addEventListener('message', (event) => {
@@ -116,7 +119,7 @@ interface LaunchQueue {
 export function offerArrivingPictures(options: HandOffSenderOptions): void {
   const win = options.window ?? window;
   const channel = options.channel ?? openChannel();
-  const answerMs = options.answerMs ?? 3000;
+  const answerMs = channel ? (options.answerMs ?? 3000) : 0;
   const pending = new Map<string, { picture: HandedPicture; received: boolean }>();
   let latest: string | undefined;
 
@@ -125,7 +128,7 @@ export function offerArrivingPictures(options: HandOffSenderOptions): void {
     if (sent && offer === latest) options.onStatus({ state, kind: sent.picture.kind });
   };
 
-  channel.addEventListener('message', (event) => {
+  channel?.addEventListener('message', (event) => {
     const message = handOffMessage(event.data);
     const sent = message && pending.get(message.offer);
     if (!message || !sent || message.type === 'offer') return;
@@ -148,7 +151,8 @@ export function offerArrivingPictures(options: HandOffSenderOptions): void {
     pending.set(id, { picture, received: false });
     latest = id;
     tell(id, 'handing');
-    channel.postMessage({ type: 'offer', offer: id, picture });
+    // Without a channel nobody answers, and the picture stays here at once.
+    channel?.postMessage({ type: 'offer', offer: id, picture });
     win.setTimeout(() => {
       if (pending.get(id)?.received === false) tell(id, 'waiting');
     }, answerMs);
