@@ -12,6 +12,7 @@ import {
 function channels() {
   const ends: ((event: MessageEvent) => void)[][] = [];
   const heard: unknown[] = [];
+  const delivered: unknown[] = [];
   const open = (): HandOffChannel => {
     const listeners: ((event: MessageEvent) => void)[] = [];
     ends.push(listeners);
@@ -22,16 +23,16 @@ function channels() {
           if (other === listeners) continue;
           setTimeout(() => {
             for (const listener of other) listener({ data } as MessageEvent);
+            delivered.push(data);
           }, 0);
         }
       },
       addEventListener: (_type, listener) => listeners.push(listener),
     };
   };
-  return { open, heard };
+  return { open, heard, delivered };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const OFFER = '0b7e6a8c-5f0e-4d1e-9a63-2f4f6c1d2e3f';
 
 /** The window that could not start: its address, history, and whether it closed itself. */
@@ -81,16 +82,14 @@ describe('between a window that cannot start and the one that holds the history'
     const win = newWindow();
     const statuses: HandOffStatus[] = [];
     offerArrivingPictures({ window: win as unknown as Window, channel: open(), onStatus: (s) => statuses.push(s) });
-    await settle();
+    await vi.waitFor(() => expect(statuses.map((s) => s.state)).toEqual(['handing', 'handed']));
     expect(taken).toEqual([{ kind: 'shared', id: OFFER }]);
-    expect(statuses.map((s) => s.state)).toEqual(['handing', 'handed']);
     expect(win.location.href).toBe('https://app.example/?splash=0');
     expect(win.closed).toBe(true);
     // The same share offered again (a reload before the answer came): answered, not taken again.
     offerArrivingPictures({ window: newWindow() as unknown as Window, channel: open(), onStatus: () => undefined });
-    await settle();
+    await vi.waitFor(() => expect(heard.filter((m) => (m as { type: string }).type === 'taken')).toHaveLength(2));
     expect(taken).toHaveLength(1);
-    expect(heard.filter((m) => (m as { type: string }).type === 'taken')).toHaveLength(2);
   });
 
   test('a picture the holder cannot read is "failed"; nothing answering is "waiting", and the share stays named', async () => {
@@ -128,12 +127,12 @@ describe('between a window that cannot start and the one that holds the history'
   });
 
   test('answers are read only for the offer they name: a stray "taken" closes nothing', async () => {
-    const { open } = channels();
+    const { open, delivered } = channels();
     const win = newWindow();
     const statuses: HandOffStatus[] = [];
     offerArrivingPictures({ window: win as unknown as Window, channel: open(), onStatus: (s) => statuses.push(s) });
     open().postMessage({ type: 'taken', offer: 'someone-else' });
-    await settle();
+    await vi.waitFor(() => expect(delivered).toContainEqual({ type: 'taken', offer: 'someone-else' }));
     expect(statuses.map((s) => s.state)).toEqual(['handing']);
     expect(win.closed).toBe(false);
   });

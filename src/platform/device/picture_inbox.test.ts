@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { browserPictureInbox, type PictureInboxError } from './picture_inbox';
 import { SHARED_NAME_HEADER, SHARED_PICTURES_CACHE } from './shared/share_target';
 import { MemoryFileSystem } from '../files';
@@ -197,13 +197,14 @@ describe('shared and opened pictures', () => {
     offer('offer-1', 'abc-123');
     offer('offer-2', 'abc-123');
     offer('offer-3', 'gone');
-    await settle();
+    const answers = () => peer.heard.filter((m) => (m as { type: string }).type !== 'received');
+    await vi.waitFor(() => expect(answers()).toHaveLength(3));
     expect(paths).toEqual(['/tmp/inbox/1734332709000_0.png']);
     expect(kept.size).toBe(0);
-    const answers = peer.heard
-      .filter((m) => (m as { type: string }).type !== 'received')
-      .sort((a, b) => (a as { offer: string }).offer.localeCompare((b as { offer: string }).offer));
-    expect(answers).toEqual([
+    const sorted = answers().sort((a, b) =>
+      (a as { offer: string }).offer.localeCompare((b as { offer: string }).offer),
+    );
+    expect(sorted).toEqual([
       { type: 'taken', offer: 'offer-1' },
       { type: 'taken', offer: 'offer-2' },
       { type: 'failed', offer: 'offer-3' },

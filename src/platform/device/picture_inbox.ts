@@ -8,10 +8,11 @@
  * picture files opened with the installed app (`window.launchQueue`), those
  * handed on by a window of the app that could not start because this one
  * holds the history (`picture_hand_off.ts`), and, while someone listens, a
- * picture pasted on the page or a file dropped on it. Pastes of text, and drops of anything but files, are left to the
- * browser. A shared, opened or handed-on picture that arrives while nobody
- * listens waits for the next listener; a pasted or dropped one goes only to whoever
- * listened when it came.
+ * picture pasted on the page or a file dropped on it. Pastes of text, and
+ * drops of anything but files, are left to the browser. A shared, opened or
+ * handed-on picture that arrives while nobody listens waits for the next
+ * listener; a pasted or dropped one goes only to whoever listened when it
+ * came.
  */
 import { CodedError } from '../../errors';
 import { type Directories, type FileSystem } from '../files';
@@ -90,13 +91,8 @@ export function browserPictureInbox(options: BrowserPictureInboxOptions): Pictur
         else if (keep) waiting = path;
       },
       (cause: unknown) => {
-        const error = new PictureInboxError(
-          'copy-failed',
-          `an arriving picture could not be copied: ${String(cause)}`,
-          {
-            cause,
-          },
-        );
+        const text = `an arriving picture could not be copied: ${String(cause)}`;
+        const error = new PictureInboxError('copy-failed', text, { cause });
         options.onError(error);
         throw error;
       },
