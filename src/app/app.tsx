@@ -9,7 +9,7 @@ import type { StartUpError } from './start_up';
 import { type NotKeptReason, StorageNotice } from './storage_notice';
 import { DamagedHistoryNotice, type DamagedExportOutcome } from './damaged_history_notice';
 import { type Override, ProviderScope, useRead } from '../state';
-import { sessionHistoryProvider } from '../platform/device';
+import { type HandOffStatus, sessionHistoryProvider } from '../platform/device';
 
 /** The app's themes: Material Design 3, the light and the dark scheme generated from `brandTeal`. */
 export const appThemes = {
@@ -62,13 +62,20 @@ function Shell(): ReactNode {
   return <AppShell theme={appTheme} locale={APP_LOCALE} first={<SplashScreen />} history={history} />;
 }
 
+export interface StartFailureProps {
+  error: StartUpError;
+  onReload: () => void;
+  /** Where the picture this window was opened for has gone, when another window holds the history. */
+  handOff?: HandOffStatus;
+}
+
 /** What shows instead of the root when start-up failed. */
-export function StartFailure({ error, onReload }: { error: StartUpError; onReload: () => void }): ReactNode {
+export function StartFailure({ error, onReload, handOff }: StartFailureProps): ReactNode {
   const appTheme = useAppTheme();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <StartFailureScreen code={error.code} detail={error.message} onReload={onReload} />
+      <StartFailureScreen code={error.code} detail={error.message} onReload={onReload} handOff={handOff} />
     </ThemeProvider>
   );
 }
