@@ -33,12 +33,13 @@ export function SeveralCodes({ fileSystem, path, codes, onChoose }: SeveralCodes
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   return (
     <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ position: 'relative', width: SIDE, height: SIDE }}>
+      {/* Square, and narrower than its side in a narrow column: the outlines follow the picture's scale. */}
+      <Box sx={{ position: 'relative', width: SIDE, maxWidth: '100%', aspectRatio: '1' }}>
         <FilePicture
           fileSystem={fileSystem}
           path={path}
-          width={SIDE}
-          height={SIDE}
+          width="100%"
+          height="100%"
           fit="contain"
           alt="Picked picture"
           onNaturalSize={setSize}
