@@ -267,7 +267,7 @@ function PageLinkRow({ row, onPress }: { row: PageRow; onPress: () => void }): R
           <Icon />
         </ListItemIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>{AppText.normal(row.title)}</Box>
-        <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: themed.mutedText }} />
+        <ArrowForwardIosOutlinedIcon sx={{ fontSize: '1rem', color: themed.mutedText }} />
       </ListItemButton>
     </ListItem>
   );
