@@ -150,20 +150,25 @@ test('at 200 % zoom (206 CSS px wide) the actions wrap inside the screen and the
   expect(rights.length).toBe(3);
   for (const right of rights) expect(right).toBeLessThanOrEqual(206);
 
-  // The browser's text size: the title and the card's texts follow the root font size.
+  // The browser's text size: the title, the card's texts and the icons beside texts (the
+  // host line's, the actions') follow the root font size.
   const sizes = () =>
-    page.evaluate(() =>
-      [document.querySelector('h1'), document.querySelector('[data-testid="details-card"] span')].map((e) =>
+    page.evaluate(() => [
+      ...[document.querySelector('h1'), document.querySelector('[data-testid="details-card"] span')].map((e) =>
         parseFloat(getComputedStyle(e!).fontSize),
       ),
-    );
+      ...[
+        document.querySelector('[data-testid="link-host-line"] svg'),
+        document.querySelector('[data-testid="details-card"] button svg'),
+      ].map((e) => e!.getBoundingClientRect().width),
+    ]);
   const before = await sizes();
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   expect(await sizes()).toEqual(before.map((size) => size * 2));
   await context.close();
 });
 
-describe.each([100, 200])('with the camera refused, at %s %% text', (percent) => {
+describe.each([{ percent: 100 }, { percent: 200 }])('with the camera refused, at $percent % text', ({ percent }) => {
   test("the panel sits in the overlay's cut-out: the shade and the corner marks stay in view around it", async () => {
     // A fake device but no fake permission prompt: headless Chromium refuses the request.
     const refused = await launchBrowser({
