@@ -70,10 +70,11 @@ function Number({ n }: { n: number }): ReactNode {
   return (
     <Box
       aria-hidden
+      // In rem, as its number is: the disc grows with the text size.
       sx={{
         flexShrink: 0,
-        width: 28,
-        height: 28,
+        width: '1.75rem',
+        height: '1.75rem',
         borderRadius: '50%',
         bgcolor: OUTLINE,
         color: '#fff',

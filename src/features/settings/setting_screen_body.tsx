@@ -193,7 +193,8 @@ function SettingsSection({ title, children }: { title: string; children: ReactNo
   );
 }
 
-const ICON_SX = { minWidth: 48, color: 'text.secondary' } as const;
+// The icon's column grows with the text size, as the icon does, so the label never runs into it.
+const ICON_SX = { minWidth: '3rem', color: 'text.secondary' } as const;
 
 /**
  * A row that is the label of its switch: a tap anywhere on it flips the
