@@ -47,6 +47,13 @@ async function generate(page: Page, text: string, type: 'QR Code' | 'Bar Code'):
   await page.getByRole('heading', { name: 'Generated Code' }).waitFor();
 }
 
+/** The picture named `name` is drawn narrower than its `side`, and square still. */
+async function expectSquare(page: Page, name: string, side: number): Promise<void> {
+  const box = (await page.getByRole('img', { name }).boundingBox())!;
+  expect(box.width, name).toBeLessThan(side);
+  expect(box.height, name).toBeCloseTo(box.width, 0);
+}
+
 /** Picks a picture of the fixtures in the gallery. */
 async function pick(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -85,9 +92,7 @@ test('at 206 CSS px wide no screen scrolls sideways; the drawn code and the pict
   await generate(page, 'https://example.com/generated', 'QR Code');
   await fits(page, 'generated-qr');
   // The code on screen is as wide as the column allows, and square.
-  const code = (await page.getByRole('img', { name: 'Generated code' }).boundingBox())!;
-  expect(code.width).toBeLessThan(180);
-  expect(code.height).toBeCloseTo(code.width, 0);
+  await expectSquare(page, 'Generated code', 180);
   await back(page, 'Code Scanner');
   await generate(page, 'CODE-128-0123456789', 'Bar Code');
   await fits(page, 'generated-bar-code');
@@ -103,14 +108,14 @@ test('at 206 CSS px wide no screen scrolls sideways; the drawn code and the pict
   await page.getByRole('heading', { name: 'Result' }).waitFor();
   await page.locator('[data-picture="loaded"]').first().waitFor();
   await fits(page, 'result');
-  const picture = (await page.getByRole('img', { name: 'Code picture' }).boundingBox())!;
-  expect(picture.width).toBeLessThan(250);
-  expect(picture.height).toBeCloseTo(picture.width, 0);
+  await expectSquare(page, 'Code picture', 250);
   await back(page, 'Code Scanner');
 
   await homeTab(page, 'Scan').click();
   await pick(page, 'code128_turned.jpg');
+  await page.locator('[data-picture="loaded"]').waitFor();
   await fits(page, 'upload');
+  await expectSquare(page, 'Picked picture', 300);
   await page.getByRole('button', { name: 'GET VALUE' }).click();
   await page.getByRole('heading', { name: 'Result' }).waitFor({ timeout: 20_000 });
   await fits(page, 'upload-result');
@@ -120,6 +125,8 @@ test('at 206 CSS px wide no screen scrolls sideways; the drawn code and the pict
   await page.getByRole('button', { name: 'GET VALUE' }).click();
   await page.getByText('2 codes in this picture').waitFor({ timeout: 20_000 });
   await fits(page, 'upload-several-codes');
+  // A picture taller than wide, shown whole in its square.
+  await expectSquare(page, 'Picked picture', 300);
 
   for (const name of ['about', 'privacy']) {
     await page.goto(`${inject('baseUrl')}/mivora/${name}.html`);
@@ -138,9 +145,7 @@ test('at 206 CSS px wide the scan result and its 250 px picture fit the width', 
     await page.getByRole('heading', { name: 'Scan Result' }).waitFor({ timeout: 20_000 });
     await page.getByRole('img', { name: 'Scanned picture' }).waitFor();
     await fits(page, 'scan-result');
-    const picture = (await page.getByRole('img', { name: 'Scanned picture' }).boundingBox())!;
-    expect(picture.width).toBeLessThan(250);
-    expect(picture.height).toBeCloseTo(picture.width, 0);
+    await expectSquare(page, 'Scanned picture', 250);
     await context.close();
   } finally {
     await camera.close();

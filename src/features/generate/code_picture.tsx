@@ -14,6 +14,7 @@ export function CodePicture({ drawing, crisp }: { drawing: Drawing; crisp: boole
         width: drawing.width,
         maxWidth: '100%',
         aspectRatio: `${String(drawing.width)} / ${String(drawing.height)}`,
+        minHeight: 0,
         flexShrink: 0,
       }}
     >

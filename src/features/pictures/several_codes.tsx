@@ -33,8 +33,9 @@ export function SeveralCodes({ fileSystem, path, codes, onChoose }: SeveralCodes
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   return (
     <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {/* Square, and narrower than its side in a narrow column: the outlines follow the picture's scale. */}
-      <Box sx={{ position: 'relative', width: SIDE, maxWidth: '100%', aspectRatio: '1' }}>
+      {/* Square, and narrower than its side in a narrow column: the outlines follow the picture's scale.
+          (No least height from the picture: it is as high as it is wide.) */}
+      <Box sx={{ position: 'relative', width: SIDE, maxWidth: '100%', aspectRatio: '1', minHeight: 0 }}>
         <FilePicture
           fileSystem={fileSystem}
           path={path}

@@ -67,8 +67,15 @@ function CapturePicture({ bytes }: { bytes: Uint8Array | undefined }): ReactNode
   return (
     // The picture's load errors reach this box through React's event propagation.
     <Box
-      // Narrower than its size in a narrow column, and square still.
-      sx={{ position: 'relative', width: PICTURE_SIZE, maxWidth: '100%', aspectRatio: '1', flexShrink: 0 }}
+      // Narrower than its size in a narrow column, and square still (no least height from the picture).
+      sx={{
+        position: 'relative',
+        width: PICTURE_SIZE,
+        maxWidth: '100%',
+        aspectRatio: '1',
+        minHeight: 0,
+        flexShrink: 0,
+      }}
       onError={() => setStatus('failed')}
     >
       {status === 'failed' ? null : (

@@ -187,5 +187,6 @@ function PictureFrame(
 function SHRINKING(width: number | string | undefined, height: number | string | undefined) {
   const ratio =
     typeof width === 'number' && typeof height === 'number' ? `${String(width)} / ${String(height)}` : undefined;
-  return ratio === undefined ? { height, maxWidth: '100%' } : { maxWidth: '100%', aspectRatio: ratio };
+  // (No least height from the picture either: the place clips what it shows.)
+  return ratio === undefined ? { height, maxWidth: '100%' } : { maxWidth: '100%', aspectRatio: ratio, minHeight: 0 };
 }
