@@ -145,11 +145,15 @@ function useAfterFirstCommit(): boolean {
   return after;
 }
 
-/** The active-indicator pill of a tab: transparent, filled with a brand tint on the selected tab. */
+/**
+ * The active-indicator pill of a tab: transparent, filled with a brand tint on
+ * the selected tab. It and its icon are sized in rem, growing with the label
+ * they stand over when the browser's text is larger.
+ */
 const INDICATOR_SX = {
-  width: 64,
-  height: 32,
-  borderRadius: 16,
+  width: '4rem',
+  height: '2rem',
+  borderRadius: '1rem',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -173,7 +177,7 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
         showLabels
         value={state.selectedIndex}
         onChange={(_event, index: number) => state.onItemTapped(index)}
-        sx={{ height: 72, bgcolor: (theme) => theme.scheme.surfaceContainer }}
+        sx={{ height: 'auto', minHeight: 72, bgcolor: (theme) => theme.scheme.surfaceContainer }}
       >
         {HOME_TABS.map(({ label, icon: Icon }, index) => (
           <BottomNavigationAction
@@ -184,7 +188,7 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
             aria-current={index === state.selectedIndex ? 'page' : undefined}
             icon={
               <Box className="tab-indicator" sx={INDICATOR_SX}>
-                <Icon sx={{ fontSize: 32 }} />
+                <Icon sx={{ fontSize: '2rem' }} />
               </Box>
             }
             sx={{

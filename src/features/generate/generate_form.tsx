@@ -119,7 +119,8 @@ export function GenerateForm(): ReactNode {
       <VerticalGap height={32} />
       <AppButton label="Generate" action={generate} />
       <VerticalGap height={62} />
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      {/* The banner keeps its fixed size: a column narrower than it shows its middle, never scrolling sideways. */}
+      <Box sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
         <BannerAd />
       </Box>
       <VerticalGap height={24} />
