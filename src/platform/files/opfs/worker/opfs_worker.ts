@@ -1,5 +1,5 @@
 import { expose, transfer } from 'comlink';
-import type { OpfsWorkerApi } from '../shared/opfs_worker_api';
+import type { OpfsLockedOpen, OpfsWorkerApi } from '../shared/opfs_worker_api';
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
 import { closeHandle, handleOf, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
@@ -65,6 +65,56 @@ async function rename(from: string, to: string): Promise<void> {
   await file.move(target.parent, target.name);
 }
 
+/** The file opened when it exists; null when it does not. */
+async function openExisting(path: string): Promise<number | null> {
+  try {
+    return await openHandle(path, false);
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return null;
+    throw error;
+  }
+}
+
+/**
+ * The lock, its folder made when missing. The folder is looked up where
+ * this worker found it before (one call less); when it is missing, or was
+ * removed since by anyone, the lookup fails and the folder is made.
+ */
+async function takeLockInFolder(path: string): Promise<number> {
+  try {
+    return await takeLock(path);
+  } catch (error) {
+    if (!isNamed(error, 'NotFoundError')) throw error;
+    await directoryAt(path.slice(0, path.lastIndexOf('/')), true);
+    return takeLock(path);
+  }
+}
+
+/**
+ * The lock first; under it the file's handle and the other file's lookup
+ * at once, as the browser answers both in the time of one. On any failure
+ * whatever was taken is given back.
+ */
+async function openLocked(lockPath: string, path: string, other: string, headBytes: number): Promise<OpfsLockedOpen> {
+  const lock = await takeLockInFolder(lockPath);
+  const [file, otherExists] = await Promise.allSettled([openExisting(path), exists(other)]);
+  try {
+    if (file.status === 'rejected') throw file.reason;
+    if (otherExists.status === 'rejected') throw otherExists.reason;
+    if (file.value === null) {
+      return { lock, file: null, otherExists: otherExists.value, size: 0, head: new Uint8Array(0) };
+    }
+    const handle = handleOf(file.value);
+    const size = handle.getSize();
+    const head = size === 0 ? new Uint8Array(0) : readAt(handle, 0, Math.min(headBytes, size));
+    return transfer({ lock, file: file.value, otherExists: otherExists.value, size, head }, [head.buffer]);
+  } catch (error) {
+    if (file.status === 'fulfilled' && file.value !== null) closeHandle(file.value);
+    await releaseLock(lock).catch(() => undefined);
+    throw error;
+  }
+}
+
 const api: OpfsWorkerApi = {
   createDirectory: async (path) => {
     await directoryAt(path, true);
@@ -96,6 +146,7 @@ const api: OpfsWorkerApi = {
   close: closeHandle,
   lock: takeLock,
   release: releaseLock,
+  openLocked,
   readFile,
   writeFile: (path, data) =>
     withHandle(path, true, (handle) => {
