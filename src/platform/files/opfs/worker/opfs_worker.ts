@@ -1,7 +1,7 @@
 import { expose, transfer } from 'comlink';
 import type { OpfsLockedOpen, OpfsWorkerApi } from '../shared/opfs_worker_api';
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
-import { closeHandle, handleOf, openHandle, withHandle } from './sync_handles';
+import { closeHandle, handleOf, keepHandle, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
 
 // The worker that holds this page's sync access handles (they exist only in
@@ -65,10 +65,10 @@ async function rename(from: string, to: string): Promise<void> {
   await file.move(target.parent, target.name);
 }
 
-/** The file opened when it exists; null when it does not. */
-async function openExisting(path: string): Promise<number | null> {
+/** The file found opened; null when it does not exist (any more). */
+async function openFound(found: Promise<FileSystemFileHandle>): Promise<number | null> {
   try {
-    return await openHandle(path, false);
+    return keepHandle(await (await found).createSyncAccessHandle());
   } catch (error) {
     if (isNamed(error, 'NotFoundError')) return null;
     throw error;
@@ -91,13 +91,18 @@ async function takeLockInFolder(path: string): Promise<number> {
 }
 
 /**
- * The lock first; under it the file's handle and the other file's lookup
- * at once, as the browser answers both in the time of one. On any failure
- * whatever was taken is given back.
+ * The lock first, while the file is looked up (a lookup changes nothing);
+ * under the lock the file's sync access handle and the other file's lookup
+ * at once, as the browser answers both in about the time of one. Only what
+ * is seen under the lock counts: a handle whose file has gone since its
+ * lookup fails as not found, and the caller then settles the files afresh.
+ * On any failure whatever was taken is given back.
  */
 async function openLocked(lockPath: string, path: string, other: string, headBytes: number): Promise<OpfsLockedOpen> {
+  const found = fileAt(path, false);
+  found.catch(() => undefined);
   const lock = await takeLockInFolder(lockPath);
-  const [file, otherExists] = await Promise.allSettled([openExisting(path), exists(other)]);
+  const [file, otherExists] = await Promise.allSettled([openFound(found), exists(other)]);
   try {
     if (file.status === 'rejected') throw file.reason;
     if (otherExists.status === 'rejected') throw otherExists.reason;
