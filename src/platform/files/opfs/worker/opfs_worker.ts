@@ -76,6 +76,26 @@ async function openFound(found: Promise<FileSystemFileHandle>): Promise<number |
 }
 
 /**
+ * Has the browser give an opened file room to grow, once the open has been
+ * answered and before the page's next call is read, so that the first write
+ * past the end does not wait for it. A handle starts with room for the
+ * file's size only, and the browser answers a growth with room to spare
+ * that stays after the file shrinks back; growing by a byte and cutting it
+ * off asks for it. Were the page to die between the two, the byte past
+ * the last frame is a damaged tail that the next open cuts off.
+ */
+function growCapacity(id: number): void {
+  try {
+    const handle = handleOf(id);
+    const size = handle.getSize();
+    handle.truncate(size + 1);
+    handle.truncate(size);
+  } catch {
+    // Closed already, or no room: the first write asks for it as before.
+  }
+}
+
+/**
  * The lock, its folder made when missing. The folder is looked up where
  * this worker found it before (one call less); when it is missing, or was
  * removed since by anyone, the lookup fails and the folder is made.
@@ -112,6 +132,7 @@ async function openLocked(lockPath: string, path: string, other: string, headByt
     const handle = handleOf(file.value);
     const size = handle.getSize();
     const head = size === 0 ? new Uint8Array(0) : readAt(handle, 0, Math.min(headBytes, size));
+    setTimeout(() => growCapacity(file.value), 0);
     return transfer({ lock, file: file.value, otherExists: otherExists.value, size, head }, [head.buffer]);
   } catch (error) {
     if (file.status === 'fulfilled' && file.value !== null) closeHandle(file.value);
