@@ -129,11 +129,12 @@ async function openLocked(lockPath: string, path: string, other: string, headByt
     if (file.value === null) {
       return { lock, file: null, otherExists: otherExists.value, size: 0, head: new Uint8Array(0) };
     }
-    const handle = handleOf(file.value);
+    const id = file.value;
+    const handle = handleOf(id);
     const size = handle.getSize();
     const head = size === 0 ? new Uint8Array(0) : readAt(handle, 0, Math.min(headBytes, size));
-    setTimeout(() => growCapacity(file.value), 0);
-    return transfer({ lock, file: file.value, otherExists: otherExists.value, size, head }, [head.buffer]);
+    setTimeout(() => growCapacity(id), 0);
+    return transfer({ lock, file: id, otherExists: otherExists.value, size, head }, [head.buffer]);
   } catch (error) {
     if (file.status === 'fulfilled' && file.value !== null) closeHandle(file.value);
     await releaseLock(lock).catch(() => undefined);
