@@ -1,6 +1,6 @@
 import { expose } from 'comlink';
 import { MessageChannel } from 'node:worker_threads';
-import { FileSystemError, type FileLock, type RandomAccessFile } from '../file_system';
+import { FileSystemError, openLocked, type FileLock, type RandomAccessFile } from '../file_system';
 import type { MemoryFileSystem } from '../memory_file_system';
 import type { OpfsWorkerApi } from '../opfs/shared/opfs_worker_api';
 import { OpfsWorkerClient } from '../opfs/client/opfs_worker_client';
@@ -96,6 +96,15 @@ function webKitWorker(files: MemoryFileSystem, options: WebKitWorkerOptions): As
       await options.betweenCloseAndDelete?.();
       await asWebKit(() => files.delete(lock.path));
     },
+    openLocked: (lock, path, other, headBytes) =>
+      asWebKit(async () => {
+        const taken = await openLocked(files, { lock, file: path, other, headBytes });
+        locks.set(++lastId, taken.lock);
+        const lockId = lastId;
+        if (taken.file) open.set(++lastId, taken.file);
+        const { otherExists, size, head } = taken;
+        return { lock: lockId, file: taken.file ? lastId : null, otherExists, size, head };
+      }),
     readFile: (path) => asWebKit(() => files.readFile(path)),
     writeFile: (path, data) => asWebKit(() => files.writeFile(path, data)),
   };

@@ -15,7 +15,9 @@ export async function takeLock(path: string): Promise<number> {
   const entry = await entryAt(path);
   const file = await entry.parent.getFileHandle(entry.name, { create: true });
   const handle = await file.createSyncAccessHandle();
-  handle.truncate(0);
+  // A lock file is never written; emptying one that holds bytes all the
+  // same costs a call into the browser that an empty one is spared.
+  if (handle.getSize() > 0) handle.truncate(0);
   lastId += 1;
   held.set(lastId, { ...entry, handle });
   return lastId;
