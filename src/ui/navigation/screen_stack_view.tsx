@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { RouteContext, type RouteInfo } from './route_context';
 import type { Route, ScreenStack } from './screen_stack';
 
@@ -123,15 +123,16 @@ function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): numb
 }
 
 /**
- * The stack's routes as React state, so that a change made inside a
- * transition (the splash screen's replacement) renders as one: in slices
- * that yield to the browser, the old page shown until the new one is ready.
- * Any other change renders at the priority of the event that made it.
+ * The stack's routes as React state. Every change renders as a transition:
+ * in slices that yield to the browser, the old page shown until the new one
+ * is ready, so that the tap that opened a screen is answered (its press
+ * drawn) before the screen is built, on a slow phone a few hundred
+ * milliseconds of work.
  */
 function useStackRoutes<C>(stack: ScreenStack<C>): readonly Route<C>[] {
   const [routes, setRoutes] = useState(() => stack.routes);
   useEffect(() => {
-    const update = () => setRoutes(stack.routes);
+    const update = () => startTransition(() => setRoutes(stack.routes));
     update();
     return stack.subscribe(update);
   }, [stack]);
