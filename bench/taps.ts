@@ -285,12 +285,15 @@ export async function run(): Promise<void> {
     );
 
     const longest = { ours: [] as number[], peer: [] as number[] };
+    // As total blocking time counts it: each task's time past 50 ms, summed.
+    const blocking = { ours: [] as number[], peer: [] as number[] };
     const tops: Record<'ours' | 'peer', string[]> = { ours: [], peer: [] };
     for (let round = 0; round < START_ROUNDS; round++) {
       for (const kind of ['ours', 'peer'] as const) {
         const tasks = await coldStart(browser, servers[kind].url, 6);
         const sorted = [...tasks].sort((a, b) => b.duration - a.duration);
         longest[kind].push(sorted[0]?.duration ?? 0);
+        blocking[kind].push(tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0));
         tops[kind].push(
           sorted
             .slice(0, 3)
@@ -301,11 +304,19 @@ export async function run(): Promise<void> {
     }
     printTable(
       `Cold start at 6× CPU (splash screen included): the longest task, ${String(START_ROUNDS)} rounds`,
-      ['build', 'longest ms, median', 'rounds', 'three longest (ms@start ms) per round', 'median/goal 300'],
+      [
+        'build',
+        'longest ms, median',
+        'rounds',
+        'blocking ms, median',
+        'three longest (ms@start ms) per round',
+        'median/goal 300',
+      ],
       (['ours', 'peer'] as const).map((kind) => [
         kind,
         fmt(median(longest[kind])),
         longest[kind].map(fmt).join(' '),
+        fmt(median(blocking[kind])),
         tops[kind].join(' | '),
         `${(median(longest[kind]) / START_GOAL_MS).toFixed(2)}×`,
       ]),
