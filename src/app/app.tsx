@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { brandTeal, AppShell, createMaterial3Theme, useSystemScheme } from '../ui';
+import { brandTeal, AppShell, createMaterial3Theme, type SchemeMode, useSystemScheme } from '../ui';
 import { SplashScreen } from './splash_screen';
 import { StartFailureScreen } from './start_failure_screen';
 import type { StartUpError } from './start_up';
@@ -11,15 +11,17 @@ import { DamagedHistoryNotice, type DamagedExportOutcome } from './damaged_histo
 import { type Override, ProviderScope, useRead } from '../state';
 import { type HandOffStatus, sessionHistoryProvider } from '../platform/device';
 
-/** The app's themes: Material Design 3, the light and the dark scheme generated from `brandTeal`. */
-export const appThemes = {
-  light: createMaterial3Theme(brandTeal, 'light'),
-  dark: createMaterial3Theme(brandTeal, 'dark'),
-} as const;
+/**
+ * The app's themes: Material Design 3, the light and the dark scheme
+ * generated from `brandTeal`, each made when first used (a theme costs tens
+ * of milliseconds of the start on a slow phone, and most visits need one).
+ */
+const appThemes: Partial<Record<SchemeMode, Theme>> = {};
 
 /** The theme of the scheme the system prefers now. */
-function useAppTheme() {
-  return appThemes[useSystemScheme()];
+function useAppTheme(): Theme {
+  const scheme = useSystemScheme();
+  return (appThemes[scheme] ??= createMaterial3Theme(brandTeal, scheme));
 }
 export const APP_LOCALE = 'en-US';
 

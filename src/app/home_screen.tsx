@@ -5,7 +5,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
@@ -109,7 +109,11 @@ export function HomeScreen(): ReactNode {
   // A reload would lose the Generate form's text: the new version is offered on the other tabs.
   useNewVersionNotice(useIsTopRoute() && state.selectedIndex !== GENERATE_INDEX);
   const contentShown = useAfterFirstCommit();
-  const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
+  // The tab bar follows a tap at once; the tab's content follows in a render
+  // that yields to the browser, so that the tap is answered before the
+  // content (on a slow phone a few hundred milliseconds of work) is built.
+  const shownIndex = useDeferredValue(state.selectedIndex);
+  const tab = HOME_TABS[shownIndex] ?? HOME_TABS[1];
   const Content = tab?.content;
   const openSettings = useOpenSettings();
   return (
@@ -117,7 +121,7 @@ export function HomeScreen(): ReactNode {
       appBar={<CustomAppBar title="Code Scanner" onOpenSettings={openSettings} />}
       body={
         <Box
-          key={state.selectedIndex}
+          key={shownIndex}
           data-tab-content={tab?.label}
           // Centred while it fits; taller content (landscape) starts at the top and scrolls.
           sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
