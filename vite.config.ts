@@ -100,6 +100,11 @@ const pwa = VitePWA({
     },
     // Picture files opened with the installed app; the page reads them from its launch queue.
     file_handlers: [{ action: './', accept: PICTURE_FILES }],
+    // A share or an opened file goes to the open window, which only one window can be (it holds
+    // the history): it loads the app anew there and opens the picture. Not "focus-existing": a
+    // share is a POST that only a navigation brings to the service worker. A browser that opens
+    // a new window anyway gets the picture handed on from that window (picture_hand_off.ts).
+    launch_handler: { client_mode: ['navigate-existing', 'auto'] },
   },
   // The worker's precache list (its navigation fallback and outdated-cache clean-up are in sw.ts).
   injectManifest: {

@@ -8,11 +8,17 @@
  * photo and photos without any code (text, stripes, a checkerboard). Every
  * step is seeded, so the same tools make the same files; they are kept in
  * `.cache/hard_photos/` and made again only when missing.
+ *
+ * `HARD_PHOTOS_SEED` makes another set (into `.cache/hard_photos_<seed>/`):
+ * besides the noise, its seed places the far code, the glare spot and the
+ * smudge elsewhere and turns the phone screen by another angle, so that a
+ * pass tuned to one set shows up as such on the other.
  * Needs: apt-get install zint imagemagick
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { seededRandom } from '../test_support/random';
 
 export interface HardPhoto {
   file: string;
@@ -24,7 +30,22 @@ export interface HardPhoto {
   expected: string[];
 }
 
-const DIR = join(import.meta.dirname, '..', '.cache', 'hard_photos');
+/** The set the benchmark reports by default. */
+export const DEFAULT_SEED = 11;
+/** The set's seed: `HARD_PHOTOS_SEED`, or the default one. */
+export const SEED = Number(process.env.HARD_PHOTOS_SEED ?? DEFAULT_SEED);
+export const DIR = join(
+  import.meta.dirname,
+  '..',
+  '.cache',
+  SEED === DEFAULT_SEED ? 'hard_photos' : `hard_photos_${String(SEED)}`,
+);
+
+/**
+ * Where a placement lies between `low` and `high`: `usual` in the default
+ * set, drawn from the seed in any other.
+ */
+type Vary = (usual: number, low: number, high: number) => number;
 
 /** zint's barcode number, a text, and the text the decoder gives back (check digits added). */
 const CODES: { name: string; zint: number; data: string; text: string; twoD: boolean; scale: number }[] = [
@@ -68,6 +89,7 @@ function degrade(
   kind: string,
   seed: number,
   [sw, sh]: [number, number],
+  vary: Vary,
 ): { code: string[]; photo: string[]; size: [number, number]; quality: number } {
   const base = { code: [] as string[], photo: [] as string[], size: [1200, 1600] as [number, number], quality: 88 };
   switch (kind) {
@@ -87,7 +109,7 @@ function degrade(
           '-gravity',
           'northwest',
           '-geometry',
-          '+40+30',
+          `+${String(Math.round(vary(40, 0, Math.max(0, sw - 200))))}+${String(Math.round(vary(30, 0, Math.max(0, sh - 150))))}`,
           '-compose',
           'over',
           '-composite',
@@ -127,7 +149,7 @@ function degrade(
           '-fill',
           '#6a6660',
           '-draw',
-          `ellipse ${String(Math.round(sw * 0.6))},${String(Math.round(sh * 0.55))} ${String(Math.round(sw * 0.12))},${String(Math.round(sh * 0.08))} 0,360`,
+          `ellipse ${String(Math.round(sw * vary(0.6, 0.3, 0.7)))},${String(Math.round(sh * vary(0.55, 0.3, 0.7)))} ${String(Math.round(sw * 0.12))},${String(Math.round(sh * 0.08))} 0,360`,
           '-blur',
           '0x2',
         ],
@@ -164,9 +186,12 @@ function degrade(
           '-background',
           'black',
           '-rotate',
-          '6',
+          vary(6, -9, 9).toFixed(1),
           '-resize',
           '45%',
+          // A screen's photo holds the whole screen: a long code is taken from further away.
+          '-resize',
+          '1150x1550>',
           '-level',
           '0%,80%',
         ],
@@ -194,11 +219,15 @@ function zint(out: string, zintNo: number, data: string, scale: number): void {
   });
 }
 
+const signed = (n: number): string => (n < 0 ? String(Math.round(n)) : `+${String(Math.round(n))}`);
+
 /** Makes the set (once) and lists it. */
 export function hardPhotos(): HardPhoto[] {
   mkdirSync(DIR, { recursive: true });
   const photos: HardPhoto[] = [];
-  let seed = 11;
+  const random = seededRandom(SEED);
+  const vary: Vary = (usual, low, high) => (SEED === DEFAULT_SEED ? usual : low + random.next() * (high - low));
+  let seed = SEED;
   for (const code of CODES) {
     const symbol = join(DIR, `${code.name}.png`);
     if (!existsSync(symbol)) zint(symbol, code.zint, code.data, code.scale);
@@ -207,9 +236,11 @@ export function hardPhotos(): HardPhoto[] {
       if (kind === 'smudge' && !code.twoD) continue;
       const file = join(DIR, `${code.name}_${kind.replace(/[^a-z0-9]+/gi, '_')}.jpg`);
       photos.push({ file, kind, format: code.name, expected: [code.text] });
-      if (existsSync(file)) continue;
+      // Drawn whether or not the photo is made, so that each photo gets the same numbers.
       const size = execFileSync('identify', ['-format', '%w %h', symbol], { encoding: 'utf8' }).split(' ').map(Number);
-      const d = degrade(kind, seed, [(size[0] ?? 0) + 48, (size[1] ?? 0) + 48]);
+      const d = degrade(kind, seed, [(size[0] ?? 0) + 48, (size[1] ?? 0) + 48], vary);
+      const far = `${signed(vary(900, -1700, 1700))}${signed(vary(-500, -1250, 1250))}`;
+      if (existsSync(file)) continue;
       const [w, h] = d.size;
       im(
         ...sheet(w, h, seed),
@@ -224,7 +255,7 @@ export function hardPhotos(): HardPhoto[] {
         '-gravity',
         'center',
         '-geometry',
-        kind === 'far in 12 MP' ? '+900-500' : '+0+0',
+        kind === 'far in 12 MP' ? far : '+0+0',
         '-compose',
         'over',
         '-composite',

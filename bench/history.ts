@@ -10,7 +10,11 @@ import type {} from '../harness/history_bench';
 // scrolling to the end, against the same cards in a plain list that mounts
 // them all; then a delete and an Undo at 10,000 entries against 10.
 
-const SIZES = [100, 1_000, 10_000];
+const SIZES = [100, 1_000, 10_000, 50_000];
+/** Sizes whose plain list of all cards is also measured: 50,000 mounted cards would take the page down. */
+const PEER_SIZES = new Set([100, 1_000, 10_000]);
+/** One display interval at 60 Hz. */
+const DISPLAY_INTERVAL_MS = 1000 / 60;
 const RUNS = 3;
 /** Pixels scrolled per frame: a fast fling. */
 const SCROLL_STEP = 2_000;
@@ -45,7 +49,7 @@ async function listRows(page: Page, count: number): Promise<BenchRow[]> {
   const first = { ours: [] as number[], peer: [] as number[] };
   const frame = { ours: [] as number[], peer: [] as number[] };
   // All runs of one list before the other's, so that neither pays for collecting the other's garbage.
-  for (const kind of ['ours', 'peer'] as const) {
+  for (const kind of PEER_SIZES.has(count) ? (['ours', 'peer'] as const) : (['ours'] as const)) {
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(() => window.historyBench!.hide());
       await collectGarbage(page);
@@ -95,16 +99,26 @@ async function deleteRows(page: Page): Promise<BenchRow[]> {
 }
 
 function printGoals(rows: readonly BenchRow[]): void {
-  const first = rows.find((row) => row.what === 'first cards, 10000 entries');
-  if (first)
-    console.log(
-      `\ngoal, first cards within 100 ms at 10,000 entries: ${first.ours <= 100 ? 'met' : 'missed'} (${first.ours.toFixed(1)} ms)`,
-    );
+  const firsts = rows.filter((row) => row.what.startsWith('first cards'));
+  const late = firsts.filter((row) => row.ours > 100).map((row) => `${row.what} (${row.ours.toFixed(1)} ms)`);
+  console.log(
+    `\ngoal, first cards within 100 ms at every size: ${late.length === 0 ? 'met' : `missed for ${late.join(', ')}`}` +
+      ` (${firsts.map((row) => `${row.ours.toFixed(1)} ms`).join(', ')})`,
+  );
   const frames = rows.filter((row) => row.what.startsWith('longest scroll frame'));
   const over = frames.filter((row) => row.ours > 50).map((row) => `${row.what} (${row.ours.toFixed(1)} ms)`);
   console.log(
     `goal, no frame over 50 ms while scrolling: ${over.length === 0 ? 'met' : `missed for ${over.join(', ')}`}`,
   );
+  for (const size of [10_000, 50_000]) {
+    const frame = rows.find((row) => row.what === `longest scroll frame, ${String(size)} entries`);
+    if (!frame) continue;
+    const intervals = frame.ours / DISPLAY_INTERVAL_MS;
+    console.log(
+      `goal, longest scroll frame at ${size.toLocaleString('en-US')} entries within one display interval: ` +
+        `${intervals <= 1.05 ? 'met' : 'missed'}, ${intervals.toFixed(2)} intervals (${frame.ours.toFixed(1)} ms)`,
+    );
+  }
 }
 
 export async function run(): Promise<void> {
@@ -116,7 +130,7 @@ export async function run(): Promise<void> {
     const rows: BenchRow[] = [];
     for (const count of SIZES) rows.push(...(await listRows(page, count)));
     printBenchRows(
-      `Chromium, persistent profile: history lists (median of ${String(RUNS)}, ${String(SCROLL_STEP)} px a frame)`,
+      `Chromium, persistent profile: history lists (median of ${String(RUNS)}, ${String(SCROLL_STEP)} px a frame; no plain list of 50,000 cards)`,
       'all cards',
       rows,
     );

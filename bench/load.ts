@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
@@ -11,7 +13,10 @@ import { printTable } from '../test_support/table';
 // (simulated slow 4G and 4× CPU slow-down) against the app as `npm start`
 // builds and serves it, on a free port, three times with a fresh profile.
 // Prints the median scores against the goals and the bytes of the first load
-// (LOAD_REPORT=file.json also keeps the median run's whole report).
+// (LOAD_REPORT=file.json also keeps the median run's whole report). Then the
+// same three runs again while a second `vite build` runs in a loop beside
+// them (a CPU-heavy neighbour, as on a busy phone); LOAD_BESIDE=none leaves
+// that out.
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -125,25 +130,57 @@ function printFailures(lhr: Result): void {
   }
 }
 
-export async function run(): Promise<void> {
-  const { url, server } = await startApp();
-  console.log(`npm start serves ${url}; Lighthouse ${String(RUNS)}× (mobile preset)`);
+/** `vite build` over and over into a folder of its own, until stopped: the CPU-heavy neighbour. */
+function buildLoop(): { stop: () => number } {
+  const outDir = mkdtempSync(join(tmpdir(), 'code-scanner-neighbour-'));
+  let builds = 0;
+  let running: ChildProcess | undefined;
+  let stopped = false;
+  const next = () => {
+    if (stopped) return;
+    running = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'silent', '--outDir', outDir, '--emptyOutDir'],
+      {
+        stdio: 'ignore',
+      },
+    );
+    running.on('exit', () => {
+      builds++;
+      next();
+    });
+  };
+  next();
+  return {
+    stop: () => {
+      stopped = true;
+      running?.kill('SIGTERM');
+      rmSync(outDir, { recursive: true, force: true });
+      return builds;
+    },
+  };
+}
+
+async function audits(url: string, label: string): Promise<Result[]> {
   const runs: Result[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const lhr = await audit(url);
-      runs.push(lhr);
-      console.log(`  run ${String(i + 1)}: ${CATEGORIES.map((c) => `${c} ${String(score(lhr, c))}`).join(', ')}`);
-    }
-  } finally {
-    stop(server);
+  for (let i = 0; i < RUNS; i++) {
+    const lhr = await audit(url);
+    runs.push(lhr);
+    const tbt = lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN;
+    console.log(
+      `  ${label} run ${String(i + 1)}: ${CATEGORIES.map((c) => `${c} ${String(score(lhr, c))}`).join(', ')}, TBT ${tbt.toFixed(0)} ms`,
+    );
   }
+  return runs;
+}
+
+function printScores(title: string, runs: Result[]): void {
   const scores = CATEGORIES.map((category) => {
     const value = median(runs.map((lhr) => score(lhr, category)));
     const goal = GOALS[category];
     return [category, value, `≥ ${String(goal)}`, (value / goal).toFixed(2), value >= goal ? 'met' : 'NOT met'];
   });
-  printTable('', ['median', 'score', 'goal', 'score/goal', ''], scores, {
+  printTable(title, ['median', 'score', 'goal', 'score/goal', ''], scores, {
     align: ['left', 'right', 'right', 'right', 'left'],
   });
   const metrics = METRICS.map(([id, name]) => {
@@ -152,7 +189,36 @@ export async function run(): Promise<void> {
     return [name, id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`, part];
   });
   printTable('', ['median metric', 'value', 'score'], metrics);
-  // The bytes of the run whose performance score is the median.
+}
+
+export async function run(): Promise<void> {
+  const { url, server } = await startApp();
+  console.log(`npm start serves ${url}; Lighthouse ${String(RUNS)}× (mobile preset)`);
+  let runs: Result[];
+  let loaded: Result[] | undefined;
+  let builds = 0;
+  try {
+    runs = await audits(url, 'idle');
+    if (process.env.LOAD_BESIDE !== 'none') {
+      const neighbour = buildLoop();
+      try {
+        loaded = await audits(url, 'beside a build loop');
+      } finally {
+        builds = neighbour.stop();
+      }
+    }
+  } finally {
+    stop(server);
+  }
+  printScores('Idle machine', runs);
+  if (loaded) {
+    printScores(`Beside a second \`vite build\` in a loop (${String(builds)} builds during the runs)`, loaded);
+    const tbt = (list: Result[]) => median(list.map((lhr) => lhr.audits['total-blocking-time']?.numericValue ?? 0));
+    console.log(
+      `TBT median: idle ${tbt(runs).toFixed(0)} ms (goal ≤ 100: ${tbt(runs) <= 100 ? 'met' : 'NOT met'}), beside the build ${tbt(loaded).toFixed(0)} ms`,
+    );
+  }
+  // The bytes of the idle run whose performance score is the median.
   const byScore = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
   const middle = byScore[byScore.length >> 1]!;
   const element = middle.audits['largest-contentful-paint-element']?.details as

@@ -20,7 +20,7 @@
  * Run alone with `npx tsx bench/pictures.ts`.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { PictureRun, PicturesBench } from '../harness/pictures_bench';
@@ -29,7 +29,7 @@ import { launchBrowser } from '../test_support/browser';
 import { startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
 import { execFileSync } from 'node:child_process';
-import { hardPhotos, KINDS } from './hard_photos';
+import { DIR as HARD_DIR, hardPhotos, KINDS, SEED as HARD_SEED } from './hard_photos';
 
 type BenchWindow = Window & { bench: PicturesBench; harnessReady?: boolean };
 
@@ -245,6 +245,14 @@ async function benchHardPhotos(page: Page): Promise<void> {
   }
   const losses: string[] = [];
   let worst12mp = 0;
+  /** Per pass of ours (and the file's decoding): how often it ran, its times, and the photos whose codes it found. */
+  const spent = new Map<string, { ms: number[]; found: number }>();
+  const spend = (name: string, ms: number, found: boolean): void => {
+    const entry = spent.get(name) ?? { ms: [], found: 0 };
+    entry.ms.push(ms);
+    entry.found += Number(found);
+    spent.set(name, entry);
+  };
   for (const photo of photos) {
     const name = photo.file.split('/').at(-1) ?? '';
     const run = await page.evaluate(
@@ -271,6 +279,10 @@ async function benchHardPhotos(page: Page): Promise<void> {
         losses.push(`${name}: ${JSON.stringify(texts)}`);
     }
     if (photo.kind === 'far in 12 MP') worst12mp = Math.max(worst12mp, run.ours.ms);
+    spend('file → pixels', run.ours.pixelsMs, false);
+    run.ours.passes.forEach((pass, i) =>
+      spend(pass.name, pass.ms, i === run.ours.passes.length - 1 && run.ours.texts.length > 0),
+    );
     byKind.set(kind, rows);
   }
   const tableRows: (string | number)[][] = [];
@@ -291,9 +303,24 @@ async function benchHardPhotos(page: Page): Promise<void> {
     }
   }
   printTable(
-    `Hard photos (${photos.length} pictures made with zint and ImageMagick, .cache/hard_photos/): ours from the file's bytes in the worker; readBarcodes (zxing-wasm, default options) on the file in the page; zbarimg per file (with its process start)`,
+    `Hard photos (${photos.length} pictures made with zint and ImageMagick from seed ${String(HARD_SEED)}, ${relative(process.cwd(), HARD_DIR)}/): ours from the file's bytes in the worker; readBarcodes (zxing-wasm, default options) on the file in the page; zbarimg per file (with its process start)`,
     ['photo', 'decoder', 'codes read', 'misread / false positives', 'median ms', 'worst ms', 'ours ÷ this, median'],
     tableRows,
+  );
+  printTable(
+    "Where ours spends its time on the hard photos, step by step in the order they first run (a pass runs only while the one before found nothing; 'found' is the photos whose codes it found)",
+    ['step', 'ran', 'found', 'median ms', 'worst ms', 'share of all time'],
+    (() => {
+      const total = [...spent.values()].reduce((n, e) => n + e.ms.reduce((a, b) => a + b, 0), 0);
+      return [...spent].map(([name, e]) => [
+        name,
+        e.ms.length,
+        name === 'file → pixels' ? '–' : e.found,
+        fmt(median(e.ms)),
+        fmt(worst(e.ms)),
+        `${fmt((100 * e.ms.reduce((a, b) => a + b, 0)) / Math.max(1, total))}%`,
+      ]);
+    })(),
   );
   const share = all.ours.read / Math.max(1, all.ours.codes);
   console.log(

@@ -13,6 +13,7 @@ const PARTS = {
   load: './load.ts',
   history_transfer: './history_transfer.ts',
   start: './start.ts',
+  taps: './taps.ts',
 };
 
 const asked = process.argv.slice(2);

@@ -17,15 +17,12 @@
  *
  * Run alone with `npx tsx bench/start.ts`.
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createStaticHandler } from '../scripts/static_server.mjs';
 import type { HistorySeed } from '../harness/history_seed';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrCameraVideo } from '../test_support/fake_camera';
-import { startE2eServer } from '../test_support/preview_server';
+import { serveBuild, startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
 
 const ROUNDS = Number(process.env.START_ROUNDS ?? 5);
@@ -61,23 +58,6 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 const fmt = (n: number, digits = 0): string => (Number.isFinite(n) ? n.toFixed(digits) : '–');
-
-/** Serves the built folder with the app's own static server, on a free port. */
-async function serveBuild(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const handle = await createStaticHandler(outDir);
-  const server = createServer((request, response) => {
-    handle(request, response).catch(() => {
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${String(port)}`,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
-}
 
 async function markTime(page: Page, name: string): Promise<number> {
   await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, { timeout: 90_000 });

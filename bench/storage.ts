@@ -12,11 +12,13 @@ import type {} from '../harness/storage_bench';
 // (OPFS adapter), and in Node (Node adapter against an in-memory IndexedDB).
 
 const PLAN: StorageBenchPlan = { sizes: [100, 1_000, 10_000], opens: 15, compactions: 3, phasesOf: 10_000 };
+/** In the browser also the opens at the import's cap. */
+const BROWSER_PLAN: StorageBenchPlan = { ...PLAN, capOpens: 7 };
 
 function browserRows(): Promise<BenchRow[]> {
   return withHarnessPage('storage_bench', async (page) => {
     await page.waitForFunction(() => 'storageBench' in window);
-    return page.evaluate((plan) => window.storageBench.run(plan), PLAN);
+    return page.evaluate((plan) => window.storageBench.run(plan), BROWSER_PLAN);
   });
 }
 
@@ -30,20 +32,32 @@ async function nodeRows(): Promise<BenchRow[]> {
 }
 
 /** Worst case of an open: the 10,000-entry history just before compaction (61 frames). */
-const OPEN_BUDGET_MS = 150;
+const OPEN_BUDGET_MS = 100;
 const GOAL_SIZE = 10_000;
+/** A small history's open and first save: at most this many times IndexedDB's. */
+const SMALL_SIZE = 100;
+const SMALL_RATIO = 2;
 
 /**
  * The goals, in the browser: the worst-case open within its budget (the
- * ratio is the open's time over 150 ms, with IndexedDB's open and read of
- * the same list beside it), and the first save after the open no slower than
- * IndexedDB's for the same change.
+ * ratio is the open's time over 100 ms, with IndexedDB's open and read of
+ * the same list beside it), the first save after the open no slower than
+ * IndexedDB's for the same change, and a small history's open and first
+ * save within twice IndexedDB's.
  */
 function printGoals(rows: readonly BenchRow[]): void {
   const find = (what: string) => rows.find((row) => row.what === what);
   const open = find(rowNames.openBeforeCompaction(GOAL_SIZE));
   const save = find(rowNames.firstSave(GOAL_SIZE));
   const verdict = (ratio: number) => (ratio <= 1 ? 'met' : 'missed');
+  for (const row of [find(rowNames.openCompacted(SMALL_SIZE)), find(rowNames.firstSave(SMALL_SIZE))]) {
+    if (!row) continue;
+    const ratio = row.ours / row.peer;
+    console.log(
+      `\ngoal, ${row.what} within ${SMALL_RATIO}× IndexedDB's: ${verdict(ratio / SMALL_RATIO)}, ` +
+        `${ratio.toFixed(2)}× (${row.ours.toFixed(1)} ms; IndexedDB ${row.peer.toFixed(1)} ms)`,
+    );
+  }
   if (open) {
     const ratio = open.ours / OPEN_BUDGET_MS;
     console.log(

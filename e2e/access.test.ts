@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { axeFindings } from '../test_support/axe';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
+import { qrCameraVideo } from '../test_support/fake_camera';
+import { appUrl } from './app_url';
 import { card, cards, entry, openHistoryTab, seedHistory, storedHistory } from './history_app';
+import { keepPicture, setTextSize } from './look_app';
 
 const AT = (day: number) => `December ${String(day)}, 2024 7:05:09\u202FAM`;
 
@@ -13,8 +17,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function historyPage(entries: Parameters<typeof seedHistory>[1]): Promise<Page> {
-  const context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
+async function historyPage(
+  entries: Parameters<typeof seedHistory>[1],
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+): Promise<Page> {
+  const context = await browser!.newContext({ viewport });
   const page = await context.newPage();
   await seedHistory(page, entries);
   await openHistoryTab(page);
@@ -143,15 +150,136 @@ test('at 200 % zoom (206 CSS px wide) the actions wrap inside the screen and the
   expect(rights.length).toBe(3);
   for (const right of rights) expect(right).toBeLessThanOrEqual(206);
 
-  // The browser's text size: the title and the card's texts follow the root font size.
+  // The browser's text size: the title, the card's texts and the icons beside texts (the
+  // host line's, the actions') follow the root font size.
   const sizes = () =>
-    page.evaluate(() =>
-      [document.querySelector('h1'), document.querySelector('[data-testid="details-card"] span')].map((e) =>
+    page.evaluate(() => [
+      ...[document.querySelector('h1'), document.querySelector('[data-testid="details-card"] span')].map((e) =>
         parseFloat(getComputedStyle(e!).fontSize),
       ),
-    );
+      ...[
+        document.querySelector('[data-testid="link-host-line"] svg'),
+        document.querySelector('[data-testid="details-card"] button svg'),
+      ].map((e) => e!.getBoundingClientRect().width),
+    ]);
   const before = await sizes();
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   expect(await sizes()).toEqual(before.map((size) => size * 2));
   await context.close();
 });
+
+describe.each([{ percent: 100 }, { percent: 200 }])('with the camera refused, at $percent % text', ({ percent }) => {
+  test("the panel sits in the overlay's cut-out: the shade and the corner marks stay in view around it", async () => {
+    // A fake device but no fake permission prompt: headless Chromium refuses the request.
+    const refused = await launchBrowser({
+      args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrCameraVideo('refused')}`],
+    });
+    try {
+      const page = await (await refused.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+      await page.goto(appUrl());
+      const panel = page.getByTestId('camera-problem');
+      await panel.getByRole('heading', { name: 'Camera access is blocked' }).waitFor({ timeout: 15_000 });
+      await setTextSize(page, percent);
+      // The marks' outlines lie on the cut-out's edge; their visible half lies outside it.
+      const marks = (await page.getByTestId('scanner-overlay').locator('path[stroke]').boundingBox())!;
+      const box = (await panel.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(marks.x - 0.5);
+      expect(box.y).toBeGreaterThanOrEqual(marks.y - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(marks.x + marks.width + 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(marks.y + marks.height + 0.5);
+      // Just outside each corner (on the marks) and half-way to the area's edge (on the shade), nothing of the panel.
+      const area = (await page.getByTestId('scanner').boundingBox())!;
+      const points = [
+        [marks.x - 2, marks.y - 2],
+        [marks.x + marks.width + 2, marks.y - 2],
+        [marks.x - 2, marks.y + marks.height + 2],
+        [marks.x + marks.width + 2, marks.y + marks.height + 2],
+        [area.x + area.width / 2, (area.y + marks.y) / 2],
+        [area.x + area.width / 2, (marks.y + marks.height + area.y + area.height) / 2],
+      ];
+      const onPanel = await page.evaluate(
+        (list) =>
+          list.map(([x, y]) => {
+            const hit = document.elementFromPoint(x!, y!);
+            return hit?.closest('[data-testid="camera-problem"]') !== null && hit !== null;
+          }),
+        points,
+      );
+      expect(onPanel).toEqual(points.map(() => false));
+      expect(await axeFindings(page)).toEqual([]);
+      await keepPicture(page, `camera-refused-${String(percent)}`);
+      // All of it can be reached in the cut-out, the retry included, however large the text.
+      const retry = panel.getByRole('button', { name: 'Try again' });
+      await retry.scrollIntoViewIfNeeded();
+      const button = (await retry.boundingBox())!;
+      expect(button.y).toBeGreaterThanOrEqual(box.y);
+      expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      await retry.click();
+      await panel.getByRole('heading', { name: 'Camera access is blocked' }).waitFor();
+    } finally {
+      await refused.close();
+    }
+  });
+});
+
+test.each([
+  ['at 200 % text', PHONE_VIEWPORT, 200],
+  ['206 px wide, where the date-time wraps', { width: 206, height: 457 }, 100],
+] as const)(
+  "%s each history card's lines show whole, and the cards lie one under the other",
+  async (what, viewport, percent) => {
+    const codes = Array.from({ length: 40 }, (_, i) => `https://example.com/entry-${String(i)}`);
+    const page = await historyPage(
+      codes.map((code, i) => entry(code, AT(1 + (i % 28)), false)),
+      viewport,
+    );
+    await setTextSize(page, percent);
+    // The list laid out again at this text size, as opening it with the browser's setting does.
+    await page.getByRole('tab', { name: 'Generated' }).click();
+    await page.getByRole('tab', { name: 'Scanned' }).click();
+    await cards(page).first().waitFor();
+    /** Each card shown: what of its text lies outside its row, and where the row is. */
+    const layout = () =>
+      cards(page).evaluateAll((rows) =>
+        rows.map((row) => {
+          const box = row.getBoundingClientRect();
+          const clipped: string[] = [];
+          const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const line of range.getClientRects()) {
+              if (line.top < box.top - 0.5 || line.bottom > box.bottom + 0.5) clipped.push(node.textContent);
+            }
+          }
+          return { top: box.top, bottom: box.bottom, clipped };
+        }),
+      );
+    const check = async () => {
+      const shown = await layout();
+      expect(shown.length, what).toBeGreaterThan(1);
+      expect(
+        shown.flatMap((row) => row.clipped),
+        what,
+      ).toEqual([]);
+      for (let i = 1; i < shown.length; i++) expect(shown[i]!.top).toBeGreaterThanOrEqual(shown[i - 1]!.bottom - 0.5);
+    };
+    await check();
+    await keepPicture(page, `history-${String(viewport.width)}-text-${String(percent)}`);
+    // Scrolled to its end, the last card is there whole, under the one before.
+    // (Scrolled again while the rows met on the way are measured and the list grows.)
+    const list = page.getByTestId('history-list');
+    const last = card(page, codes[0]!);
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        if ((await last.count()) === 0) return false;
+        const [box, row] = [(await list.boundingBox())!, (await last.boundingBox())!];
+        return row.y + row.height <= box.y + box.height + 0.5;
+      })
+      .toBe(true);
+    await check();
+    await page.context().close();
+  },
+);

@@ -199,8 +199,9 @@ describe('the ads of the generation form', () => {
 
     await generateQr(page, 'generated behind an ad');
     await interstitial(page).waitFor();
+    // The screen beneath comes in a render of its own after the tap; the ad stays on top of it.
+    await generatedHeading(page).waitFor();
     expect(await topmostAtCentre(page)).toBe('interstitial');
-    expect(await generatedHeading(page).count()).toBe(1);
     await closeAd(page).click();
     await interstitial(page).waitFor({ state: 'detached' });
     expect(await topmostAtCentre(page)).toBe('app');

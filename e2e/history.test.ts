@@ -199,6 +199,20 @@ describe('the two lists', () => {
     expect(await selectedTab(page)).toBe('Scanned');
     await page.close();
   });
+
+  test('on a slow phone a double tap on a card opens its result once: one Back returns to the list', async () => {
+    const page = await historyPage([entry('https://example.com/scanned', AT(5), false)]);
+    await page.getByRole('tab', { name: 'Scanned' }).click();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await card(page, 'https://example.com/scanned').dblclick();
+    await page.getByRole('heading', { name: 'Result' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // A second result beneath would keep the list hidden and its card in the page.
+    await card(page, 'https://example.com/scanned').waitFor();
+    expect(await page.getByTestId('details-card').count()).toBe(0);
+    await page.close();
+  });
 });
 
 describe('deleting by a swipe to the left', () => {

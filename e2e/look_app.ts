@@ -31,11 +31,53 @@ export const homeTab = (page: Page, name: string) => page.locator('.MuiBottomNav
 export async function checkScreen(page: Page, scheme: Scheme, name: string): Promise<void> {
   expect(await axeFindings(page), `${scheme}: ${name}`).toEqual([]);
   expect(await smallTargets(page), `${scheme}: ${name}: targets under 48 × 48`).toEqual([]);
+  await keepPicture(page, `${scheme}-${name}`);
+}
+
+/** When SCREENSHOT_DIR is set, keeps a picture of the page as it stands as `<name>.png`. */
+export async function keepPicture(page: Page, name: string): Promise<void> {
   const dir = process.env.SCREENSHOT_DIR;
   if (dir) {
     mkdirSync(dir, { recursive: true });
-    await page.screenshot({ path: join(dir, `${scheme}-${name}.png`) });
+    await page.screenshot({ path: join(dir, `${name}.png`) });
   }
+}
+
+/** Waits until the page's finite animations (a screen sliding in) have ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Sets the browser's text size, as its setting does: the root font size, in per cent of the usual. */
+export function setTextSize(page: Page, percent: number): Promise<void> {
+  return page.evaluate((size) => {
+    document.documentElement.style.fontSize = `${String(size)}%`;
+  }, percent);
+}
+
+/**
+ * What scrolls sideways on the page: the document when it is wider than the
+ * window, and every element shown that scrolls its content sideways.
+ */
+export function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > window.innerWidth)
+      found.push(`document ${String(root.scrollWidth)} > ${String(window.innerWidth)}`);
+    for (const element of document.querySelectorAll('body *')) {
+      const overflow = getComputedStyle(element).overflowX;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      if (element.clientWidth === 0 || element.scrollWidth <= element.clientWidth) continue;
+      const name = element.getAttribute('data-testid') ?? String(element.getAttribute('class')).slice(0, 60);
+      found.push(`${element.tagName} ${name} ${String(element.scrollWidth)} > ${String(element.clientWidth)}`);
+    }
+    return found;
+  });
 }
 
 /** The page's background colour as the browser computes it. */

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo } from '../test_support/fake_camera';
+import { appUrl } from './app_url';
 import { debugLog, goBack, openApp } from './scan_app';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures', 'pictures');
@@ -85,6 +86,69 @@ function dispatch(page: Page, kind: 'paste' | 'drop', selector: string, file?: T
   );
 }
 
+/** Posts `file` to the share target as the system does: a multipart form navigation. */
+async function share(page: Page, file: TestFile): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'picture';
+    input.id = 'shared-picture';
+    form.append(input);
+    document.body.append(form);
+  });
+  await page.locator('#shared-picture').setInputFiles({
+    name: file.name,
+    mimeType: file.type,
+    buffer: Buffer.from(file.base64, 'base64'),
+  });
+  await page.evaluate(() => document.querySelector('form')!.submit());
+}
+
+const keptShares = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('code-scanner-shared-pictures')).keys()).length);
+
+/**
+ * The launch queue as the browser fills it for a file opened with the app (an
+ * init script): a file handle, kept until the page sets its consumer.
+ */
+function fakeLaunchQueue(): void {
+  type Consumer = (params: { files: FileSystemHandle[] }) => void;
+  let consumer: Consumer | undefined;
+  const queued: { files: FileSystemHandle[] }[] = [];
+  Object.defineProperty(window, 'launchQueue', {
+    configurable: true,
+    value: {
+      setConsumer: (next: Consumer) => {
+        consumer = next;
+        for (const params of queued.splice(0)) next(params);
+      },
+    },
+  });
+  (window as unknown as { launch: (name: string) => Promise<void> }).launch = async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await (await root.getDirectoryHandle('opened', { create: true })).getFileHandle(name);
+    if (consumer) consumer({ files: [handle] });
+    else queued.push({ files: [handle] });
+  };
+}
+
+/** Writes `file` where the browser keeps it, and launches the page with it (see `fakeLaunchQueue`). */
+function openWithApp(page: Page, file: TestFile): Promise<void> {
+  return page.evaluate(async ({ name, base64 }) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('opened', { create: true });
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    await writable.close();
+    await (window as unknown as { launch: (name: string) => Promise<void> }).launch(name);
+  }, file);
+}
+
 describe('the installed app is offered for pictures', () => {
   test('the manifest names the share target and the picture files it opens', async () => {
     const { page, context } = await openApp(browser!);
@@ -106,37 +170,13 @@ describe('the installed app is offered for pictures', () => {
     const [handler] = manifest.body.file_handlers as { action: string; accept: Record<string, string[]> }[];
     expect(new URL(handler!.action, manifest.url).pathname).toBe('/');
     expect(handler!.accept).toMatchObject({ 'image/png': ['.png'], 'image/jpeg': ['.jpg', '.jpeg'] });
+    // A launch goes to the open window, which holds the history.
+    expect(manifest.body.launch_handler).toEqual({ client_mode: ['navigate-existing', 'auto'] });
     await context.close();
   });
 });
 
 describe('a picture shared to the app', () => {
-  /** Posts `file` to the share target as the system does: a multipart form navigation. */
-  async function share(page: Page, file: TestFile): Promise<void> {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.enctype = 'multipart/form-data';
-      form.action = '/share-target';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'picture';
-      input.id = 'shared-picture';
-      form.append(input);
-      document.body.append(form);
-    });
-    await page.locator('#shared-picture').setInputFiles({
-      name: file.name,
-      mimeType: file.type,
-      buffer: Buffer.from(file.base64, 'base64'),
-    });
-    await page.evaluate(() => document.querySelector('form')!.submit());
-  }
-
-  const keptShares = (page: Page) =>
-    page.evaluate(async () => (await (await caches.open('code-scanner-shared-pictures')).keys()).length);
-
   test('opens "Upload Image" with it, offline too, its code is read, and nothing of it is left behind', async () => {
     const { page, context } = await openApp(browser!);
     await page.evaluate(async () => {
@@ -280,42 +320,99 @@ describe('a picture file opened with the installed app', () => {
   test('comes through the launch queue and opens "Upload Image", and its code is read', async () => {
     const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    // The launch queue as the browser fills it for a file opened with the app: a file handle,
-    // kept until the page sets its consumer.
-    await page.addInitScript(() => {
-      type Consumer = (params: { files: FileSystemHandle[] }) => void;
-      let consumer: Consumer | undefined;
-      const queued: { files: FileSystemHandle[] }[] = [];
-      Object.defineProperty(window, 'launchQueue', {
-        configurable: true,
-        value: {
-          setConsumer: (next: Consumer) => {
-            consumer = next;
-            for (const params of queued.splice(0)) next(params);
-          },
-        },
-      });
-      (window as unknown as { launch: (name: string) => Promise<void> }).launch = async (name) => {
-        const root = await navigator.storage.getDirectory();
-        const handle = await (await root.getDirectoryHandle('opened', { create: true })).getFileHandle(name);
-        if (consumer) consumer({ files: [handle] });
-        else queued.push({ files: [handle] });
-      };
-    });
+    await page.addInitScript(fakeLaunchQueue);
     await page.goto(inject('baseUrl'));
-    const file = picture('upca_turned.jpg');
-    await page.evaluate(async ({ name, base64 }) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('opened', { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-      await writable.close();
-      // Launched while the splash screen shows: the picture waits for the home screen.
-      await (window as unknown as { launch: (name: string) => Promise<void> }).launch(name);
-    }, file);
+    // Launched while the splash screen shows: the picture waits for the home screen.
+    await openWithApp(page, picture('upca_turned.jpg'));
     expect(await decodeShown(page)).toContain('0036000291452');
     await expectHomeBeneath(page);
     expect(await debugLog(page)).not.toContainEqual(expect.stringContaining('Arriving picture'));
+    await context.close();
+  });
+});
+
+describe('a picture that lands in a second window while the app is open in a first', () => {
+  const elsewhere = (page: Page) => page.getByRole('heading', { name: 'Code Scanner is open elsewhere' });
+  const handed = (page: Page) => page.getByRole('heading', { name: 'Your picture is in the other window' });
+
+  /**
+   * The first window on its home screen with the service worker ready, and a
+   * second one that cannot start: a page of its own, or one the first window's
+   * script opened (which the browser lets close itself). Both with a launch queue.
+   */
+  async function twoWindows(opened: 'as a page' | 'by a script') {
+    const { page: first, context } = await openApp(browser!);
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.addInitScript(fakeLaunchQueue);
+    let second: Page;
+    if (opened === 'as a page') {
+      second = await context.newPage();
+      await second.goto(appUrl());
+    } else {
+      [second] = await Promise.all([
+        context.waitForEvent('page'),
+        first.evaluate((url) => void window.open(url), appUrl()),
+      ]);
+    }
+    await elsewhere(second).waitFor({ timeout: 15_000 });
+    return { first, second, context };
+  }
+
+  /** The second window says where the picture went; it stays, as no script opened it. */
+  async function expectSaysWhere(page: Page): Promise<void> {
+    await handed(page).waitFor({ timeout: 20_000 });
+    await expect(
+      page.getByText('Switch to that window of Code Scanner to see it.', { exact: false }).count(),
+    ).resolves.toBe(1);
+    expect(await page.getByRole('button', { name: 'RELOAD' }).count()).toBe(0);
+  }
+
+  /** Whether no page holds a box's lock (see shell_storage.test.ts). */
+  function locksFree(page: Page): Promise<boolean> {
+    return page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (!name.endsWith('.lock')) continue;
+        try {
+          await (await (await documents.getFileHandle(name)).createWritable()).abort();
+        } catch {
+          return false;
+        }
+      }
+      return true;
+    });
+  }
+
+  test('a share opens in the first window, once; the second says where it went, and a later start of its own finds nothing', async () => {
+    const { first, second, context } = await twoWindows('as a page');
+    await share(second, picture('code128_turned.jpg'));
+    expect(await decodeShown(first)).toContain('TURNED-128');
+    // Its history holds three pages (the app, the share's post, the app again), so it may not close itself.
+    await expectSaysWhere(second);
+    // The share is out of the cache, and the second window's address no longer names it.
+    expect(await keptShares(first)).toBe(0);
+    expect(new URL(second.url()).searchParams.has('shared-picture')).toBe(false);
+    // Back from the result is the home screen: a second "Upload Image" of the same picture would lie between.
+    await expectHomeBeneath(first);
+    await first.close();
+    await expect.poll(() => locksFree(second), { timeout: 10_000 }).toBe(true);
+    await second.reload();
+    await second.getByRole('heading', { name: 'Code Scanner', exact: true }).waitFor({ timeout: 15_000 });
+    // Nothing marks a share that is not there: half a second in which no picture may open.
+    await second.waitForTimeout(500);
+    expect(await uploadHeading(second).count()).toBe(0);
+    await context.close();
+  });
+
+  test('a picture file opened with the app opens in the first window, and the second (opened by a script) closes itself', async () => {
+    const { first, second, context } = await twoWindows('by a script');
+    // The evaluation ends with the window.
+    void openWithApp(second, picture('upca_turned.jpg')).catch(() => undefined);
+    expect(await decodeShown(first)).toContain('0036000291452');
+    await expect.poll(() => second.isClosed(), { timeout: 20_000 }).toBe(true);
+    await expectHomeBeneath(first);
     await context.close();
   });
 });

@@ -110,9 +110,12 @@ describe('home screen', () => {
     await openHome(page);
     for (const name of ['Generate', 'History', 'Scan', 'Scan']) {
       await tabLabel(page, name).click();
-      await expect(
-        page.locator('[data-tab-content]').evaluateAll((all) => all.map((e) => e.getAttribute('data-tab-content'))),
-      ).resolves.toEqual([name]);
+      // The tab bar answers the tap first; the content follows in a render of its own.
+      await expect
+        .poll(() =>
+          page.locator('[data-tab-content]').evaluateAll((all) => all.map((e) => e.getAttribute('data-tab-content'))),
+        )
+        .toEqual([name]);
       await expect.poll(() => colourOf(page, name)).toBe(BRAND_TEAL);
     }
     await page.close();

@@ -1,6 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { createStaticHandler } from '../scripts/static_server.mjs';
 
 /**
  * Builds the app with the harness pages (`--mode e2e`) into a folder of this
@@ -26,5 +29,22 @@ export async function startE2eServer(): Promise<{ url: string; outDir: string; c
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Serves the built folder with the app's own static server, on a free port. */
+export async function serveBuild(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const handle = await createStaticHandler(outDir);
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${String(port)}`,
+    close: () => new Promise((done) => server.close(() => done())),
   };
 }

@@ -30,6 +30,8 @@ export interface StorageBenchPlan {
   readonly compactions: number;
   /** The size whose 61-frame open is also timed phase by phase (rows named `phase, …`). */
   readonly phasesOf?: number;
+  /** Opens timed at the import's cap (rows named `open at the cap, …`); none when absent. */
+  readonly capOpens?: number;
 }
 
 const KEY = 'categoryKey';
@@ -38,25 +40,35 @@ const PUTS_PER_COMPACTION = 61;
 
 /** The row names that the goals are read from (see `bench/storage.ts`). */
 export const rowNames = {
+  openCompacted: (entries: number) => `open, ${entries} entries, 1 frame (compacted)`,
   openBeforeCompaction: (entries: number) => `open, ${entries} entries, 61 frames (just before compaction)`,
   firstSave: (entries: number) => `first save after the open, ${entries} entries`,
+  openAtCap: (what: string, frames: 1 | 61) =>
+    `open at the cap, ${what}, ${frames === 1 ? '1 frame (compacted)' : '61 frames (just before compaction)'}`,
 };
+
+/** The import's cap: the most entries, and the most code text (UTF-16 units) of all entries together. */
+export const CAP_ENTRIES = 50_000;
+export const CAP_CODE_TEXT = 8 * 1024 * 1024;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** Entry `i`, with a date-time text of its own (for `i` below 2,419,200). */
-function entry(i: number): QrResultModel {
+/**
+ * Entry `i`, with a date-time text of its own (for `i` below 2,419,200);
+ * its code is padded to `codeLength` characters when given.
+ */
+function entry(i: number, codeLength = 0): QrResultModel {
   const time = `${1 + (Math.floor(i / 3600) % 12)}:${twoDigits(Math.floor(i / 60) % 60)}:${twoDigits(i % 60)}`;
   return new QrResultModel({
-    code: `https://example.com/products/${i}?ref=scan`,
+    code: `https://example.com/products/${i}?ref=scan`.padEnd(codeLength, '&q=code'),
     imagePath: i % 3 === 0 ? '' : `/tmp/mivora/${1734333909123 + i}.jpg`,
     dateTime: `December ${1 + (Math.floor(i / 86_400) % 28)}, 2024 ${time}\u202f${i % 86_400 < 43_200 ? 'AM' : 'PM'}`,
     isGenerated: i % 2 === 0,
   });
 }
 
-export function history(entries: number): QrResultModel[] {
-  return Array.from({ length: entries }, (_, i) => entry(i));
+export function history(entries: number, codeLength = 0): QrResultModel[] {
+  return Array.from({ length: entries }, (_, i) => entry(i, codeLength));
 }
 
 async function newStore(env: StorageBenchEnv): Promise<BoxStore> {
@@ -149,20 +161,87 @@ async function measureBox(env: StorageBenchEnv, entries: number, plan: StorageBe
   }
   await box.close();
 
-  const timeOpens = () =>
-    timeEach(plan.opens, async () => {
-      box = await (await newStore(env)).openBox(name);
-      if (box.get(KEY, []).length !== entries + 1) throw new Error('the box lost entries');
-      await box.close();
-    });
-  const open = await timeOpens();
-  box = await store.openBox(name);
-  for (let i = 1; i < PUTS_PER_COMPACTION; i++) await box.put(KEY, [...list, entry(3_000_000 + i)]);
+  const open = await timeOpens(env, name, plan.opens, entries + 1);
+  await fillToCompaction(store, name, list);
+  const openFull = await timeOpens(env, name, plan.opens, entries + 1);
+  return { sessions, compaction, open, openFull };
+}
+
+/**
+ * Opens of the box at rest, each by a store of its own as when the app
+ * starts: the store's start, the open and the list read. The close that
+ * follows is not timed.
+ */
+async function timeOpens(env: StorageBenchEnv, name: string, count: number, entries: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    const box = await (await newStore(env)).openBox<QrResultModel[]>(name);
+    const read = box.get(KEY, []).length;
+    samples.push(performance.now() - start);
+    await box.close();
+    if (read !== entries) throw new Error('the box lost entries');
+  }
+  return samples;
+}
+
+/** Puts of the list (one entry more each time) until the next put compacts: 61 frames. */
+async function fillToCompaction(store: BoxStore, name: string, list: readonly QrResultModel[]): Promise<void> {
+  const box = await store.openBox<QrResultModel[]>(name);
+  const codeLength = list[0]?.code.length ?? 0;
+  for (let i = 1; i < PUTS_PER_COMPACTION; i++) await box.put(KEY, [...list, entry(3_000_000 + i, codeLength)]);
   if (boxFileState(box).frames.length !== 1 || boxFileState(box).superseded !== PUTS_PER_COMPACTION - 1)
     throw new Error('the box is not just before its compaction');
   await box.close();
-  const openFull = await timeOpens();
-  return { sessions, compaction, open, openFull };
+}
+
+/** IndexedDB's open and read of the list, each by a new connection (median of `count`). */
+async function idbOpens(env: StorageBenchEnv, name: string, list: QrResultModel[], count: number): Promise<number> {
+  const dbName = `${env.dir}-${name}`;
+  let db = await openDatabase(env.indexedDB, dbName);
+  await idbPut(db, KEY, list);
+  db.close();
+  const samples = await timeEach(count, async () => {
+    db = await openDatabase(env.indexedDB, dbName);
+    const stored = ((await idbGet(db, KEY)) as QrResultModel[]).map((fields) => new QrResultModel(fields));
+    db.close();
+    if (stored.length !== list.length) throw new Error('IndexedDB lost entries');
+  });
+  await deleteDatabase(env.indexedDB, dbName);
+  return median(samples);
+}
+
+/**
+ * The open at the import's cap: 50,000 entries as the bench writes them
+ * (codes of some 40 characters), and 50,000 entries holding the 8 MB of
+ * code text the cap allows, each compacted and just before compaction,
+ * against IndexedDB's open and read of the same list.
+ */
+async function capRows(env: StorageBenchEnv, count: number): Promise<BenchRow[]> {
+  const cases = [
+    { what: `${CAP_ENTRIES} entries`, list: history(CAP_ENTRIES) },
+    {
+      what: `${CAP_ENTRIES} entries with ${CAP_CODE_TEXT / 1024 / 1024} MB of code text`,
+      list: history(CAP_ENTRIES, Math.floor(CAP_CODE_TEXT / CAP_ENTRIES)),
+    },
+  ];
+  const rows: BenchRow[] = [];
+  for (const [i, { what, list }] of cases.entries()) {
+    const name = `cap${i}`;
+    const store = await newStore(env);
+    const box = await store.openBox<QrResultModel[]>(name);
+    await box.put(KEY, list);
+    await box.close();
+    const compacted = await timeOpens(env, name, count, list.length);
+    await fillToCompaction(store, name, list);
+    const full = await timeOpens(env, name, count, list.length + 1);
+    const peer = await idbOpens(env, name, list, count);
+    rows.push(
+      { what: rowNames.openAtCap(what, 1), ours: median(compacted), peer },
+      { what: rowNames.openAtCap(what, 61), ours: median(full), peer },
+    );
+  }
+  return rows;
 }
 
 /** The peer: the same list as one IndexedDB record, each put its own transaction, each session a new connection. */
@@ -217,11 +296,12 @@ export async function storageRows(env: StorageBenchEnv, plan: StorageBenchPlan):
         ours: median(ours.compaction),
         peer: medianOf(peer, 'nextSave'),
       },
-      { what: `open, ${entries} entries, 1 frame (compacted)`, ours: median(ours.open), peer: idbOpen },
+      { what: rowNames.openCompacted(entries), ours: median(ours.open), peer: idbOpen },
       { what: rowNames.openBeforeCompaction(entries), ours: median(ours.openFull), peer: idbOpen },
     );
     if (entries === plan.phasesOf)
       rows.push(...(await openPhaseRows(env.fs, env.dir, `history${entries}`, plan.opens)));
   }
+  if (plan.capOpens) rows.push(...(await capRows(env, plan.capOpens)));
   return rows;
 }

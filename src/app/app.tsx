@@ -1,25 +1,27 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { brandTeal, AppShell, createMaterial3Theme, useSystemScheme } from '../ui';
+import { brandTeal, AppShell, createMaterial3Theme, type SchemeMode, useSystemScheme } from '../ui';
 import { SplashScreen } from './splash_screen';
 import { StartFailureScreen } from './start_failure_screen';
 import type { StartUpError } from './start_up';
 import { type NotKeptReason, StorageNotice } from './storage_notice';
 import { DamagedHistoryNotice, type DamagedExportOutcome } from './damaged_history_notice';
 import { type Override, ProviderScope, useRead } from '../state';
-import { sessionHistoryProvider } from '../platform/device';
+import { type HandOffStatus, sessionHistoryProvider } from '../platform/device';
 
-/** The app's themes: Material Design 3, the light and the dark scheme generated from `brandTeal`. */
-export const appThemes = {
-  light: createMaterial3Theme(brandTeal, 'light'),
-  dark: createMaterial3Theme(brandTeal, 'dark'),
-} as const;
+/**
+ * The app's themes: Material Design 3, the light and the dark scheme
+ * generated from `brandTeal`, each made when first used (a theme costs tens
+ * of milliseconds of the start on a slow phone, and most visits need one).
+ */
+const appThemes: Partial<Record<SchemeMode, Theme>> = {};
 
 /** The theme of the scheme the system prefers now. */
-function useAppTheme() {
-  return appThemes[useSystemScheme()];
+function useAppTheme(): Theme {
+  const scheme = useSystemScheme();
+  return (appThemes[scheme] ??= createMaterial3Theme(brandTeal, scheme));
 }
 export const APP_LOCALE = 'en-US';
 
@@ -62,13 +64,20 @@ function Shell(): ReactNode {
   return <AppShell theme={appTheme} locale={APP_LOCALE} first={<SplashScreen />} history={history} />;
 }
 
+export interface StartFailureProps {
+  error: StartUpError;
+  onReload: () => void;
+  /** Where the picture this window was opened for has gone, when another window holds the history. */
+  handOff?: HandOffStatus;
+}
+
 /** What shows instead of the root when start-up failed. */
-export function StartFailure({ error, onReload }: { error: StartUpError; onReload: () => void }): ReactNode {
+export function StartFailure({ error, onReload, handOff }: StartFailureProps): ReactNode {
   const appTheme = useAppTheme();
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <StartFailureScreen code={error.code} detail={error.message} onReload={onReload} />
+      <StartFailureScreen code={error.code} detail={error.message} onReload={onReload} handOff={handOff} />
     </ThemeProvider>
   );
 }

@@ -79,11 +79,11 @@ export function DamagedHistoryNotice({ onExport }: { onExport: () => Promise<Dam
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ReportProblemOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
-        <Typography sx={{ fontSize: 13, lineHeight: 1.35 }}>{DAMAGED_HISTORY_TEXT}</Typography>
+        <ReportProblemOutlinedIcon sx={{ fontSize: '1.125rem' }} aria-hidden />
+        <Typography sx={{ fontSize: '0.8125rem', lineHeight: 1.35 }}>{DAMAGED_HISTORY_TEXT}</Typography>
       </Box>
       {outcome && outcome !== 'cancelled' && (
-        <Typography role="status" sx={{ fontSize: 13, lineHeight: 1.35, mt: 0.5, ml: 3.25 }}>
+        <Typography role="status" sx={{ fontSize: '0.8125rem', lineHeight: 1.35, mt: 0.5, ml: 3.25 }}>
           {OUTCOME_TEXT[outcome]}
         </Typography>
       )}

@@ -5,7 +5,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
@@ -109,7 +109,11 @@ export function HomeScreen(): ReactNode {
   // A reload would lose the Generate form's text: the new version is offered on the other tabs.
   useNewVersionNotice(useIsTopRoute() && state.selectedIndex !== GENERATE_INDEX);
   const contentShown = useAfterFirstCommit();
-  const tab = HOME_TABS[state.selectedIndex] ?? HOME_TABS[1];
+  // The tab bar follows a tap at once; the tab's content follows in a render
+  // that yields to the browser, so that the tap is answered before the
+  // content (on a slow phone a few hundred milliseconds of work) is built.
+  const shownIndex = useDeferredValue(state.selectedIndex);
+  const tab = HOME_TABS[shownIndex] ?? HOME_TABS[1];
   const Content = tab?.content;
   const openSettings = useOpenSettings();
   return (
@@ -117,7 +121,7 @@ export function HomeScreen(): ReactNode {
       appBar={<CustomAppBar title="Code Scanner" onOpenSettings={openSettings} />}
       body={
         <Box
-          key={state.selectedIndex}
+          key={shownIndex}
           data-tab-content={tab?.label}
           // Centred while it fits; taller content (landscape) starts at the top and scrolls.
           sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
@@ -145,11 +149,15 @@ function useAfterFirstCommit(): boolean {
   return after;
 }
 
-/** The active-indicator pill of a tab: transparent, filled with a brand tint on the selected tab. */
+/**
+ * The active-indicator pill of a tab: transparent, filled with a brand tint on
+ * the selected tab. It and its icon are sized in rem, growing with the label
+ * they stand over when the browser's text is larger.
+ */
 const INDICATOR_SX = {
-  width: 64,
-  height: 32,
-  borderRadius: 16,
+  width: '4rem',
+  height: '2rem',
+  borderRadius: '1rem',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -173,7 +181,7 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
         showLabels
         value={state.selectedIndex}
         onChange={(_event, index: number) => state.onItemTapped(index)}
-        sx={{ height: 72, bgcolor: (theme) => theme.scheme.surfaceContainer }}
+        sx={{ height: 'auto', minHeight: 72, bgcolor: (theme) => theme.scheme.surfaceContainer }}
       >
         {HOME_TABS.map(({ label, icon: Icon }, index) => (
           <BottomNavigationAction
@@ -184,7 +192,7 @@ function HomeTabBar({ state }: { state: HomeScreenState }): ReactNode {
             aria-current={index === state.selectedIndex ? 'page' : undefined}
             icon={
               <Box className="tab-indicator" sx={INDICATOR_SX}>
-                <Icon sx={{ fontSize: 32 }} />
+                <Icon sx={{ fontSize: '2rem' }} />
               </Box>
             }
             sx={{

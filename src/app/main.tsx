@@ -24,6 +24,8 @@ import {
   browserShareSheet,
   browserUrlOpener,
   browserVibration,
+  type HandOffStatus,
+  offerArrivingPictures,
 } from '../platform/device';
 import {
   browserDirectories,
@@ -89,7 +91,18 @@ async function main(): Promise<void> {
     // A failed step must not leave a blank page: say what happened and how to go on.
     const failure = error instanceof StartUpError ? error : new StartUpError('failed', String(error), { cause: error });
     log.log(`Start-up failed (${failure.code}): ${failure.message}`);
-    root.render(<StartFailure error={failure} onReload={() => window.location.reload()} />);
+    const show = (handOff?: HandOffStatus) =>
+      root.render(<StartFailure error={failure} onReload={() => window.location.reload()} handOff={handOff} />);
+    show();
+    // A picture shared to the app or opened with it goes to the window that holds the history.
+    if (failure.code === 'open-elsewhere') {
+      offerArrivingPictures({
+        onStatus: (status) => {
+          log.log(`Picture hand-off to the other window: ${status.state}`);
+          show(status);
+        },
+      });
+    }
     return;
   }
   const { fileSystem, store } = started.storage;

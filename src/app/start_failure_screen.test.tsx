@@ -19,3 +19,16 @@ test.each([
   fireEvent.click(screen.getByRole('button', { name: 'RELOAD' }));
   expect(onReload).toHaveBeenCalledOnce();
 });
+
+test.each([
+  ['handing', 'shared', 'Code Scanner is open elsewhere', /Handing your picture to the other window/, true],
+  ['handed', 'file', 'Your picture is in the other window', /Switch to that window of Code Scanner/, false],
+  ['failed', 'shared', 'Code Scanner is open elsewhere', /could not read your picture/, true],
+  ['waiting', 'shared', 'Code Scanner is open elsewhere', /Your picture waits here/, true],
+  ['waiting', 'file', 'Code Scanner is open elsewhere', /open the picture with Code Scanner again/, true],
+] as const)('open elsewhere, a picture %s (%s): says where it is', (state, kind, title, text, reload) => {
+  render(<StartFailureScreen code="open-elsewhere" detail="" onReload={() => undefined} handOff={{ state, kind }} />);
+  expect(screen.getByRole('heading').textContent).toBe(title);
+  expect(screen.getByRole('alert').textContent).toMatch(text);
+  expect(screen.queryAllByRole('button', { name: 'RELOAD' })).toHaveLength(reload ? 1 : 0);
+});

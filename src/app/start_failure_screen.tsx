@@ -4,6 +4,7 @@ import SdCardAlertOutlinedIcon from '@mui/icons-material/SdCardAlertOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import type { HandOffStatus } from '../platform/device';
 import { diagonalGradient, palette, themed, AppButton } from '../ui';
 import type { StartUpErrorCode } from './start_up';
 
@@ -12,6 +13,31 @@ export interface StartFailureScreenProps {
   /** The failure's own text, shown small for an unexpected failure. */
   detail: string;
   onReload: () => void;
+  /** With "open elsewhere": where the picture this window was opened for has gone. */
+  handOff?: HandOffStatus;
+}
+
+const HANDED = {
+  title: 'Your picture is in the other window',
+  body:
+    'Code Scanner is already open in another tab or window of this browser, so the picture was opened there. ' +
+    'Switch to that window of Code Scanner to see it. You can close this one.',
+};
+
+/** What "open elsewhere" adds about the picture while it is not (yet) in the other window. */
+function handOffLine({ state, kind }: HandOffStatus): string | undefined {
+  switch (state) {
+    case 'handing':
+      return 'Handing your picture to the other window…';
+    case 'failed':
+      return 'The other window of Code Scanner could not read your picture.';
+    case 'waiting':
+      return kind === 'shared'
+        ? 'Your picture waits here: it opens once you have closed the other one and reloaded this page.'
+        : 'To read your picture here, close the other one, then open the picture with Code Scanner again.';
+    case 'handed':
+      return undefined;
+  }
 }
 
 const TEXTS: Record<StartUpErrorCode, { title: string; body: string }> = {
@@ -40,8 +66,11 @@ const ICONS = {
 };
 
 /** Shown instead of the app when start-up could not open the app's storage: what happened and how to go on. */
-export function StartFailureScreen({ code, detail, onReload }: StartFailureScreenProps): ReactNode {
-  const { title, body } = TEXTS[code];
+export function StartFailureScreen({ code, detail, onReload, handOff }: StartFailureScreenProps): ReactNode {
+  const elsewhere = code === 'open-elsewhere' ? handOff : undefined;
+  const handed = elsewhere?.state === 'handed';
+  const { title, body } = handed ? HANDED : TEXTS[code];
+  const line = elsewhere && handOffLine(elsewhere);
   const Icon = ICONS[code];
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -57,15 +86,23 @@ export function StartFailureScreen({ code, detail, onReload }: StartFailureScree
             {title}
           </Typography>
           <Typography sx={{ fontSize: '1rem', color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
+          {line === undefined ? null : (
+            <Typography sx={{ fontSize: '1rem', lineHeight: 1.5 }} data-hand-off={elsewhere?.state}>
+              {line}
+            </Typography>
+          )}
           {code === 'failed' && detail !== '' ? (
             <Typography sx={{ fontSize: '0.8125rem', color: themed.mutedText, overflowWrap: 'anywhere' }}>
               {detail}
             </Typography>
           ) : null}
         </Box>
-        <Box sx={{ mt: 2 }}>
-          <AppButton label="Reload" action={onReload} />
-        </Box>
+        {/* Nothing is left to do here once the picture is in the other window. */}
+        {handed ? null : (
+          <Box sx={{ mt: 2 }}>
+            <AppButton label="Reload" action={onReload} />
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -44,7 +44,7 @@ export function StorageNotice({ reason }: { reason: NotKeptReason }): ReactNode 
         flexShrink: 0,
       }}
     >
-      <CloudOffOutlinedIcon sx={{ fontSize: 18 }} aria-hidden />
+      <CloudOffOutlinedIcon sx={{ fontSize: '1.125rem' }} aria-hidden />
       <Typography ref={region} component="span" aria-live="polite" sx={{ fontSize: '0.8125rem', lineHeight: 1.35 }} />
     </Box>
   );

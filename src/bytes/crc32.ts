@@ -4,7 +4,8 @@
 // sixteen bytes, loaded as four little-endian words, are folded in per step.
 // A box open checks every frame, so this runs over whole files.
 const SLICES = 16;
-const TABLES = makeTables();
+// Made on the first use, not while the app's first module is evaluated.
+let tables: Int32Array | undefined;
 const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 function makeTables(): Int32Array {
@@ -26,7 +27,7 @@ function makeTables(): Int32Array {
 
 /** The CRC-32 of `bytes`; given `from`, the CRC of some bytes before, that of those bytes followed by these. */
 export function crc32(bytes: Uint8Array, from = 0): number {
-  const t = TABLES;
+  const t = (tables ??= makeTables());
   const n = bytes.length;
   let crc = ~from;
   let i = 0;
@@ -67,7 +68,7 @@ function fold16(t: Int32Array, a: number, b: number, c: number, d: number): numb
 
 /** The first `count` tables: table k gives the CRC of a byte followed by k zero bytes. */
 export function crcTables(count: number): Int32Array {
-  return TABLES.slice(0, count * 256);
+  return (tables ??= makeTables()).slice(0, count * 256);
 }
 
 // The CRC as a polynomial over GF(2), reflected: bit 31 is x^0. Appending n

@@ -47,6 +47,11 @@ self.addEventListener('message', (event) => {
  * Keeps the shared picture for the page and sends the browser on to the app,
  * which opens it. A share without a file, or one that cannot be read or
  * kept, opens the app as it is.
+ *
+ * The picture is not posted to a window already open: when the launch
+ * navigates that window (the manifest's `launch_handler`), it is still among
+ * the clients until the new page replaces it, and a picture it took would go
+ * with it. A new window that finds the app open elsewhere hands the id on.
  */
 async function receiveShare(request: Request): Promise<Response> {
   const scope = self.registration.scope;

@@ -1,8 +1,8 @@
 import type { DebugLog } from '../platform/debug_log';
-import type { FileLock, FileSystem, RandomAccessFile } from '../platform/files';
+import { openLocked, type FileLock, type FileSystem, type RandomAccessFile } from '../platform/files';
 import { toBoxError } from './box_error';
 import { boxPaths, settleBoxFiles } from './box_files';
-import { readBoxFile } from './open/read_box_file';
+import { PIECE_BYTES, readBoxFile, type FileStart } from './open/read_box_file';
 import { FileBox } from './file_box';
 import type { TypeRegistry } from './format/type_adapter';
 
@@ -30,11 +30,26 @@ export async function openFileBox<T>(context: OpenContext): Promise<FileBox<T>> 
   let lock: FileLock | null = null;
   let file: RandomAccessFile | null = null;
   try {
-    await fs.createDirectory(context.directory);
-    lock = await fs.lock(paths.lock);
-    await settleBoxFiles(fs, paths, log);
-    file = await fs.open(paths.box, { create: true });
-    const { loaded, length } = await readBoxFile(file, registry);
+    // The lock, the box file and the compaction file's lookup in one step
+    // (where the file system offers it): on a worker each call has a fixed cost.
+    const taken = await openLocked(fs, {
+      lock: paths.lock,
+      file: paths.box,
+      other: paths.compaction,
+      headBytes: PIECE_BYTES,
+    });
+    lock = taken.lock;
+    file = taken.file;
+    let start: FileStart | undefined;
+    if (file) {
+      // The box file exists: a compaction file beside it is unfinished.
+      if (taken.otherExists) await fs.delete(paths.compaction);
+      start = taken;
+    } else {
+      await settleBoxFiles(fs, paths, log);
+      file = await fs.open(paths.box, { create: true });
+    }
+    const { loaded, length } = await readBoxFile(file, registry, start);
     if (loaded.end < length) {
       log.log('Recovering corrupted box.');
       await file.truncate(loaded.end);

@@ -57,7 +57,8 @@ export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps):
         <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <VerticalGap height={32} />
           {/* The backing, not the region, is white: the region's picture keeps no ground. */}
-          <Box sx={{ bgcolor: failure === undefined ? palette.white : undefined, borderRadius: 1 }}>
+          {/* At most as wide as the column: a narrow screen draws the code smaller, never sideways. */}
+          <Box sx={{ bgcolor: failure === undefined ? palette.white : undefined, borderRadius: 1, maxWidth: '100%' }}>
             <Box data-testid="code-region">
               {failure === undefined ? (
                 <CodePicture drawing={drawing} crisp={codeType === 'qr'} />
@@ -66,7 +67,9 @@ export function CodeGenerateScreen({ code, codeType }: CodeGenerateScreenProps):
                   role="alert"
                   sx={{
                     width: REGION_SIZE,
-                    height: REGION_SIZE,
+                    maxWidth: '100%',
+                    minHeight: REGION_SIZE,
+                    boxSizing: 'border-box',
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',

@@ -2,15 +2,27 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { Drawing } from '../../platform/canvas';
 
-/** A drawing as it shows on screen: the same rectangles and text that its picture holds, on no background. */
+/**
+ * A drawing as it shows on screen: the same rectangles and text that its
+ * picture holds, on no background. In a column narrower than the drawing it
+ * is drawn smaller, keeping its shape (the picture it makes stays its size).
+ */
 export function CodePicture({ drawing, crisp }: { drawing: Drawing; crisp: boolean }): ReactNode {
   return (
-    <Box sx={{ width: drawing.width, height: drawing.height, flexShrink: 0 }}>
+    <Box
+      sx={{
+        width: drawing.width,
+        maxWidth: '100%',
+        aspectRatio: `${String(drawing.width)} / ${String(drawing.height)}`,
+        minHeight: 0,
+        flexShrink: 0,
+      }}
+    >
       <svg
         role="img"
         aria-label="Generated code"
-        width={drawing.width}
-        height={drawing.height}
+        width="100%"
+        height="100%"
         viewBox={`0 0 ${String(drawing.width)} ${String(drawing.height)}`}
         shapeRendering={crisp ? 'crispEdges' : 'auto'}
         style={{ display: 'block' }}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, startTransition, useRef, useState } from 'react';
 import { debugLogProvider } from '../../platform/debug_log';
 import { useContainer } from '../../state';
 import { usePlace, AppButton, VerticalGap, themed } from '../../ui';
@@ -34,6 +34,8 @@ export function GenerateForm(): ReactNode {
   const [text, setText] = useState('');
   const [codeType, setCodeType] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
+  // The type menu opens in a render that yields to the browser: the tap's press is drawn first.
+  const [menuOpen, setMenuOpen] = useState(false);
 
   const generate = () => {
     // The text goes as typed: a text of spaces is a text.
@@ -96,6 +98,9 @@ export function GenerateForm(): ReactNode {
         onChange={(event) => setCodeType(event.target.value)}
         slotProps={{
           select: {
+            open: menuOpen,
+            onOpen: () => startTransition(() => setMenuOpen(true)),
+            onClose: () => setMenuOpen(false),
             displayEmpty: true,
             renderValue: (value) =>
               CODE_TYPES.find((type) => type.value === value)?.label ?? (
@@ -119,7 +124,8 @@ export function GenerateForm(): ReactNode {
       <VerticalGap height={32} />
       <AppButton label="Generate" action={generate} />
       <VerticalGap height={62} />
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      {/* The banner keeps its fixed size: a column narrower than it shows its middle, never scrolling sideways. */}
+      <Box sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
         <BannerAd />
       </Box>
       <VerticalGap height={24} />

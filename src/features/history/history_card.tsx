@@ -14,6 +14,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -24,8 +25,21 @@ import { confirmDelete, type DeleteConfirmation } from './delete_confirmation';
 import classes from './history_card.module.css';
 import { isSidewaysDrag, recentVelocity, swipeOutcome } from './swipe_gesture';
 
-/** The height of a card's row. */
-export const CARD_HEIGHT = 84;
+/** The height of a card's row at the usual text size (16 px to the rem). */
+const CARD_HEIGHT = 84;
+/**
+ * The least height of a row as the page lays it out: it grows with the
+ * browser's text size, and never gets shorter than the picture's row at the
+ * usual size. A row whose lines need more (a date-time that wraps in a
+ * narrow window) is as high as they are.
+ */
+const ROW_HEIGHT = `max(${String(CARD_HEIGHT)}px, ${String(CARD_HEIGHT / 16)}rem)`;
+
+/** The least height of a row in pixels at the document's present text size. */
+export function cardHeight(document: Document): number {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(rem) ? Math.max(CARD_HEIGHT, (CARD_HEIGHT / 16) * rem) : CARD_HEIGHT;
+}
 /** How long the slide, spring-back and collapse animations take. */
 export const CARD_ANIMATION_MS = 200;
 /** The place of a card's picture, its width and height. */
@@ -115,6 +129,15 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
   useEffect(() => {
     latest.current = props;
   });
+  // A row's height follows its lines, and no transition leaves an automatic height: the
+  // collapse starts from the height the row has, set before it goes to 0.
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (phase !== 'collapse' || !row) return;
+    row.style.height = `${String(row.scrollHeight)}px`;
+    row.getBoundingClientRect();
+    row.style.height = '0px';
+  }, [phase]);
 
   useEffect(() => {
     const now: Showing = { entryKey, live: true };
@@ -252,7 +275,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
         style={{
           // The theme's surface, so that the face hides the bin until it slides away.
           backgroundColor: surface,
-          height: CARD_HEIGHT,
+          minHeight: ROW_HEIGHT,
           transform: offset === 0 ? undefined : `translateX(${String(offset)}px)`,
           transition: phase === 'drag' ? 'none' : SLIDE_TRANSITION,
         }}
@@ -295,7 +318,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
           aria-expanded={menuAnchor ? true : undefined}
           disabled={phase !== 'rest'}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
-          sx={{ width: 48, height: 48, color: themed.mutedText }}
+          sx={{ width: 48, height: 48, alignSelf: 'center', color: themed.mutedText }}
         >
           <MoreVertIcon />
         </IconButton>
@@ -325,7 +348,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
 const AT_REST = { phase: 'rest', offset: 0 } as const;
 const SLIDE_TRANSITION = `transform ${String(CARD_ANIMATION_MS)}ms ease-out`;
 const HEIGHT_TRANSITION = `height ${String(CARD_ANIMATION_MS)}ms ease-in`;
-const AT_HEIGHT = { height: CARD_HEIGHT, transition: HEIGHT_TRANSITION };
+const AT_HEIGHT = { transition: HEIGHT_TRANSITION };
 const COLLAPSED = { height: 0, transition: HEIGHT_TRANSITION };
 /** The empty place of a picture not shown yet, as large as the picture's. */
 const PICTURE_PLACE = { width: PICTURE_SIZE, height: PICTURE_SIZE, flexShrink: 0 };

@@ -6,12 +6,9 @@ import type { FileSystem } from '../../platform/files';
 import type { AsyncValue } from '../../state';
 import { type MessageHandle, type TransientMessage, AppText } from '../../ui';
 import { errorText } from '../../errors';
-import { CARD_HEIGHT, HistoryCard } from './history_card';
+import { cardHeight, HistoryCard } from './history_card';
 import type { QrResultModel } from './qr_result_model';
 import { assignSlots } from './row_slots';
-
-/** Every card starts at its usual height; rows are measured once shown. */
-const estimateCardSize = (): number => CARD_HEIGHT;
 
 /** What the page needs to act for its cards. */
 export interface HistoryPageActions {
@@ -133,11 +130,14 @@ function HistoryList({ entries, actions }: { entries: QrResultModel[]; actions: 
   );
   // A new key function makes the virtualizer lay out every row again: keep it for as long as the keys.
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  // Every card starts at its height for the text size the list opened with; rows are measured once shown.
+  const [rowHeight] = useState(() => cardHeight(document));
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read in this render only
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: estimateCardSize,
+    estimateSize,
     getItemKey,
     rangeExtractor,
     overscan: 3,

@@ -33,12 +33,14 @@ export function SeveralCodes({ fileSystem, path, codes, onChoose }: SeveralCodes
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   return (
     <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ position: 'relative', width: SIDE, height: SIDE }}>
+      {/* Square, and narrower than its side in a narrow column: the outlines follow the picture's scale.
+          (No least height from the picture: it is as high as it is wide.) */}
+      <Box sx={{ position: 'relative', width: SIDE, maxWidth: '100%', aspectRatio: '1', minHeight: 0 }}>
         <FilePicture
           fileSystem={fileSystem}
           path={path}
-          width={SIDE}
-          height={SIDE}
+          width="100%"
+          height="100%"
           fit="contain"
           alt="Picked picture"
           onNaturalSize={setSize}
@@ -69,10 +71,11 @@ function Number({ n }: { n: number }): ReactNode {
   return (
     <Box
       aria-hidden
+      // In rem, as its number is: the disc grows with the text size.
       sx={{
         flexShrink: 0,
-        width: 28,
-        height: 28,
+        width: '1.75rem',
+        height: '1.75rem',
         borderRadius: '50%',
         bgcolor: OUTLINE,
         color: '#fff',

@@ -145,6 +145,7 @@ export function UploadImageScreen({ path }: UploadImageScreenProps): ReactNode {
                 path={path}
                 width={300}
                 height={300}
+                shrink
                 fit="cover"
                 alt="Picked picture"
                 onFailed={(failure) => {

@@ -52,7 +52,7 @@ const PICTURE_SIZE = 250;
 type PictureStatus = 'loading' | 'shown' | 'failed';
 
 /**
- * The captured frame, 250 square and cropped to it; a progress indicator
+ * The captured frame, 250 square (less in a narrower column) and cropped to it; a progress indicator
  * until it is drawn, "Failed to load" when the bytes are no picture.
  */
 function CapturePicture({ bytes }: { bytes: Uint8Array | undefined }): ReactNode {
@@ -67,14 +67,22 @@ function CapturePicture({ bytes }: { bytes: Uint8Array | undefined }): ReactNode
   return (
     // The picture's load errors reach this box through React's event propagation.
     <Box
-      sx={{ position: 'relative', width: PICTURE_SIZE, height: PICTURE_SIZE, flexShrink: 0 }}
+      // Narrower than its size in a narrow column, and square still (no least height from the picture).
+      sx={{
+        position: 'relative',
+        width: PICTURE_SIZE,
+        maxWidth: '100%',
+        aspectRatio: '1',
+        minHeight: 0,
+        flexShrink: 0,
+      }}
       onError={() => setStatus('failed')}
     >
       {status === 'failed' ? null : (
         <MemoryPicture
           bytes={bytes}
-          width={PICTURE_SIZE}
-          height={PICTURE_SIZE}
+          width="100%"
+          height="100%"
           fit="cover"
           alt="Scanned picture"
           onNaturalSize={() => setStatus('shown')}

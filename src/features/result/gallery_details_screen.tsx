@@ -43,6 +43,7 @@ export function GalleryDetailsScreen({
               path={imagePath}
               width={250}
               height={250}
+              shrink
               fit="cover"
               alt="Code picture"
             />

@@ -39,7 +39,7 @@ export function LinkHostLine({ destination }: { destination: LinkDestination }):
   const punycode = destination.doubts.includes('punycode');
   return (
     <Box data-testid="link-host-line" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 0.5 }}>
-      <PublicOutlinedIcon aria-hidden sx={{ fontSize: 20, color: themed.mutedText }} />
+      <PublicOutlinedIcon aria-hidden sx={{ fontSize: '1.25rem', color: themed.mutedText }} />
       <span style={appTextBlockStyle('normal')}>
         Leads to <LinkHost destination={destination} />
         {punycode ? (

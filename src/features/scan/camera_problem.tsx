@@ -2,8 +2,9 @@ import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { CameraScannerError, CameraScannerErrorCode } from '../../platform/camera';
+import type { Rect } from './qr_scanner_overlay_shape';
 
 interface ProblemText {
   readonly title: string;
@@ -35,39 +36,78 @@ const PROBLEMS: Record<CameraScannerErrorCode, ProblemText> = {
   failed: { title: 'The camera could not start', body: 'Try again in a moment.', retry: true },
 };
 
-/** What the scanner area shows when the camera cannot run: why, how to go on, and a way to ask again. */
-export function CameraProblem({ error, onRetry }: { error: CameraScannerError; onRetry: () => void }): ReactNode {
+/**
+ * What the scanner area shows when the camera cannot run: why, how to go on,
+ * and a way to ask again. It sits in the overlay's cut-out (`cutOut`, in the
+ * area's coordinates), so the frame's shade and corner marks stay in view
+ * around it; a text too large for the window scrolls inside it.
+ */
+export function CameraProblem({
+  error,
+  cutOut,
+  onRetry,
+}: {
+  error: CameraScannerError;
+  cutOut: Rect | undefined;
+  onRetry: () => void;
+}): ReactNode {
   const problem = PROBLEMS[error.code];
+  const titleId = useId();
+  const place = cutOut
+    ? {
+        left: cutOut.left,
+        top: cutOut.top,
+        width: cutOut.right - cutOut.left,
+        height: cutOut.bottom - cutOut.top,
+      }
+    : { inset: 0 };
   return (
     <Box
       data-testid="camera-problem"
+      role="region"
+      aria-labelledby={titleId}
+      // Without a button inside, the panel itself takes the focus, so a keyboard can scroll its text.
+      tabIndex={problem.retry ? undefined : 0}
       sx={{
         position: 'absolute',
-        inset: 0,
+        ...place,
+        boxSizing: 'border-box',
         overflow: 'auto',
+        overscrollBehavior: 'contain',
+        borderRadius: '10px',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 3,
+        gap: 0.5,
+        p: 1.5,
         textAlign: 'center',
         bgcolor: (theme) => theme.scheme.surfaceContainer,
         color: (theme) => theme.scheme.onSurface,
       }}
     >
-      <NoPhotographyOutlinedIcon sx={{ fontSize: 40, color: (theme) => theme.scheme.onSurfaceVariant }} />
-      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 500 }}>
+      {/* Auto margins centre the content while it fits, and let it scroll from its top once it doesn't. */}
+      <NoPhotographyOutlinedIcon
+        aria-hidden
+        sx={{ mt: 'auto', fontSize: 32, flexShrink: 0, color: (theme) => theme.scheme.onSurfaceVariant }}
+      />
+      <Typography id={titleId} component="h2" sx={{ fontSize: '1.0625rem', fontWeight: 500, lineHeight: 1.3 }}>
         {problem.title}
       </Typography>
-      <Typography sx={{ fontSize: '0.875rem', color: (theme) => theme.scheme.onSurfaceVariant }}>
+      <Typography sx={{ fontSize: '0.8125rem', lineHeight: 1.35, color: (theme) => theme.scheme.onSurfaceVariant }}>
         {problem.body} {GALLERY_HINT}
       </Typography>
       {problem.retry ? (
-        <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: 1, minHeight: 48, px: 3 }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onRetry}
+          sx={{ mt: 0.5, mb: 'auto', minHeight: 48, px: 3, flexShrink: 0 }}
+        >
           Try again
         </Button>
-      ) : null}
+      ) : (
+        <Box sx={{ mb: 'auto' }} />
+      )}
     </Box>
   );
 }

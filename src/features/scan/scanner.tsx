@@ -174,6 +174,10 @@ export function Scanner(): ReactNode {
   const camera = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [area, areaSize] = useBoxSize();
   useScanWindow(controller, areaSize.width, areaSize.height);
+  const cutOut =
+    areaSize.width > 0 && areaSize.height > 0
+      ? overlayGeometry(OVERLAY_SHAPE, { left: 0, top: 0, right: areaSize.width, bottom: areaSize.height }).cutOut
+      : undefined;
   const state = useRef<ScannerState>({
     mobileScannerController: controller,
     soundFlag: false,
@@ -251,7 +255,9 @@ export function Scanner(): ReactNode {
       {offer && showing ? (
         <CodesInViewOverlay offer={offer} view={areaSize} onChoose={(index) => choice.choose(index)} />
       ) : null}
-      {camera.error ? <CameraProblem error={camera.error} onRetry={() => void controller.retry()} /> : null}
+      {camera.error ? (
+        <CameraProblem error={camera.error} cutOut={cutOut} onRetry={() => void controller.retry()} />
+      ) : null}
       <Box aria-live="polite" data-testid="camera-state" sx={VISUALLY_HIDDEN}>
         {camera.running
           ? 'Camera on'

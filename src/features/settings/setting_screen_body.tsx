@@ -193,7 +193,8 @@ function SettingsSection({ title, children }: { title: string; children: ReactNo
   );
 }
 
-const ICON_SX = { minWidth: 48, color: 'text.secondary' } as const;
+// The icon's column grows with the text size, as the icon does, so the label never runs into it.
+const ICON_SX = { minWidth: '3rem', color: 'text.secondary' } as const;
 
 /**
  * A row that is the label of its switch: a tap anywhere on it flips the
@@ -267,7 +268,7 @@ function PageLinkRow({ row, onPress }: { row: PageRow; onPress: () => void }): R
           <Icon />
         </ListItemIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>{AppText.normal(row.title)}</Box>
-        <ArrowForwardIosOutlinedIcon sx={{ fontSize: 16, color: themed.mutedText }} />
+        <ArrowForwardIosOutlinedIcon sx={{ fontSize: '1rem', color: themed.mutedText }} />
       </ListItemButton>
     </ListItem>
   );

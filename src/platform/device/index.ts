@@ -18,6 +18,7 @@ export { browserGalleryPicker, FakeGalleryPicker, type GalleryPicker, GalleryPic
 export { browserOrientationLock, OrientationLockError, type OrientationLock } from './orientation';
 export { browserPageVisibility, FakePageVisibility, type PageVisibility } from './page_visibility';
 export { browserPictureInbox, FakePictureInbox, type PictureInbox } from './picture_inbox';
+export { offerArrivingPictures, type HandOffStatus } from './picture_hand_off';
 export { browserSessionHistory, type SessionHistory, MemorySessionHistory } from './session_history';
 export { browserShareSheet, FakeShareSheet, type ShareSheet } from './share_sheet';
 export { handOffAddress, isMailAddress, isPhoneNumber, type HandOff } from './hand_off';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { browserPictureInbox, type PictureInboxError } from './picture_inbox';
 import { SHARED_NAME_HEADER, SHARED_PICTURES_CACHE } from './shared/share_target';
 import { MemoryFileSystem } from '../files';
@@ -40,7 +40,21 @@ function fakePage(address = 'https://app.example/') {
   return { page, kept, launch, document };
 }
 
-function inboxOn(page: ReturnType<typeof fakePage>['page'], fileSystem = new MemoryFileSystem()) {
+/** The other window's end of the hand-off channel: what it posts reaches the inbox, what the inbox posts is heard. */
+function handOffPeer() {
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  const heard: unknown[] = [];
+  const channel = {
+    postMessage: (data: unknown) => heard.push(data),
+    addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => listeners.push(listener),
+  };
+  const post = (data: unknown) => {
+    for (const listener of listeners) listener({ data } as MessageEvent);
+  };
+  return { channel, heard, post };
+}
+
+function inboxOn(page: ReturnType<typeof fakePage>['page'], fileSystem = new MemoryFileSystem(), peer = handOffPeer()) {
   const errors: PictureInboxError[] = [];
   const inbox = browserPictureInbox({
     fileSystem,
@@ -48,6 +62,7 @@ function inboxOn(page: ReturnType<typeof fakePage>['page'], fileSystem = new Mem
     onError: (error) => errors.push(error),
     window: page as unknown as Window,
     now: () => 1734332709000,
+    handOffChannel: peer.channel,
   });
   const paths: string[] = [];
   return { inbox, errors, paths, fileSystem, listen: () => inbox.subscribe((path) => paths.push(path)) };
@@ -164,5 +179,36 @@ describe('shared and opened pictures', () => {
     await settle();
     listen();
     expect(paths).toEqual(['/tmp/inbox/1734332709000_0.png']);
+  });
+
+  test("a share handed on by a window that could not start is taken out of the cache once; one no longer kept is 'failed'", async () => {
+    const { page, kept } = fakePage();
+    kept.set(
+      'https://app.example/share-target/abc-123',
+      new Response(new Blob([new Uint8Array([0x89, 0x50])]), {
+        headers: { 'Content-Type': 'image/png', [SHARED_NAME_HEADER]: 'Shot.png' },
+      }),
+    );
+    const peer = handOffPeer();
+    const { paths, listen, errors } = inboxOn(page, new MemoryFileSystem(), peer);
+    listen();
+    const offer = (offerId: string, id: string) =>
+      peer.post({ type: 'offer', offer: offerId, picture: { kind: 'shared', id } });
+    offer('offer-1', 'abc-123');
+    offer('offer-2', 'abc-123');
+    offer('offer-3', 'gone');
+    const answers = () => peer.heard.filter((m) => (m as { type: string }).type !== 'received');
+    await vi.waitFor(() => expect(answers()).toHaveLength(3));
+    expect(paths).toEqual(['/tmp/inbox/1734332709000_0.png']);
+    expect(kept.size).toBe(0);
+    const sorted = answers().sort((a, b) =>
+      (a as { offer: string }).offer.localeCompare((b as { offer: string }).offer),
+    );
+    expect(sorted).toEqual([
+      { type: 'taken', offer: 'offer-1' },
+      { type: 'taken', offer: 'offer-2' },
+      { type: 'failed', offer: 'offer-3' },
+    ]);
+    expect(errors.map((error) => error.code)).toEqual(['not-readable']);
   });
 });

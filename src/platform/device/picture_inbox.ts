@@ -3,17 +3,20 @@
  * handed on as the path of a readable copy in the app's file system, as the
  * gallery picker hands on a picked one.
  *
- * The browser adapter gathers them from four places: a picture shared to the
+ * The browser adapter gathers them from five places: a picture shared to the
  * installed app (kept by the service worker, named by the page's address),
- * picture files opened with the installed app (`window.launchQueue`), and,
- * while someone listens, a picture pasted on the page or a file dropped on
- * it. Pastes of text, and drops of anything but files, are left to the
- * browser. A shared or opened picture that arrives while nobody listens
- * waits for the next listener; a pasted or dropped one goes only to whoever
- * listened when it came.
+ * picture files opened with the installed app (`window.launchQueue`), those
+ * handed on by a window of the app that could not start because this one
+ * holds the history (`picture_hand_off.ts`), and, while someone listens, a
+ * picture pasted on the page or a file dropped on it. Pastes of text, and
+ * drops of anything but files, are left to the browser. A shared, opened or
+ * handed-on picture that arrives while nobody listens waits for the next
+ * listener; a pasted or dropped one goes only to whoever listened when it
+ * came.
  */
 import { CodedError } from '../../errors';
 import { type Directories, type FileSystem } from '../files';
+import { type HandOffChannel, receiveHandedPictures } from './picture_hand_off';
 import { pictureCopies } from './picture_copy';
 import {
   SHARE_KEPT_MS,
@@ -51,6 +54,8 @@ export interface BrowserPictureInboxOptions {
   window?: Window;
   /** Names the copies, milliseconds since the epoch. */
   now?: () => number;
+  /** Where other windows of the app hand on their pictures (a broadcast channel unless told). */
+  handOffChannel?: HandOffChannel;
 }
 
 /** What the browser hands a page launched to open files (the File Handling API). */
@@ -73,18 +78,24 @@ export function browserPictureInbox(options: BrowserPictureInboxOptions): Pictur
 
   const latest = () => listeners[listeners.length - 1];
 
-  /** `keep`: a picture that finds nobody listening waits for the next listener. */
-  function arrive(file: File, keep: boolean): void {
-    copies.copy(file, INBOX_FOLDER).then(
+  /**
+   * Copies the picture in and hands it on; `keep`: a picture that finds
+   * nobody listening waits for the next listener. Settles once it is handed
+   * on or waits, and fails (as told to `onError`) when it cannot be copied.
+   */
+  function arrive(file: File, keep: boolean): Promise<void> {
+    return copies.copy(file, INBOX_FOLDER).then(
       (path) => {
         const listener = latest();
         if (listener) listener(path);
         else if (keep) waiting = path;
       },
-      (cause: unknown) =>
-        options.onError(
-          new PictureInboxError('copy-failed', `an arriving picture could not be copied: ${String(cause)}`, { cause }),
-        ),
+      (cause: unknown) => {
+        const text = `an arriving picture could not be copied: ${String(cause)}`;
+        const error = new PictureInboxError('copy-failed', text, { cause });
+        options.onError(error);
+        throw error;
+      },
     );
   }
 
@@ -97,7 +108,7 @@ export function browserPictureInbox(options: BrowserPictureInboxOptions): Pictur
 
   const now = options.now ?? Date.now;
   takeSharedPicture(win)
-    .then((file) => file && arrive(file, true), notReadable('the shared picture'))
+    .then((file) => file && arrive(file, true).catch(() => undefined), notReadable('the shared picture'))
     .then(() => dropUntakenShares(win, now()))
     // Left for the next start to drop.
     .catch(() => undefined);
@@ -105,7 +116,22 @@ export function browserPictureInbox(options: BrowserPictureInboxOptions): Pictur
   const launchQueue = (win as Window & { launchQueue?: LaunchQueue }).launchQueue;
   launchQueue?.setConsumer((params) => {
     const handle = params.files.find((h): h is FileSystemFileHandle => h.kind === 'file');
-    handle?.getFile().then((file) => arrive(file, true), notReadable('the opened file'));
+    handle?.getFile().then((file) => arrive(file, true).catch(() => undefined), notReadable('the opened file'));
+  });
+
+  receiveHandedPictures({
+    channel: options.handOffChannel,
+    take: async (picture) => {
+      if (picture.kind === 'file') return arrive(picture.file, true);
+      let file: File;
+      try {
+        file = await takeShare(win, picture.id);
+      } catch (cause) {
+        notReadable('a picture shared to another window')(cause);
+        throw cause;
+      }
+      return arrive(file, true);
+    },
   });
 
   const onPaste = (event: ClipboardEvent) => {
@@ -114,7 +140,7 @@ export function browserPictureInbox(options: BrowserPictureInboxOptions): Pictur
     // Text pasted into a text field stays a text paste, even when a picture comes with it.
     if (!file || (isTextField(event.target) && data?.types.includes('text/plain'))) return;
     event.preventDefault();
-    arrive(file, false);
+    void arrive(file, false).catch(() => undefined);
   };
   const onDragOver = (event: DragEvent) => {
     if (!event.dataTransfer?.types.includes('Files')) return;
@@ -125,7 +151,7 @@ export function browserPictureInbox(options: BrowserPictureInboxOptions): Pictur
     const file = fileOf(event.dataTransfer);
     if (!file) return;
     event.preventDefault();
-    arrive(file, false);
+    void arrive(file, false).catch(() => undefined);
   };
 
   function listen(on: boolean): void {
@@ -191,8 +217,13 @@ async function takeSharedPicture(win: Window): Promise<File | undefined> {
   address.searchParams.delete(SHARED_PICTURE_PARAM);
   win.history.replaceState(win.history.state, '', address.href);
   if (!SHARED_PICTURE_ID.test(id)) return undefined;
+  return takeShare(win, id);
+}
+
+/** Takes the share kept under `id` out of the cache; fails when it is no longer kept or cannot be read. */
+async function takeShare(win: Window, id: string): Promise<File> {
   const cache = await win.caches.open(SHARED_PICTURES_CACHE);
-  const key = sharedPictureUrl(new URL('.', address).href, id);
+  const key = sharedPictureUrl(new URL('.', win.location.href).href, id);
   let blob: Blob;
   let response: Response | undefined;
   try {

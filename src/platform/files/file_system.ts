@@ -96,6 +96,59 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file with `data`. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Optional: `openLocked(request)` in one step, for adapters where each
+   * call has a fixed cost (see `openLocked` below for what it does).
+   */
+  openLocked?(request: LockedOpenRequest): Promise<LockedOpen>;
+}
+
+/** What `openLocked` takes and opens. */
+export interface LockedOpenRequest {
+  /** The lock file; its folder is created when missing. */
+  readonly lock: string;
+  /** The file opened under the lock, when it exists. */
+  readonly file: string;
+  /** A file whose existence is told, looked up under the lock. */
+  readonly other: string;
+  /** How many of the file's first bytes to read. */
+  readonly headBytes: number;
+}
+
+export interface LockedOpen {
+  readonly lock: FileLock;
+  /** The open file, or null when it did not exist. */
+  readonly file: RandomAccessFile | null;
+  readonly otherExists: boolean;
+  /** The open file's size (0 without one). */
+  readonly size: number;
+  /** Its first `min(headBytes, size)` bytes. */
+  readonly head: Uint8Array;
+}
+
+/**
+ * Creates the lock's folder when missing, takes the lock, and under it
+ * opens the file when it exists, tells whether `other` exists and reads the
+ * file's size and first bytes; on any failure nothing stays held. One step
+ * where the file system offers it, else its calls one after another.
+ */
+export async function openLocked(fs: FileSystem, request: LockedOpenRequest): Promise<LockedOpen> {
+  if (fs.openLocked) return fs.openLocked(request);
+  await fs.createDirectory(dirname(request.lock));
+  const lock = await fs.lock(request.lock);
+  let file: RandomAccessFile | null = null;
+  try {
+    const otherExists = await fs.exists(request.other);
+    if (!(await fs.exists(request.file))) return { lock, file: null, otherExists, size: 0, head: new Uint8Array(0) };
+    file = await fs.open(request.file);
+    const size = await file.size();
+    const head = await file.read(0, Math.min(request.headBytes, size));
+    return { lock, file, otherExists, size, head };
+  } catch (error) {
+    await file?.close().catch(() => undefined);
+    await lock.release().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Joins path parts with single slashes. */

@@ -1,4 +1,4 @@
-import { FileSystemError, joinPath, type FileSystem } from './file_system';
+import { FileSystemError, joinPath, openLocked, type FileSystem } from './file_system';
 
 /**
  * What every `FileSystem` adapter does, as cases written against the port
@@ -424,6 +424,59 @@ export const fileSystemContract: readonly ContractCase[] = [
         { whileHeld, released, madeAgain },
         { whileHeld: { exists: true, replaced: true }, released: { exists: false, again: 'ok' }, madeAgain: true },
         'the lock file',
+      );
+    },
+  },
+  {
+    name: 'openLocked opens the file under the lock with its size and first bytes, makes a missing folder, and holds nothing when refused',
+    async run({ fs, peer, root }) {
+      const folder = joinPath(root, 'made');
+      const paths = (file: string) => ({
+        lock: joinPath(folder, 'box.lock'),
+        file: joinPath(folder, file),
+        other: joinPath(folder, 'box.boxc'),
+      });
+      const missing = await openLocked(fs, { ...paths('box.box'), headBytes: 4 });
+      const first = { file: missing.file, otherExists: missing.otherExists, size: missing.size, head: missing.head };
+      const refused = await outcome(openLocked(peer, { ...paths('box.box'), headBytes: 4 }));
+      await missing.lock.release();
+
+      await fs.writeFile(joinPath(folder, 'box.box'), encode('box bytes'));
+      await fs.writeFile(joinPath(folder, 'box.boxc'), encode('compaction'));
+      const found = await openLocked(fs, { ...paths('box.box'), headBytes: 3 });
+      const second = {
+        otherExists: found.otherExists,
+        size: found.size,
+        head: decode(found.head),
+        read: decode((await found.file?.read(3, 20)) ?? encode('no file')),
+      };
+      const whileOpen = {
+        lock: await outcome(peer.lock(paths('').lock)),
+        open: await outcome(peer.open(joinPath(folder, 'box.box'))),
+      };
+      await found.file?.close();
+      await found.lock.release();
+      const whole = await openLocked(peer, { ...paths('box.boxc'), headBytes: 100 });
+      const third = decode(whole.head);
+      await whole.file?.close();
+      await whole.lock.release();
+      // A file held by someone else refuses the open and gives the lock back.
+      const holder = await fs.open(joinPath(folder, 'box.box'));
+      const heldFile = await outcome(openLocked(peer, { ...paths('box.box'), headBytes: 3 }));
+      await holder.close();
+      const lockFree = await outcome(fs.lock(paths('').lock).then((lock) => lock.release()));
+      equal(
+        { first, refused, second, whileOpen, third, heldFile, lockFree },
+        {
+          first: { file: null, otherExists: false, size: 0, head: new Uint8Array(0) },
+          refused: 'locked',
+          second: { otherExists: true, size: 9, head: 'box', read: ' bytes' },
+          whileOpen: { lock: 'locked', open: 'locked' },
+          third: 'compaction',
+          heldFile: 'locked',
+          lockFree: 'ok',
+        },
+        'the opens',
       );
     },
   },

@@ -7,6 +7,9 @@ export {
   type FileSystemErrorCode,
   joinPath,
   type FileLock,
+  type LockedOpen,
+  type LockedOpenRequest,
+  openLocked,
   type RandomAccessFile,
 } from './file_system';
 export { MemoryFileSystem } from './memory_file_system';

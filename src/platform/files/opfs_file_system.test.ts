@@ -48,6 +48,46 @@ describe('OpfsFileSystem on WebKit', () => {
   });
 });
 
+describe("a lock's release", () => {
+  test.each([
+    ['WebKit', 'InvalidStateError'],
+    ['Chromium and Firefox', 'NoModificationAllowedError'],
+  ])(
+    '%s: a page that takes the file the moment ours closes leaves it held by that page, and ours released (%s)',
+    async (_, heldName) => {
+      const files = documents();
+      const second = new OpfsFileSystem(webKitWorkerClient(files, { heldName }));
+      let taken: Promise<unknown> | undefined;
+      const first = new OpfsFileSystem(
+        webKitWorkerClient(files, {
+          heldName,
+          betweenCloseAndDelete: async () => {
+            taken = second.lock('/documents/a.lock');
+            await taken;
+          },
+        }),
+      );
+      const lock = await first.lock('/documents/a.lock');
+      await expect(lock.release()).resolves.toBeUndefined();
+      await taken;
+      // The second page holds it still: a third is refused.
+      const third = new OpfsFileSystem(webKitWorkerClient(files, { heldName }));
+      expect(await codeOf(third.lock('/documents/a.lock'))).toBe('locked');
+    },
+  );
+
+  test('a failure that says nothing of a holder is not taken for a release', async () => {
+    const files = documents();
+    const fs = new OpfsFileSystem(
+      webKitWorkerClient(files, {
+        betweenCloseAndDelete: () => Promise.reject(new DOMException('the disk went away', 'UnknownError')),
+      }),
+    );
+    const lock = await fs.lock('/documents/b.lock');
+    expect(await codeOf(lock.release())).toBe('io');
+  });
+});
+
 describe('checkOpfsAvailable', () => {
   afterEach(() => {
     vi.unstubAllGlobals();

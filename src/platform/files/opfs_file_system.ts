@@ -3,6 +3,8 @@ import {
   FileSystemError,
   type FileLock,
   type FileSystem,
+  type LockedOpen,
+  type LockedOpenRequest,
   type OpenOptions,
   type RandomAccessFile,
 } from './file_system';
@@ -85,6 +87,21 @@ export class OpfsFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const id = await this.client.call((worker) => worker.lock(path), 'take');
     return new OpfsFileLock(path, id, this.client);
+  }
+
+  /** One message to the worker. */
+  async openLocked(request: LockedOpenRequest): Promise<LockedOpen> {
+    const taken = await this.client.call(
+      (worker) => worker.openLocked(request.lock, request.file, request.other, request.headBytes),
+      'take',
+    );
+    return {
+      lock: new OpfsFileLock(request.lock, taken.lock, this.client),
+      file: taken.file === null ? null : new OpfsRandomAccessFile(request.file, taken.file, this.client),
+      otherExists: taken.otherExists,
+      size: taken.size,
+      head: taken.head,
+    };
   }
 
   readFile(path: string): Promise<Uint8Array> {

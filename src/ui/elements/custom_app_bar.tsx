@@ -35,7 +35,7 @@ export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): Reac
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <Box sx={{ height: BAR_HEIGHT, display: 'flex', alignItems: 'center', px: 0.5 }}>
+      <Box sx={{ minHeight: BAR_HEIGHT, display: 'flex', alignItems: 'center', px: 0.5 }}>
         {place.canPop ? (
           <IconButton aria-label="Back" onClick={() => place.pop()} sx={BAR_BUTTON_SX}>
             <ArrowBackIcon />
@@ -48,7 +48,8 @@ export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): Reac
             flex: 1,
             fontSize: '1.375rem',
             fontWeight: 400,
-            lineHeight: '28px',
+            // 28 px at the usual text size, and as much larger as the text.
+            lineHeight: 28 / 22,
             whiteSpace: 'pre',
             pl: place.canPop ? 1 : 1.5,
           }}
@@ -65,7 +66,7 @@ export function CustomAppBar({ title, onOpenSettings }: CustomAppBarProps): Reac
   );
 }
 
-/** The bar's height; the status-bar strip comes on top. */
+/** The bar's height at the usual text size (it grows with a larger title); the status-bar strip comes on top. */
 const BAR_HEIGHT = 56;
 
 /** Icon buttons of the bar: 48 × 48 touch targets in the bar's text colour. */

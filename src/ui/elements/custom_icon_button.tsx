@@ -32,7 +32,7 @@ export function CustomIconButton({ icon: Icon, label, action }: CustomIconButton
         borderRadius: 3,
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 34, color: palette.brandBlue }} />
+      <Icon aria-hidden sx={{ fontSize: '2.125rem', color: palette.brandBlue }} />
       {AppText.normal(label)}
     </ButtonBase>
   );

@@ -52,12 +52,14 @@ export function LoadFailure({ what, detail, onRetry, back, onReload }: LoadFailu
     >
       <Icon aria-hidden sx={{ fontSize: 48, color: palette.brandBlue }} />
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 500, lineHeight: 1.3 }}>
+        <Typography component="h2" sx={{ fontSize: '1.375rem', fontWeight: 500, lineHeight: 1.3 }}>
           {`Couldn't open ${what}`}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
+        <Typography sx={{ fontSize: '1rem', color: 'text.secondary', lineHeight: 1.5 }}>{body}</Typography>
         {detail !== '' ? (
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>{detail}</Typography>
+          <Typography sx={{ fontSize: '0.8125rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            {detail}
+          </Typography>
         ) : null}
       </Box>
       <Box sx={{ mt: 1 }}>

@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState, useTransition } from 'react';
 import { RouteContext, type RouteInfo } from './route_context';
 import type { Route, ScreenStack } from './screen_stack';
 
@@ -19,14 +19,14 @@ const enter = keyframes`
  * top page has finished coming in.
  */
 export function ScreenStackView({ stack }: { stack: ScreenStack<ReactNode> }): ReactNode {
-  const routes = useStackRoutes(stack);
+  const [routes, changing] = useStackRoutes(stack);
   const firstId = useState(() => stack.routes[0]?.id)[0];
   const topPage = findLastIndex(routes, (r) => r.kind === 'page');
   const [enteredId, setEnteredId] = useState<number | undefined>(firstId);
   const topPageId = routes[topPage]?.id;
   const topEntered = enteredId === topPageId;
 
-  return routes.map((route, index) => (
+  const layers = routes.map((route, index) => (
     <RouteScope
       key={route.id}
       stack={stack}
@@ -48,6 +48,12 @@ export function ScreenStackView({ stack }: { stack: ScreenStack<ReactNode> }): R
       )}
     </RouteScope>
   ));
+  // While a change is being drawn the screen it leaves still shows: a second
+  // tap there (a double tap on Generate or on a history card) would open its
+  // screen twice. It lands on this cover instead.
+  return changing
+    ? [...layers, <Box key="changing" aria-hidden sx={{ position: 'fixed', inset: 0, zIndex: 2000 }} />]
+    : layers;
 }
 
 function RouteScope(props: {
@@ -123,17 +129,20 @@ function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): numb
 }
 
 /**
- * The stack's routes as React state, so that a change made inside a
- * transition (the splash screen's replacement) renders as one: in slices
- * that yield to the browser, the old page shown until the new one is ready.
- * Any other change renders at the priority of the event that made it.
+ * The stack's routes as React state, and whether a change is still being
+ * drawn. Every change renders as a transition:
+ * in slices that yield to the browser, the old page shown until the new one
+ * is ready, so that the tap that opened a screen is answered (its press
+ * drawn) before the screen is built, on a slow phone a few hundred
+ * milliseconds of work.
  */
-function useStackRoutes<C>(stack: ScreenStack<C>): readonly Route<C>[] {
+function useStackRoutes<C>(stack: ScreenStack<C>): [routes: readonly Route<C>[], changing: boolean] {
   const [routes, setRoutes] = useState(() => stack.routes);
+  const [changing, startChange] = useTransition();
   useEffect(() => {
-    const update = () => setRoutes(stack.routes);
+    const update = () => startChange(() => setRoutes(stack.routes));
     update();
     return stack.subscribe(update);
   }, [stack]);
-  return routes;
+  return [routes, changing];
 }

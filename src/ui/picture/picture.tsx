@@ -17,6 +17,11 @@ export interface PictureFrameProps {
   /** Size of the place the picture takes; it stays this size while loading and when loading fails. */
   width?: number | string;
   height?: number | string;
+  /**
+   * Lets the place grow narrower than `width` in a narrow column (keeping the
+   * shape of `width` × `height`), so that it never makes the screen scroll sideways.
+   */
+  shrink?: boolean;
   /** How the picture fits its place ('scale-down': shrink to fit, never enlarge). */
   fit?: PictureFit;
   alt?: string;
@@ -148,7 +153,7 @@ function PictureFrame(
     <Box
       sx={{
         width: props.width,
-        height: props.height,
+        ...(props.shrink ? SHRINKING(props.width, props.height) : { height: props.height }),
         flexShrink: 0,
         overflow: 'hidden',
         bgcolor: showing ? palette.white : undefined,
@@ -176,4 +181,12 @@ function PictureFrame(
       ) : null}
     </Box>
   );
+}
+
+/** A place at most as wide as its column, its height following its width. */
+function SHRINKING(width: number | string | undefined, height: number | string | undefined) {
+  const ratio =
+    typeof width === 'number' && typeof height === 'number' ? `${String(width)} / ${String(height)}` : undefined;
+  // (No least height from the picture either: the place clips what it shows.)
+  return ratio === undefined ? { height, maxWidth: '100%' } : { maxWidth: '100%', aspectRatio: ratio, minHeight: 0 };
 }

@@ -61,7 +61,11 @@ function Block({ title, children }: { title: string; children: ReactNode }): Rea
         borderRadius: 2,
       }}
     >
-      <Typography id={id} component="h2" sx={{ fontSize: 15, fontWeight: 500, color: palette.mutedText, m: 0 }}>
+      <Typography
+        id={id}
+        component="h2"
+        sx={{ fontSize: '0.9375rem', fontWeight: 500, color: palette.mutedText, m: 0 }}
+      >
         {title}
       </Typography>
       {children}
@@ -340,7 +344,7 @@ function ContentView({ content }: { content: CodeContent }): ReactNode {
               <>
                 {AppText.normal(content.iban)}
                 {content.ibanValid ? null : (
-                  <Typography role="alert" sx={{ fontSize: 14, color: 'error.main' }}>
+                  <Typography role="alert" sx={{ fontSize: '0.875rem', color: 'error.main' }}>
                     This IBAN is not valid: its check digits do not match.
                   </Typography>
                 )}

@@ -1,19 +1,34 @@
 /**
  * The picture pipeline: a first pass over the whole picture (thorough; on
- * a large photo quick, followed by a thorough one on a smaller copy), then,
- * while it finds nothing, harder passes over smaller grey copies (inverted,
- * turned for 1D codes at any angle, denoised, smaller still) within a time
- * budget.
+ * a large photo quick, followed by a thorough one on a smaller copy, then
+ * the windows with the most sharp edges at the photo's own resolution,
+ * enlarged, for a small code far away), then, while it finds nothing,
+ * harder passes over smaller grey copies (inverted, turned for 1D codes at
+ * any angle, blurred against sensor noise and a screen's sub-pixel grid,
+ * denoised, smaller still) within a time budget.
  * The first pass that finds a code ends the search.
  *
  * A read is shown only when it is sound: the reader's own checks run first
- * (valid symbol, scan-line count), then ours (see `isSound`). A wrong text
+ * (valid symbol, scan-line count), then ours (see `isSound`, and
+ * `WEAK_CHECK` for what the blurred and enlarged copies find). A wrong text
  * is worse than none.
  */
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { PICTURE_PASS_OPTIONS, PICTURE_READER_OPTIONS } from './decoder_protocol';
 import { sharesOf, type ToShares } from './detected_codes';
-import { greyOf, inverted, rgbaOf, turned, unturnedShares, type GreyPicture, type RgbaPixels } from './picture_pixels';
+import { busyWindows } from './busy_windows';
+import {
+  blurred,
+  enlargedWindow,
+  greyOf,
+  inverted,
+  rgbaOf,
+  turned,
+  unturnedShares,
+  type GreyPicture,
+  type RgbaPixels,
+  type Window,
+} from './picture_pixels';
 
 export type PictureReader = (image: RgbaPixels, options: ReaderOptions) => Promise<ReadResult[]>;
 
@@ -30,12 +45,33 @@ export const LARGE_PIXELS = 2_500_000;
 export const THOROUGH_SIDE = 800;
 /** The longest side of the smallest copy (blurs fine noise away). */
 export const SMALL_SIDE = 700;
+/**
+ * The longest sides of the copies that are blurred besides (sensor noise in
+ * low light, a screen's sub-pixel grid): a code that fills a good part of the
+ * picture keeps bars of a few pixels there.
+ */
+export const BLURRED_SIDES = [800, 533] as const;
+/** The side of the windows of a large photo read at its own resolution, and how many. */
+export const WINDOW_SIDE = 480;
+export const WINDOWS = 3;
+/** How many times a window is enlarged before it is read. */
+export const WINDOW_ENLARGED = 2;
 
 /** Symbologies read along scan lines, where a partial read is possible. */
 const LINEAR = new Set(['Codabar', 'Code39', 'Code93', 'Code128', 'ITF', 'DataBar', 'EANUPC', 'Telepen']);
 
 /** ITF needs at least this many digits (the shortest the symbology is used for). */
 const ITF_MIN_DIGITS = 6;
+
+/**
+ * Symbologies whose check is weak or optional (Code 39, Codabar, ITF): what
+ * a pass over a blurred or enlarged copy finds of them is shown only when a
+ * second binarizer reads the same text there.
+ */
+const WEAK_CHECK = new Set(['Code39', 'Codabar', 'ITF']);
+
+/** The second reading of a pass's copy that confirms its reads of weakly checked codes. */
+const CONFIRMING: ReaderOptions = { binarizer: 'GlobalHistogram' };
 
 /**
  * Whether a read can be shown. Beyond the reader's checks: a 1D read must be
@@ -57,6 +93,8 @@ interface Pass {
   required?: boolean;
   image: () => RgbaPixels;
   options: ReaderOptions;
+  /** Whether a read of a weakly checked code must be confirmed (see `WEAK_CHECK`). */
+  confirm?: boolean;
   /** How a point of the pass's image lands in the whole picture; plain shares of the image when absent (a copy of the whole). */
   toShares?: (image: RgbaPixels) => ToShares;
 }
@@ -79,9 +117,43 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
   // The browser's scaler brings the picture near twice the size, our block
   // mean takes it the rest of the way: that averages noise away, which the
   // scaler alone does not.
-  const copy = (side: number): GreyPicture => greyOf(shrink(2 * side), side);
-  let work: GreyPicture | undefined;
-  const workCopy = (): GreyPicture => (work ??= copy(WORK_SIDE));
+  const copies = new Map<number, GreyPicture>();
+  const copy = (side: number): GreyPicture => {
+    const made = copies.get(side) ?? greyOf(shrink(2 * side), side);
+    copies.set(side, made);
+    return made;
+  };
+  const workCopy = (): GreyPicture => copy(WORK_SIDE);
+  const blurredPasses = (required: boolean): Pass[] =>
+    BLURRED_SIDES.map((side, i) => ({
+      name: i === 0 ? 'blurred' : 'blurred, smaller',
+      image: () => rgbaOf(blurred(copy(side), 1)),
+      options: PICTURE_READER_OPTIONS,
+      confirm: true,
+      required,
+    }));
+  let windows: Window[] | undefined;
+  const windowPass = (n: number): Pass => {
+    const windowAt = (): Window | undefined => (windows ??= busyWindows(whole, WINDOW_SIDE, WINDOWS))[n];
+    return {
+      name: `window ${n + 1}`,
+      image: () => {
+        const window = windowAt();
+        return window
+          ? rgbaOf(blurred(enlargedWindow(whole, window, WINDOW_ENLARGED), 1))
+          : { width: 0, height: 0, data: new Uint8ClampedArray() };
+      },
+      options: PICTURE_READER_OPTIONS,
+      confirm: true,
+      toShares: () => {
+        const { x, y } = windowAt() ?? { x: 0, y: 0 };
+        return (point) => ({
+          x: (point.x / WINDOW_ENLARGED + x) / whole.width,
+          y: (point.y / WINDOW_ENLARGED + y) / whole.height,
+        });
+      },
+    };
+  };
   const turnedBy = (degrees: number): Pass => ({
     name: `turned ${degrees}°`,
     image: () => rgbaOf(turned(workCopy(), degrees)),
@@ -102,6 +174,8 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
             image: () => rgbaOf(copy(THOROUGH_SIDE)),
             options: PICTURE_READER_OPTIONS,
           },
+          ...Array.from({ length: WINDOWS }, (_, n) => windowPass(n)),
+          ...blurredPasses(false),
         ]
       : [{ name: 'whole', image: () => whole, options: PICTURE_READER_OPTIONS, required }]),
     {
@@ -118,6 +192,7 @@ function passesOver(whole: RgbaPixels, shrink: Shrinker): Pass[] {
       options: PICTURE_PASS_OPTIONS.denoised,
       required,
     },
+    ...(large ? [] : blurredPasses(true)),
     turnedBy(15),
     turnedBy(45),
     turnedBy(75),
@@ -148,7 +223,14 @@ export async function decodeInPasses(
     if (!pass.required && !timeLeft) break;
     const passStarted = now();
     const image = pass.image();
-    const results = (await read(image, pass.options)).filter(isSound);
+    if (image.width === 0) continue;
+    let results = (await read(image, pass.options)).filter(isSound);
+    if (pass.confirm && results.some((r) => WEAK_CHECK.has(r.symbology))) {
+      const again = (await read(image, { ...pass.options, ...CONFIRMING })).filter(isSound);
+      results = results.filter(
+        (r) => !WEAK_CHECK.has(r.symbology) || again.some((a) => a.symbology === r.symbology && a.text === r.text),
+      );
+    }
     passes.push({ name: pass.name, ms: now() - passStarted, found: results.length });
     if (results.length > 0) {
       return { results, passes, toShares: pass.toShares?.(image) ?? sharesOf(image.width, image.height) };

@@ -120,3 +120,79 @@ export function rgbaOf(picture: GreyPicture): RgbaPixels {
   }
   return { width: picture.width, height: picture.height, data };
 }
+
+/**
+ * Each pixel the mean of the (2·radius + 1)² square round it (edges
+ * repeated): sensor noise and a screen's sub-pixel grid average away, while
+ * bars and modules a few pixels wide keep their edges.
+ */
+export function blurred(picture: GreyPicture, radius: number): GreyPicture {
+  const { width, height } = picture;
+  const span = 2 * radius + 1;
+  const rows = new Uint16Array(width * height);
+  const src = picture.data;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let sum = 0;
+    for (let x = -radius; x <= radius; x++) sum += src[row + Math.min(width - 1, Math.max(0, x))] ?? 0;
+    for (let x = 0; x < width; x++) {
+      rows[row + x] = sum;
+      sum += (src[row + Math.min(width - 1, x + radius + 1)] ?? 0) - (src[row + Math.max(0, x - radius)] ?? 0);
+    }
+  }
+  const out = new Uint8Array(width * height);
+  const area = span * span;
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    for (let y = -radius; y <= radius; y++) sum += rows[Math.min(height - 1, Math.max(0, y)) * width + x] ?? 0;
+    for (let y = 0; y < height; y++) {
+      out[y * width + x] = Math.round(sum / area);
+      sum +=
+        (rows[Math.min(height - 1, y + radius + 1) * width + x] ?? 0) -
+        (rows[Math.max(0, y - radius) * width + x] ?? 0);
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** A rectangle of a picture, in its pixels. */
+export interface Window {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The window of the RGBA picture in grey, enlarged `factor` times with
+ * bilinear steps: a small code's modules of one or two pixels become wide
+ * enough for the reader's binarizer, which looks at whole pixels.
+ */
+export function enlargedWindow(image: RgbaPixels, window: Window, factor: number): GreyPicture {
+  const { x: left, y: top, width: w, height: h } = window;
+  const grey = new Float32Array(w * h);
+  const { data } = image;
+  for (let y = 0; y < h; y++) {
+    let i = ((top + y) * image.width + left) * 4;
+    for (let x = 0; x < w; x++, i += 4)
+      grey[y * w + x] = ((data[i] ?? 0) * 306 + (data[i + 1] ?? 0) * 601 + (data[i + 2] ?? 0) * 117) / 1024;
+  }
+  const width = w * factor;
+  const height = h * factor;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(h - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.min(h - 2, Math.floor(sy));
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(w - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+      const x0 = Math.min(w - 2, Math.floor(sx));
+      const fx = sx - x0;
+      const i = y0 * w + x0;
+      const topRow = (grey[i] ?? 0) * (1 - fx) + (grey[i + 1] ?? 0) * fx;
+      const bottomRow = (grey[i + w] ?? 0) * (1 - fx) + (grey[i + w + 1] ?? 0) * fx;
+      out[y * width + x] = Math.round(topRow * (1 - fy) + bottomRow * fy);
+    }
+  }
+  return { width, height, data: out };
+}

@@ -6,11 +6,12 @@
  * `picture_passes.ts` run within the time budget.
  *
  * Budget for a 12 MP photo (1 s in all, measured here): decoding the file
- * and reading its pixels about 200 ms; the quick whole-picture pass 100 to
- * 200 ms; the thorough pass over an 800-pixel copy 150 to 400 ms; the
+ * and reading its pixels about 200 ms; the quick whole-picture pass 80 to
+ * 200 ms; the thorough pass over an 800-pixel copy 110 to 250 ms; the
  * harder passes start only while the 650 ms from the call's start are not
- * used up, so at most one more runs. Pictures up to 2.5 MP always get their
- * main passes (a few hundred milliseconds in all).
+ * used up: the first busy window (80 to 150 ms, finding the windows
+ * included), at most two more of them or a blurred copy. Pictures up to
+ * 2.5 MP always get their main passes (a few hundred milliseconds in all).
  */
 import type { PictureDecodeResult } from '../shared/decoder_protocol';
 import { toDetectedCodes } from '../shared/detected_codes';

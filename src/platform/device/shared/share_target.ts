@@ -7,7 +7,9 @@
  * of the form's `SHARE_TARGET_FILES` field in the Cache API, under
  * `sharedPictureUrl(id)` of the cache `SHARED_PICTURES_CACHE`, with the
  * file's name in the `SHARED_NAME_HEADER` header, and redirects to the app
- * with `?SHARED_PICTURE_PARAM=id`. The page takes the entry and deletes it;
+ * with `?SHARED_PICTURE_PARAM=id`. The page takes the entry and deletes it
+ * (a page that cannot start, because another window holds the history,
+ * hands the id to that window, which takes it: `picture_hand_off.ts`);
  * an entry no page took (the app did not start, the tab was closed first)
  * is deleted by the next start once it is `SHARE_KEPT_MS` old, by the time
  * in its `SHARED_AT_HEADER` header.

@@ -1,6 +1,6 @@
 import { expose } from 'comlink';
 import { MessageChannel } from 'node:worker_threads';
-import { FileSystemError, type FileLock, type RandomAccessFile } from '../file_system';
+import { FileSystemError, openLocked, type FileLock, type RandomAccessFile } from '../file_system';
 import type { MemoryFileSystem } from '../memory_file_system';
 import type { OpfsWorkerApi } from '../opfs/shared/opfs_worker_api';
 import { OpfsWorkerClient } from '../opfs/client/opfs_worker_client';
@@ -10,13 +10,24 @@ type AsyncApi = {
   [K in keyof OpfsWorkerApi]: (...args: Parameters<OpfsWorkerApi[K]>) => Promise<Awaited<ReturnType<OpfsWorkerApi[K]>>>;
 };
 
+export interface WebKitWorkerOptions {
+  /**
+   * Runs in a lock's release between the close of its handle and the delete
+   * of its file, as the real worker does them: another page may take the
+   * file then.
+   */
+  betweenCloseAndDelete?: () => Promise<void>;
+  /** The name a held file is refused with; WebKit's unless told (Chromium and Firefox say NoModificationAllowedError). */
+  heldName?: string;
+}
+
 /**
  * The OPFS worker as WebKit answers it, over files in memory: a file someone
- * holds refuses a handle, a lock and a move with InvalidStateError (Chromium
- * and Firefox say NoModificationAllowedError there), and a handle used after
- * its close fails with InvalidStateError too.
+ * holds refuses a handle, a lock, a move and a delete with InvalidStateError
+ * (Chromium and Firefox say NoModificationAllowedError there), and a handle
+ * used after its close fails with InvalidStateError too.
  */
-function webKitWorker(files: MemoryFileSystem): AsyncApi {
+function webKitWorker(files: MemoryFileSystem, options: WebKitWorkerOptions): AsyncApi {
   const open = new Map<number, RandomAccessFile>();
   const locks = new Map<number, FileLock>();
   let lastId = 0;
@@ -26,7 +37,7 @@ function webKitWorker(files: MemoryFileSystem): AsyncApi {
     } catch (error) {
       if (!(error instanceof FileSystemError)) throw error;
       const names: Partial<Record<string, string>> = {
-        locked: 'InvalidStateError',
+        locked: options.heldName ?? 'InvalidStateError',
         'not-found': 'NotFoundError',
         closed: 'InvalidStateError',
       };
@@ -76,17 +87,32 @@ function webKitWorker(files: MemoryFileSystem): AsyncApi {
         return lastId;
       }),
     release: async (id) => {
-      await locks.get(id)?.release();
+      const lock = locks.get(id);
+      if (!lock) return;
       locks.delete(id);
+      // The memory lock's release frees and deletes the file in one step; the
+      // real worker deletes it after the close, and a new holder may have it by then.
+      await lock.release();
+      await options.betweenCloseAndDelete?.();
+      await asWebKit(() => files.delete(lock.path));
     },
+    openLocked: (lock, path, other, headBytes) =>
+      asWebKit(async () => {
+        const taken = await openLocked(files, { lock, file: path, other, headBytes });
+        locks.set(++lastId, taken.lock);
+        const lockId = lastId;
+        if (taken.file) open.set(++lastId, taken.file);
+        const { otherExists, size, head } = taken;
+        return { lock: lockId, file: taken.file ? lastId : null, otherExists, size, head };
+      }),
     readFile: (path) => asWebKit(() => files.readFile(path)),
     writeFile: (path, data) => asWebKit(() => files.writeFile(path, data)),
   };
 }
 
 /** A client of a worker that raises WebKit's names, over `files`; each client is a page of its own. */
-export function webKitWorkerClient(files: MemoryFileSystem): OpfsWorkerClient {
+export function webKitWorkerClient(files: MemoryFileSystem, options: WebKitWorkerOptions = {}): OpfsWorkerClient {
   const { port1, port2 } = new MessageChannel();
-  expose(webKitWorker(files), port1 as unknown as Parameters<typeof expose>[1]);
+  expose(webKitWorker(files, options), port1 as unknown as Parameters<typeof expose>[1]);
   return new OpfsWorkerClient(() => port2 as unknown as Worker);
 }

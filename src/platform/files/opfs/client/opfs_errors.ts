@@ -4,7 +4,7 @@ import { errorName, errorText } from '../../../../errors';
 /**
  * What a call asks of the file system, which decides what some names mean:
  * `take` gets hold of a file (a sync access handle, a lock, a whole-file
- * write, a move), `use` works on a handle already open, `other` is anything
+ * write, a move, the delete of a released lock's file), `use` works on a handle already open, `other` is anything
  * else (folders, deletes, reads of a snapshot).
  */
 export type OpfsCallKind = 'take' | 'use' | 'other';

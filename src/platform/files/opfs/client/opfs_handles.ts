@@ -66,9 +66,20 @@ export class OpfsFileLock implements FileLock {
     private readonly client: OpfsWorkerClient,
   ) {}
 
+  /**
+   * Closes the lock file's handle, then deletes the file. The delete may
+   * find the file gone, or taken by a new holder the moment ours closed
+   * (a delete takes the file, so WebKit's InvalidStateError reads as held
+   * too): either way this lock is released.
+   */
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    await this.client.call((worker) => worker.release(this.id));
+    try {
+      await this.client.call((worker) => worker.release(this.id), 'take');
+    } catch (error) {
+      if (error instanceof FileSystemError && (error.code === 'locked' || error.code === 'not-found')) return;
+      throw error;
+    }
   }
 }

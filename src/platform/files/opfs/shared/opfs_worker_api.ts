@@ -6,6 +6,17 @@
  * the browser raised (see `client/opfs_errors.ts` for how names map onto
  * the port's error codes).
  */
+/** What `openLocked` gives: ids in place of the lock and the file. */
+export interface OpfsLockedOpen {
+  readonly lock: number;
+  /** The open file's id, or null when it did not exist. */
+  readonly file: number | null;
+  readonly otherExists: boolean;
+  readonly size: number;
+  /** Transferred. */
+  readonly head: Uint8Array;
+}
+
 export interface OpfsWorkerApi {
   createDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
@@ -31,6 +42,12 @@ export interface OpfsWorkerApi {
   /** Takes the exclusive handle of a lock file without waiting; gives the lock's id. */
   lock(path: string): Promise<number>;
   release(lock: number): Promise<void>;
+  /**
+   * The file port's `openLocked` in one message: the lock (its folder made
+   * when missing), then at once the file opened when it exists and `other`
+   * looked up, then the file's size and first `headBytes` bytes.
+   */
+  openLocked(lock: string, file: string, other: string, headBytes: number): Promise<OpfsLockedOpen>;
 
   /** Reads the whole file, even while someone holds it. */
   readFile(path: string): Promise<Uint8Array>;

@@ -1,4 +1,4 @@
-import { entryAt, isNamed, type Entry } from './opfs_paths';
+import { entryAt, type Entry } from './opfs_paths';
 
 // Locks of this worker: each holds the exclusive sync access handle of its
 // lock file. The browser refuses a second handle at once, in any page or
@@ -15,7 +15,9 @@ export async function takeLock(path: string): Promise<number> {
   const entry = await entryAt(path);
   const file = await entry.parent.getFileHandle(entry.name, { create: true });
   const handle = await file.createSyncAccessHandle();
-  handle.truncate(0);
+  // A lock file is never written; emptying one that holds bytes all the
+  // same costs a call into the browser that an empty one is spared.
+  if (handle.getSize() > 0) handle.truncate(0);
   lastId += 1;
   held.set(lastId, { ...entry, handle });
   return lastId;
@@ -26,11 +28,8 @@ export async function releaseLock(id: number): Promise<void> {
   if (!lock) return;
   held.delete(id);
   lock.handle.close();
-  try {
-    await lock.parent.removeEntry(lock.name);
-  } catch (error) {
-    // Gone already, or a new holder took the file the moment ours closed:
-    // either way this lock is released.
-    if (!isNamed(error, 'NotFoundError', 'NoModificationAllowedError')) throw error;
-  }
+  // Fails when the file is gone already, or when a new holder took it the
+  // moment ours closed; the page reads the name by the engine (the lock is
+  // released either way, see `OpfsFileLock`).
+  await lock.parent.removeEntry(lock.name);
 }

@@ -1,7 +1,7 @@
 import { expose, transfer } from 'comlink';
-import type { OpfsWorkerApi } from '../shared/opfs_worker_api';
+import type { OpfsLockedOpen, OpfsWorkerApi } from '../shared/opfs_worker_api';
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
-import { closeHandle, handleOf, openHandle, withHandle } from './sync_handles';
+import { closeHandle, handleOf, keepHandle, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
 
 // The worker that holds this page's sync access handles (they exist only in
@@ -65,6 +65,83 @@ async function rename(from: string, to: string): Promise<void> {
   await file.move(target.parent, target.name);
 }
 
+/** The file found opened; null when it does not exist (any more). */
+async function openFound(found: Promise<FileSystemFileHandle>): Promise<number | null> {
+  try {
+    return keepHandle(await (await found).createSyncAccessHandle());
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return null;
+    throw error;
+  }
+}
+
+/**
+ * Has the browser give an opened file room to grow, once the open has been
+ * answered and before the page's next call is read, so that the first write
+ * past the end does not wait for it. A handle starts with room for the
+ * file's size only, and the browser answers a growth with room to spare
+ * that stays after the file shrinks back; growing by a byte and cutting it
+ * off asks for it. Were the page to die between the two, the byte past
+ * the last frame is a damaged tail that the next open cuts off.
+ */
+function growCapacity(id: number): void {
+  try {
+    const handle = handleOf(id);
+    const size = handle.getSize();
+    handle.truncate(size + 1);
+    handle.truncate(size);
+  } catch {
+    // Closed already, or no room: the first write asks for it as before.
+  }
+}
+
+/**
+ * The lock, its folder made when missing. The folder is looked up where
+ * this worker found it before (one call less); when it is missing, or was
+ * removed since by anyone, the lookup fails and the folder is made.
+ */
+async function takeLockInFolder(path: string): Promise<number> {
+  try {
+    return await takeLock(path);
+  } catch (error) {
+    if (!isNamed(error, 'NotFoundError')) throw error;
+    await directoryAt(path.slice(0, path.lastIndexOf('/')), true);
+    return takeLock(path);
+  }
+}
+
+/**
+ * The lock first, while the file is looked up (a lookup changes nothing);
+ * under the lock the file's sync access handle and the other file's lookup
+ * at once, as the browser answers both in about the time of one. Only what
+ * is seen under the lock counts: a handle whose file has gone since its
+ * lookup fails as not found, and the caller then settles the files afresh.
+ * On any failure whatever was taken is given back.
+ */
+async function openLocked(lockPath: string, path: string, other: string, headBytes: number): Promise<OpfsLockedOpen> {
+  const found = fileAt(path, false);
+  found.catch(() => undefined);
+  const lock = await takeLockInFolder(lockPath);
+  const [file, otherExists] = await Promise.allSettled([openFound(found), exists(other)]);
+  try {
+    if (file.status === 'rejected') throw file.reason;
+    if (otherExists.status === 'rejected') throw otherExists.reason;
+    if (file.value === null) {
+      return { lock, file: null, otherExists: otherExists.value, size: 0, head: new Uint8Array(0) };
+    }
+    const id = file.value;
+    const handle = handleOf(id);
+    const size = handle.getSize();
+    const head = size === 0 ? new Uint8Array(0) : readAt(handle, 0, Math.min(headBytes, size));
+    setTimeout(() => growCapacity(id), 0);
+    return transfer({ lock, file: id, otherExists: otherExists.value, size, head }, [head.buffer]);
+  } catch (error) {
+    if (file.status === 'fulfilled' && file.value !== null) closeHandle(file.value);
+    await releaseLock(lock).catch(() => undefined);
+    throw error;
+  }
+}
+
 const api: OpfsWorkerApi = {
   createDirectory: async (path) => {
     await directoryAt(path, true);
@@ -96,6 +173,7 @@ const api: OpfsWorkerApi = {
   close: closeHandle,
   lock: takeLock,
   release: releaseLock,
+  openLocked,
   readFile,
   writeFile: (path, data) =>
     withHandle(path, true, (handle) => {

@@ -13,7 +13,11 @@ async function createHandle(path: string, create: boolean): Promise<FileSystemSy
 }
 
 export async function openHandle(path: string, create: boolean): Promise<number> {
-  const handle = await createHandle(path, create);
+  return keepHandle(await createHandle(path, create));
+}
+
+/** Keeps a handle opened elsewhere as an open file; gives its id. */
+export function keepHandle(handle: FileSystemSyncAccessHandle): number {
   lastId += 1;
   open.set(lastId, handle);
   return lastId;
