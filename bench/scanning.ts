@@ -5,9 +5,12 @@
  *    (VideoFrames, read with the live schedule: the quick pass over the
  *    scanner window on every frame, the full search when due), against
  *    `qr`, jsQR and @zxing/library on the same frames in a worker of their
- *    own, on the bench's frames and on a hard set (QR versions 1–30, ±30°,
- *    perspective, blur, uneven light; made from a fixed seed); reads, and
- *    the reads of the full search on every frame as before;
+ *    own, on the bench's frames, on a hard set (QR versions 1–30, ±30°,
+ *    perspective, blur, uneven light) and on camera-like frames of 640 × 480
+ *    and 1280 × 720 (QR versions 1–25, any angle, blur, uneven light, and
+ *    frames without a code), all made from a fixed seed; reads, and the
+ *    reads of the full search on every frame as before; the camera sets
+ *    against their goals (≤ 1× qr, p95 under half the frame interval);
  * 2. the decoding corpus, when `../shared/corpus` is there: exact text
  *    matches per group, ours (live: a frame held in view for a turn of the
  *    schedule; and the picture decoder) against the peers;
@@ -23,8 +26,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import type { CameraBench, SetRun } from '../harness/camera_bench';
-import { FULL_SEARCH_EVERY } from '../src/platform/decoder/shared/live_passes';
+import type { CameraBench, DecodeBench, SetRun } from '../harness/camera_bench';
+import { FULL_SEARCH_EVERY, WIDE_EVERY } from '../src/platform/decoder/shared/live_passes';
 import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
@@ -50,7 +53,7 @@ function percentile(values: number[], p: number): number {
 const median = (values: number[]): number => percentile(values, 50);
 const fmt = (n: number, digits = 2): string => (Number.isFinite(n) ? n.toFixed(digits) : '–');
 
-async function openBench(browser: Browser, baseUrl: string): Promise<Page> {
+export async function openBench(browser: Browser, baseUrl: string): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(`${baseUrl}/harness/camera_bench.html`);
   await page.waitForFunction(() => (window as unknown as BenchWindow).harnessReady === true);
@@ -102,6 +105,10 @@ function printSet(title: string, run: { withCode: SetRun; withoutCode: SetRun })
       ),
     ],
   );
+  const searched = (set: SetRun) => `${fmt((100 * set.ours.fullSearches) / set.ours.ms.length, 0)} %`;
+  console.log(
+    `full search on ${searched(withCode)} of the frames with a code, ${searched(withoutCode)} of those without`,
+  );
   console.log(
     `reads: ours ${ours.readHeld}/${codeFrames} held in view for a turn of the schedule, against ${ours.readBefore}/${codeFrames} with the full search on every frame as before — ${ours.readHeld >= ours.readBefore ? 'no fewer' : 'FEWER'}; qr ${withCode.peers.qr.read}/${codeFrames}`,
   );
@@ -111,15 +118,32 @@ function goal(label: string, value: number, limit: number, peer: string): void {
   console.log(`goal: ${label} ${ratio(value)} ≤ ${ratio(limit, 1)} (${peer}) — ${value <= limit ? 'met' : 'NOT met'}`);
 }
 
-async function benchDecodeTimes(page: Page): Promise<void> {
-  // Rounds over the frames as many as the schedule's cadence, so that each set is timed over whole turns
-  // of the schedule (its full searches are 1 in FULL_SEARCH_EVERY frames, as in a long aim).
-  const result = await page.evaluate(
-    (rounds) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds),
-    FULL_SEARCH_EVERY,
-  );
+/** Half the frame interval of a 30 fps camera: a frame's decoding must leave the other half to the page. */
+const HALF_FRAME_MS = 16.5;
+
+/** A camera-sized set: its table, and its goals (each ≤ 1× qr, p95 under half the frame interval). */
+function printCameraSet({ width, height, withCode, withoutCode }: DecodeBench['cameras'][number]): void {
+  const size = `${width} × ${height}`;
+  printSet(`Camera-like frames (${size}: QR versions 1–25, turned any way, blur, uneven light)`, {
+    withCode,
+    withoutCode,
+  });
+  const qr = mean(withCode.peers.qr.ms);
+  const qrBlank = mean(withoutCode.peers.qr.ms);
+  goal(`${size} QR frames, ours ÷ qr`, mean(withCode.ours.ms) / qr, 1, `qr ${fmt(qr)} ms`);
+  goal(`${size} frames without a code, ours ÷ qr`, mean(withoutCode.ours.ms) / qrBlank, 1, `qr ${fmt(qrBlank)} ms`);
+  const p95 = Math.max(percentile(withCode.ours.ms, 95), percentile(withoutCode.ours.ms, 95));
   console.log(
-    '\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; the full search at once when the window looks like a code, else on every sixth frame), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run.',
+    `goal: ${size} p95 ${fmt(percentile(withCode.ours.ms, 95))} ms with a code, ${fmt(percentile(withoutCode.ours.ms, 95))} ms without < ${fmt(HALF_FRAME_MS, 1)} ms — ${p95 < HALF_FRAME_MS ? 'met' : 'NOT met'}`,
+  );
+}
+
+export async function benchDecodeTimes(page: Page): Promise<void> {
+  // Six rounds: 120 and 300 frames a set, whole turns of the schedule's full search over the whole frame
+  // (1 in FULL_SEARCH_EVERY frames, as in a long aim), so that each set's mean carries its share.
+  const result = await page.evaluate((rounds) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds), 6);
+  console.log(
+    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the quick pass over the whole frame if the window looks like a code or on every ${WIDE_EVERY}th, the full search over the whole frame on every ${FULL_SEARCH_EVERY}th), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run.`,
   );
   printSet("The bench's frames (512 × 512)", result.bench);
   printSet('The hard set (512 × 512: QR versions 1–30, ±30°, perspective, blur, uneven light)', result.hard);
@@ -141,10 +165,15 @@ async function benchDecodeTimes(page: Page): Promise<void> {
   console.log(
     `hard set: QR frames ours ÷ qr ${ratio(mean(hard.ours.ms) / hardQr)} (qr ${fmt(hardQr)} ms), without a code ${ratio(mean(result.hard.withoutCode.ours.ms) / hardQrBlank)} (qr ${fmt(hardQrBlank)} ms)`,
   );
-  const reads = [result.bench.withCode, hard];
-  const kept = reads.every((set) => set.ours.readHeld >= set.ours.readBefore);
+  for (const camera of result.cameras) printCameraSet(camera);
+  const reads = [
+    ['bench', result.bench.withCode],
+    ['hard', hard],
+    ...result.cameras.map((c) => [`${c.width} × ${c.height}`, c.withCode] as const),
+  ] as const;
+  const kept = reads.every(([, set]) => set.ours.readHeld >= set.ours.readBefore);
   console.log(
-    `goal: no fewer reads than before — bench ${withCode.ours.readHeld} (before ${withCode.ours.readBefore}), hard ${hard.ours.readHeld} (before ${hard.ours.readBefore}, qr ${hard.peers.qr.read}) of ${hard.frames} — ${kept ? 'met' : 'NOT met'}`,
+    `goal: no fewer reads than the full search on every frame — ${reads.map(([name, set]) => `${name} ${set.ours.readHeld} (before ${set.ours.readBefore}, qr ${set.peers.qr.read}) of ${set.frames}`).join(', ')} — ${kept ? 'met' : 'NOT met'}`,
   );
 }
 
@@ -204,7 +233,7 @@ async function benchCorpus(page: Page): Promise<void> {
 }
 
 /** A Y4M video: `blank` frames of white, then `code` frames of the picture, looped by the fake camera. */
-function alternatingVideo(picture: LumaPicture, blank: number, code: number, fps: number): string {
+export function alternatingVideo(picture: LumaPicture, blank: number, code: number, fps: number): string {
   const { width, height } = picture;
   const ySize = width * height;
   const frameSize = ySize + 2 * (width / 2) * (height / 2);
@@ -222,7 +251,8 @@ function alternatingVideo(picture: LumaPicture, blank: number, code: number, fps
   return path;
 }
 
-async function benchLatency(baseUrl: string, video: string): Promise<void> {
+/** Prints the code-in-view → capture table and returns its median from the presentation. */
+export async function benchLatency(baseUrl: string, video: string): Promise<number> {
   const browser = await launchWithCamera(video);
   try {
     const page = await openBench(browser, baseUrl);
@@ -248,6 +278,7 @@ async function benchLatency(baseUrl: string, video: string): Promise<void> {
     console.log(
       `goal: median ${fmt(median(result.fromPresentationMs), 1)} ms ≤ ${fmt(goal, 1)} ms — ${met ? 'met' : 'NOT met'}`,
     );
+    return median(result.fromPresentationMs);
   } finally {
     await browser.close();
   }
@@ -282,7 +313,8 @@ async function appRound(page: Page, streamsBefore: number): Promise<number | und
   }, shownBefore);
 }
 
-async function benchAppLatency(baseUrl: string, video: string): Promise<void> {
+/** Prints the in-app code-in-view → result table and returns its median. */
+export async function benchAppLatency(baseUrl: string, video: string): Promise<number> {
   const browser = await launchWithCamera(video);
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
@@ -325,6 +357,7 @@ async function benchAppLatency(baseUrl: string, video: string): Promise<void> {
       ],
     );
     console.log(`goal: median ${fmt(mid, 1)} ms ≤ ${fmt(goal, 1)} ms — ${mid <= goal ? 'met' : 'NOT met'}`);
+    return mid;
   } finally {
     await browser.close();
   }

@@ -11,7 +11,13 @@ import { DecoderClient } from '../src/platform/decoder/client/decoder_client';
 import { LIVE_READER_OPTIONS, LiveSchedule, type ScanWindow } from '../src/platform/decoder/shared/live_passes';
 import { toDetectedCodes } from '../src/platform/decoder/shared/detected_codes';
 import { read } from '../src/platform/decoder/worker/zxing_module';
-import { hardBlankFrames, hardQrFrames, type SceneFrame } from '../test_support/scan_frames';
+import {
+  cameraBlankFrames,
+  cameraQrFrames,
+  hardBlankFrames,
+  hardQrFrames,
+  type SceneFrame,
+} from '../test_support/scan_frames';
 import { seededRandom } from '../test_support/random';
 import type { Peer, PeerDecoders } from './peer_decoders_worker';
 
@@ -92,6 +98,8 @@ export interface OursRun extends DecoderRun {
   readHeld: number;
   /** Frames read by the full search alone on the whole frame, as every frame was read before. */
   readBefore: number;
+  /** Frames (of all rounds) on which the full search ran. */
+  fullSearches: number;
 }
 
 export interface SetRun {
@@ -130,7 +138,7 @@ async function runSet(frames: Frame[], rounds: number): Promise<SetRun> {
   const planes = frames.map((f) => i420Of(f.image));
   const schedule = new LiveSchedule();
   schedule.window = PHONE_WINDOW;
-  const ours: OursRun = { ms: [], roundTripMs: [], read: 0, readHeld: 0, readBefore: 0 };
+  const ours: OursRun = { ms: [], roundTripMs: [], read: 0, readHeld: 0, readBefore: 0, fullSearches: 0 };
   const peerRuns: Record<Peer, DecoderRun> = {
     qr: { ms: [], read: 0 },
     qrLuma: { ms: [], read: 0 },
@@ -144,6 +152,7 @@ async function runSet(frames: Frame[], rounds: number): Promise<SetRun> {
       const result = await client.decodeFrame(cameraFrame, false, schedule.next());
       ours.roundTripMs.push(performance.now() - started);
       ours.ms.push(result.decodeMs);
+      ours.fullSearches += Number(result.fullSearch);
       if (round === 0 && frame.text !== null) ours.read += Number(result.codes[0]?.text === frame.text);
       for (const peer of PEERS) {
         const { text, ms } = await peers.decode(peer, ids[i] ?? -1);
@@ -176,11 +185,22 @@ const TEXTS = [
 export interface DecodeBench {
   bench: { withCode: SetRun; withoutCode: SetRun };
   hard: { withCode: SetRun; withoutCode: SetRun };
+  /** Camera-sized frames (`cameraQrFrames`), one entry a size. */
+  cameras: { width: number; height: number; withCode: SetRun; withoutCode: SetRun }[];
 }
 
+/** The camera sizes of the camera-like sets, and their frames with and without a code. */
+const CAMERA_SIZES = [
+  [640, 480],
+  [1280, 720],
+] as const;
+const CAMERA_CODE_FRAMES = 50;
+const CAMERA_BLANK_FRAMES = 20;
+
 /**
- * The bench's frames (`count` with a QR code, a quarter as many without)
- * and the hard set (40 with a code, 10 without), `rounds` times each.
+ * The bench's frames (`count` with a QR code, a quarter as many without),
+ * the hard set (40 with a code, 10 without) and the camera-like sets (50
+ * with a code, 20 without, at each camera size), `rounds` times each.
  */
 async function benchDecode(count: number, rounds: number): Promise<DecodeBench> {
   await client.warmUp();
@@ -190,9 +210,19 @@ async function benchDecode(count: number, rounds: number): Promise<DecodeBench> 
   const hardWithout = hardBlankFrames(10).map(asFrame);
   // Warm up every decoder (and the JIT of the pure-JS ones) before timing.
   await runSet(withCode.slice(0, 3), 1);
+  const cameras: DecodeBench['cameras'] = [];
+  for (const [width, height] of CAMERA_SIZES) {
+    cameras.push({
+      width,
+      height,
+      withCode: await runSet(cameraQrFrames(CAMERA_CODE_FRAMES, width, height).map(asFrame), rounds),
+      withoutCode: await runSet(cameraBlankFrames(CAMERA_BLANK_FRAMES, width, height).map(asFrame), rounds),
+    });
+  }
   return {
     bench: { withCode: await runSet(withCode, rounds), withoutCode: await runSet(withoutCode, rounds) },
     hard: { withCode: await runSet(hardWith, rounds), withoutCode: await runSet(hardWithout, rounds) },
+    cameras,
   };
 }
 

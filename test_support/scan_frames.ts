@@ -258,3 +258,65 @@ export function code128Frame(
     mulberry32(7),
   );
 }
+
+/**
+ * Camera-like frames no decoder here was tuned on: `count` frames of
+ * `width` × `height` (a camera's 640 × 480 or 1280 × 720), each a QR code of
+ * version 1 to 25 in turn, aimed at as a user aims (inside the middle square
+ * of four fifths of the frame's height, where the scanner's window shows),
+ * turned any way, of 2.5 to 8 pixels a module, in mild perspective, blurred
+ * by up to 2 pixels, lit unevenly and noisy; the same seed gives the same
+ * frames.
+ */
+export function cameraQrFrames(count: number, width: number, height: number, seed = 20_261_221): SceneFrame[] {
+  const random = mulberry32(seed);
+  return Array.from({ length: count }, (_, i) => {
+    const version = (i % 25) + 1;
+    const text = version < 4 ? `CAM ${i + 1}` : (HARD_TEXTS[(i * 3) % HARD_TEXTS.length] ?? '');
+    const modules = 17 + 4 * version + 8;
+    const aimed = 0.8 * Math.min(width, height);
+    const side = Math.min(0.7 * aimed, modules * (2.5 + random() * 5.5));
+    // Turned, the symbol's box reaches up to √2 of its side: it stays inside the aimed square.
+    const room = Math.max(0, aimed / 2 - (side / 2) * 1.42);
+    const centre: Point = [width / 2 + (random() * 2 - 1) * room, height / 2 + (random() * 2 - 1) * room];
+    const image = drawScene(
+      qrSymbol(text, version),
+      {
+        width,
+        height,
+        centre,
+        side,
+        angleDegrees: random() * 360 - 180,
+        skew: random() * 0.06,
+        blur: Math.floor(random() * 3),
+        shadow: 0.35 + random() * 0.5,
+        noise: 3 + random() * 9,
+      },
+      random,
+    );
+    return { text, image };
+  });
+}
+
+/** Frames without a code at `width` × `height`, lit, blurred and noisy like `cameraQrFrames`. */
+export function cameraBlankFrames(count: number, width: number, height: number, seed = 20_261_222): SceneFrame[] {
+  const random = mulberry32(seed);
+  return Array.from({ length: count }, () => ({
+    text: null,
+    image: drawScene(
+      null,
+      {
+        width,
+        height,
+        centre: [width / 2, height / 2],
+        side: 1,
+        angleDegrees: 0,
+        skew: 0,
+        blur: Math.floor(random() * 3),
+        shadow: 0.35 + random() * 0.5,
+        noise: 3 + random() * 9,
+      },
+      random,
+    ),
+  }));
+}

@@ -23,6 +23,7 @@ import { pageVisibilityProvider, vibrationProvider } from '../../platform/device
 import { CameraProblem } from './camera_problem';
 import { SameCodeHold } from './same_code_hold';
 import { usePinchZoom } from './zoom_control';
+import { CodeChoice, CodesInViewOverlay, codesInView } from './codes_in_view';
 
 /** What the scanner keeps from its last build for the detection handler. */
 export interface ScannerState {
@@ -192,10 +193,35 @@ export function Scanner(): ReactNode {
       ads,
     };
   });
+  // Several codes in view: each is outlined and the user may tap one before the nearest is taken.
+  const [choice] = useState(() => new CodeChoice());
+  const view = useRef(areaSize);
+  useLayoutEffect(() => {
+    choice.takeWith((capture) => onDetect(state.current, capture, container, place, hold));
+    view.current = areaSize;
+  });
+  const offer = useSyncExternalStore(choice.subscribe, choice.getSnapshot, choice.getSnapshot);
   const handler = useCallback(
-    (capture: Capture) => onDetect(state.current, capture, container, place, hold),
-    [container, place, hold],
+    (capture: Capture) => {
+      if (capture.picture && controller.getSnapshot().running) {
+        const { width, height } = view.current;
+        const codes = codesInView(capture, view.current, { x: width / 2, y: height / 2 });
+        if (codes) {
+          if (!hold.ignores(codes[0]?.code.text ?? '')) choice.present({ capture, codes });
+          return;
+        }
+        // A frame that shows one of them while the choice is open leaves it open.
+        if (choice.open) return;
+      }
+      onDetect(state.current, capture, container, place, hold);
+    },
+    [container, place, hold, choice, controller],
   );
+  const showing = active && camera.running;
+  useEffect(() => {
+    if (!showing) choice.close();
+  }, [showing, choice]);
+  useEffect(() => () => choice.close(), [choice]);
 
   useEffect(() => () => void controller.stop(), [controller]);
   const pinch = usePinchZoom(controller);
@@ -226,6 +252,9 @@ export function Scanner(): ReactNode {
         />
       </Box>
       <ScannerOverlay />
+      {offer && showing ? (
+        <CodesInViewOverlay offer={offer} view={areaSize} onChoose={(index) => choice.choose(index)} />
+      ) : null}
       {camera.error ? (
         <CameraProblem error={camera.error} cutOut={cutOut} onRetry={() => void controller.retry()} />
       ) : null}

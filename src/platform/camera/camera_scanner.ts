@@ -8,10 +8,10 @@
  * when a value in it does.
  */
 import { CodedError } from '../../errors';
-import type { DetectedCode } from '../decoder/shared/decoder_protocol';
+import type { DetectedCode, FrameSize } from '../decoder/shared/decoder_protocol';
 import type { ScanWindow } from '../decoder/shared/live_passes';
 
-export type { DetectedCode, ScanWindow };
+export type { DetectedCode, FrameSize, ScanWindow };
 
 export type TorchState = 'auto' | 'off' | 'on' | 'unavailable';
 
@@ -64,6 +64,8 @@ export interface Capture {
   readonly picture?: Uint8Array;
   /** Which run of the camera (one per successful start) delivered it. */
   readonly session: number;
+  /** The analysed frame's size, which the codes' outlines are shares of; absent when not known. */
+  readonly frameSize?: FrameSize;
 }
 
 /** How the controller is set up; fixed for the controller's life. */

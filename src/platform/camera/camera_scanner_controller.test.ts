@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Capture, CameraState } from './camera_scanner';
 import { createFakeCameraScanner, Gate, settle, type FakeFrame } from './camera_scanner_fake';
-import { FULL_SEARCH_EVERY } from '../decoder/shared/live_passes';
+import { FULL_SEARCH_EVERY, planOf } from '../decoder/shared/live_passes';
 
 const qr: FakeFrame = {
   codes: [
@@ -319,7 +319,7 @@ test("frames are read as the schedule plans them: the window while one is set, t
   camera.showFrame(blank);
   await settle();
   expect(camera.plans).toEqual([
-    ...Array.from({ length: FULL_SEARCH_EVERY + 1 }, (_, i) => ({ fullSearch: i % FULL_SEARCH_EVERY === 0, window })),
+    ...Array.from({ length: FULL_SEARCH_EVERY + 1 }, (_, i) => ({ ...planOf(i), window })),
     { fullSearch: true },
   ]);
 });

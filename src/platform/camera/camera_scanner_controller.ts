@@ -16,6 +16,7 @@ import {
   type CameraState,
   type Capture,
   type DetectedCode,
+  type FrameSize,
   type PreviewSink,
   type ZoomRange,
 } from './camera_scanner';
@@ -49,7 +50,7 @@ export interface FrameDecoder<F> {
     frame: F,
     wantPicture: boolean,
     plan: FramePlan,
-  ): Promise<{ codes: DetectedCode[]; picture?: Uint8Array }>;
+  ): Promise<{ codes: DetectedCode[]; picture?: Uint8Array; frameSize?: FrameSize }>;
 }
 
 export interface ControllerOptions {
@@ -255,7 +256,12 @@ export class CameraScannerControllerImpl<F> implements CameraScannerController {
       const frame = await camera.grabFrame();
       const result = await this.decoder.decodeFrame(frame, this.config.returnImage, this.schedule.next());
       if (session === this.session && result.codes.length > 0) {
-        this.deliver({ codes: result.codes, session, ...(result.picture ? { picture: result.picture } : {}) });
+        this.deliver({
+          codes: result.codes,
+          session,
+          ...(result.picture ? { picture: result.picture } : {}),
+          ...(result.frameSize ? { frameSize: result.frameSize } : {}),
+        });
       }
     } catch (error) {
       failed = true;

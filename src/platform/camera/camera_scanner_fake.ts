@@ -5,7 +5,7 @@
  * it has been analysed. Opening, decoding and the torch can be held or made
  * to fail.
  */
-import { CameraScannerError, type CameraScannerErrorCode, type DetectedCode } from './camera_scanner';
+import { CameraScannerError, type CameraScannerErrorCode, type DetectedCode, type FrameSize } from './camera_scanner';
 import {
   CameraScannerControllerImpl,
   type CameraAccess,
@@ -19,6 +19,7 @@ import type { FramePlan } from '../decoder/shared/live_passes';
 export interface FakeFrame {
   codes: DetectedCode[];
   picture?: Uint8Array;
+  frameSize?: FrameSize;
 }
 
 /** A promise with its settle functions, for holding a step until the test releases it. */
@@ -125,7 +126,7 @@ export class FakeCamera implements CameraAccess<FakeFrame>, FrameDecoder<FakeFra
     frame: FakeFrame,
     _wantPicture: boolean,
     plan: FramePlan,
-  ): Promise<{ codes: DetectedCode[]; picture?: Uint8Array }> {
+  ): Promise<{ codes: DetectedCode[]; picture?: Uint8Array; frameSize?: FrameSize }> {
     this.decodes++;
     this.plans.push(plan);
     this.inFlight++;
@@ -133,7 +134,11 @@ export class FakeCamera implements CameraAccess<FakeFrame>, FrameDecoder<FakeFra
     try {
       if (this.decodeGate) await this.decodeGate.promise;
       if (this.decodeFailure) throw this.decodeFailure;
-      return { codes: frame.codes, ...(frame.picture ? { picture: frame.picture } : {}) };
+      return {
+        codes: frame.codes,
+        ...(frame.picture ? { picture: frame.picture } : {}),
+        ...(frame.frameSize ? { frameSize: frame.frameSize } : {}),
+      };
     } finally {
       this.inFlight--;
     }

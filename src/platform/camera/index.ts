@@ -4,6 +4,7 @@ export { createFakeCameraScanner, Gate, settle, type FakeFrame } from './camera_
 export type {
   CameraScannerController,
   DetectedCode,
+  FrameSize,
   Capture,
   CameraScannerError,
   CameraScannerErrorCode,

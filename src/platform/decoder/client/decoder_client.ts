@@ -7,7 +7,14 @@
  * new one.
  */
 import { transfer, wrap, type Remote } from 'comlink';
-import type { DecoderApi, DetectedCode, FrameInput, PictureDecodeResult, RgbaFrame } from '../shared/decoder_protocol';
+import type {
+  DecoderApi,
+  DetectedCode,
+  FrameInput,
+  FrameSize,
+  PictureDecodeResult,
+  RgbaFrame,
+} from '../shared/decoder_protocol';
 import type { FramePlan } from '../shared/live_passes';
 import { DecoderError } from './decoder_error';
 import { compileReaderWasm } from './reader_wasm';
@@ -19,6 +26,8 @@ export interface FrameDecode {
   decodeMs: number;
   /** Whether the full search ran on the frame. */
   fullSearch: boolean;
+  /** The analysed frame's size, which the codes' outlines are shares of. */
+  frameSize?: FrameSize;
 }
 
 interface Connection {
@@ -91,6 +100,7 @@ export class DecoderClient {
       codes: result.codes,
       decodeMs: result.decodeMs,
       fullSearch: result.fullSearch,
+      ...(result.frameSize ? { frameSize: result.frameSize } : {}),
       ...(result.picture ? { picture: new Uint8Array(result.picture) } : {}),
     };
   }

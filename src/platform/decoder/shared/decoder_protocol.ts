@@ -45,6 +45,13 @@ export interface FrameDecodeResult {
   decodeMs: number;
   /** Whether the full search ran on the frame (see `live_passes.ts`). */
   fullSearch: boolean;
+  /** The analysed frame's size in pixels, which the codes' outlines are shares of. */
+  frameSize?: FrameSize;
+}
+
+export interface FrameSize {
+  width: number;
+  height: number;
 }
 
 export type PictureDecodeResult =

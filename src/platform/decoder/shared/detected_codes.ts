@@ -1,7 +1,7 @@
 import type { DetectedCode, OutlinePoint } from './decoder_protocol';
 
 /** What the reader's results carry that the app uses. */
-interface ReaderResult {
+export interface ReaderResult {
   isValid: boolean;
   text: string;
   format: string;

@@ -4,13 +4,19 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ZXingReaderModule } from 'zxing-wasm/reader';
 import { readLumaWith, zxingOptions } from '../worker/zxing_module';
 import { code128Frame, hardBlankFrames, hardQrFrames, type RgbaPixels } from '../../../../test_support/scan_frames';
-import { toDetectedCodes } from './detected_codes';
+import QRCode from 'qrcode';
+import { sharesOf, toDetectedCodes } from './detected_codes';
 import {
   FULL_SEARCH_EVERY,
+  cutByEdge,
+  LIVE_MAX_CODES,
   LIVE_READER_OPTIONS,
   LiveSchedule,
   looksLikeCode,
+  paintOver,
   QUICK_READER_OPTIONS,
+  readInTurn,
+  WIDE_EVERY,
   windowInFrame,
   type ScanWindow,
 } from './live_passes';
@@ -20,6 +26,16 @@ const PHONE: ScanWindow = {
   view: { width: 380, height: 457.5 },
   cutOut: { left: 69, top: 107.75, width: 242, height: 242 },
 };
+
+// One reader for the file: the luma reader keeps its buffer in the memory of the module it was first given.
+let reader: ZXingReaderModule;
+beforeAll(async () => {
+  const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  reader = await prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(wasmPath).buffer },
+    fireImmediately: true,
+  });
+});
 
 describe('the window in the frame', () => {
   test.each([
@@ -47,13 +63,20 @@ describe('the window in the frame', () => {
 });
 
 describe('the schedule of a camera run', () => {
-  test('every run of consecutive frames as long as the cadence holds a full search, the first frame of a run included', () => {
+  test('the full search on the first frame of a run and at its cadence; the wide look at its own between', () => {
     const schedule = new LiveSchedule();
-    const plans = Array.from({ length: 10 }, () => schedule.next().fullSearch);
-    for (let i = 0; i + FULL_SEARCH_EVERY <= plans.length; i++) {
-      expect(plans.slice(i, i + FULL_SEARCH_EVERY)).toContain(true);
-    }
-    expect(plans.filter(Boolean)).toHaveLength(Math.ceil(10 / FULL_SEARCH_EVERY));
+    const plans = Array.from({ length: 2 * FULL_SEARCH_EVERY + 1 }, () => schedule.next());
+    const full = plans.flatMap((plan, i) => (plan.fullSearch ? [i] : []));
+    const wide = plans.flatMap((plan, i) => (plan.wide ? [i] : []));
+    expect(full).toEqual([0, FULL_SEARCH_EVERY, 2 * FULL_SEARCH_EVERY]);
+    // Every WIDE_EVERY-th frame looks wide, but for those that get the full search (which covers it).
+    expect(wide).toEqual(
+      Array.from({ length: (2 * FULL_SEARCH_EVERY) / WIDE_EVERY + 1 }, (_, k) => k * WIDE_EVERY).filter(
+        (i) => i % FULL_SEARCH_EVERY !== 0,
+      ),
+    );
+    // Seldom enough that the slowest frames stay fewer than one in twenty.
+    expect(full.length / plans.length).toBeLessThan(0.05);
     schedule.next();
     schedule.restart();
     expect(schedule.next().fullSearch).toBe(true);
@@ -68,15 +91,6 @@ describe('the schedule of a camera run', () => {
 });
 
 describe('the two passes', () => {
-  let reader: ZXingReaderModule;
-  beforeAll(async () => {
-    const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-    reader = await prepareZXingModule({
-      overrides: { wasmBinary: readFileSync(wasmPath).buffer },
-      fireImmediately: true,
-    });
-  });
-
   test("grey pixels handed to the reader as they are read as the package's RGBA path reads them", async () => {
     const rgba = [
       ...hardQrFrames(6).map((f) => f.image),
@@ -130,6 +144,122 @@ describe('the two passes', () => {
   });
 });
 
+describe('several codes in view', () => {
+  const SIZE = 512;
+  /** Grey pixels of white with a QR code of each text, 4 px a module, its top-left corner at the place given. */
+  function qrLuma(codes: [string, number, number][], base?: Uint8Array): Uint8Array {
+    const luma = base ?? new Uint8Array(SIZE * SIZE).fill(255);
+    for (const [text, left, top] of codes) {
+      const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+      const n = qr.modules.size;
+      for (let y = -16; y < 4 * n + 16; y++)
+        for (let x = -16; x < 4 * n + 16; x++) {
+          const dark = x >= 0 && y >= 0 && x < 4 * n && y < 4 * n && qr.modules.get(y >> 2, x >> 2);
+          luma[(top + y) * SIZE + left + x] = dark ? 0 : 255;
+        }
+    }
+    return luma;
+  }
+
+  /** Reads as the worker does, counting the reader's looks. */
+  async function read(luma: Uint8Array) {
+    let looks = 0;
+    const options = zxingOptions(QUICK_READER_OPTIONS);
+    const { codes } = await readInTurn(
+      (data) => {
+        looks++;
+        return Promise.resolve(readLumaWith(reader, data, SIZE, SIZE, options));
+      },
+      luma,
+      SIZE,
+      SIZE,
+      sharesOf(SIZE, SIZE),
+    );
+    return { texts: codes.map((c) => c.text), codes, looks };
+  }
+
+  test.each([
+    ['no code', []],
+    ['one code', [['https://example.com/one', 180, 180]]],
+    [
+      // Side by side, a look finds finder patterns of both: it reads one and stops at a mixed pair.
+      'two codes side by side',
+      [
+        ['left', 30, 180],
+        ['right', 300, 180],
+      ],
+    ],
+    [
+      'more codes than are read: as many as are read',
+      [
+        ['one', 20, 20],
+        ['two', 400, 20],
+        ['three', 20, 400],
+        ['four', 400, 400],
+        ['five', 210, 210],
+      ],
+    ],
+  ] as [string, [string, number, number][]][])('%s', async (_, placed) => {
+    const result = await read(qrLuma(placed));
+    const texts = placed.map(([text]) => text);
+    // A frame with no code or one pays one look; with more, a look a code read and one more at most.
+    if (placed.length < 2) expect(result.looks).toBe(1);
+    else expect(result.looks).toBeLessThanOrEqual(Math.min(texts.length, LIVE_MAX_CODES) + 1);
+    expect(result.texts).toHaveLength(Math.min(texts.length, LIVE_MAX_CODES));
+    expect(new Set(result.texts).size).toBe(result.texts.length);
+    for (const text of result.texts) expect(texts).toContain(text);
+  });
+
+  test('each code keeps its own outline in the pixels read', async () => {
+    const { codes } = await read(
+      qrLuma([
+        ['left', 30, 180],
+        ['right', 300, 180],
+      ]),
+    );
+    const middle = (text: string) => {
+      const outline = codes.find((c) => c.text === text)?.outline ?? [];
+      expect(outline).toHaveLength(4);
+      return outline.reduce((sum, p) => sum + p.x, 0) / outline.length;
+    };
+    // 'left' spans x 30–130 of 512 (21 modules of 4 px), 'right' 300–400.
+    expect(middle('left') * SIZE).toBeGreaterThan(30);
+    expect(middle('left') * SIZE).toBeLessThan(130);
+    expect(middle('right') * SIZE).toBeGreaterThan(300);
+    expect(middle('right') * SIZE).toBeLessThan(400);
+  });
+
+  test('a bar code beside a QR code: both are read, each once', async () => {
+    const bars = code128Frame('AB12', { centre: [256, 380], side: 220 });
+    const luma = Uint8Array.from({ length: SIZE * SIZE }, (_, i) => bars.data[i * 4 + 1] ?? 0);
+    const { texts } = await read(qrLuma([['https://example.com/qr', 190, 40]], luma));
+    expect([...texts].sort()).toEqual(['AB12', 'https://example.com/qr']);
+  });
+
+  test("painting over covers the code's corners and its quiet zone, and nothing far from it", () => {
+    const luma = new Uint8Array(100 * 100);
+    paintOver(luma, 100, 100, [
+      { x: 40, y: 40 },
+      { x: 60, y: 40 },
+      { x: 60, y: 60 },
+      { x: 40, y: 60 },
+    ]);
+    const at = (x: number, y: number) => luma[y * 100 + x];
+    expect([at(40, 40), at(60, 60), at(50, 50), at(38, 50), at(62, 50)]).toEqual([255, 255, 255, 255, 255]);
+    expect([at(30, 50), at(70, 50), at(50, 30), at(50, 70), at(0, 0)]).toEqual([0, 0, 0, 0, 0]);
+    // A bar code's position is a line across its bars: the bars above and below it are painted too.
+    const line = new Uint8Array(100 * 100);
+    paintOver(line, 100, 100, [
+      { x: 20, y: 50 },
+      { x: 80, y: 50 },
+      { x: 80, y: 52 },
+      { x: 20, y: 52 },
+    ]);
+    expect([line[20 * 100 + 50], line[80 * 100 + 50], line[51 * 100 + 15]]).toEqual([255, 255, 255]);
+    expect(line[5 * 100 + 50]).toBe(0);
+  });
+});
+
 describe('a candidate for the full search', () => {
   const luma = ({ data, width, height }: RgbaPixels) => ({
     data: Uint8Array.from({ length: width * height }, (_, i) => data[i * 4 + 1] ?? 0),
@@ -148,5 +278,26 @@ describe('a candidate for the full search', () => {
     expect([...codes, ...inverted, ...bars].map(looks)).not.toContain(false);
     expect(hardBlankFrames(6).map((f) => looks(f.image))).not.toContain(true);
     expect(looksLikeCode(new Uint8Array(0), 0, 0)).toBe(false);
+  });
+  test("a code the window's edge cuts, and not one whole inside it", () => {
+    const size = 300;
+    const qr = QRCode.create('https://example.com/edge', { errorCorrectionLevel: 'M' });
+    const n = qr.modules.size;
+    const at = (left: number, top: number) => {
+      const luma = new Uint8Array(size * size).fill(230);
+      for (let y = 0; y < 4 * n; y++)
+        for (let x = 0; x < 4 * n; x++)
+          if (qr.modules.get(y >> 2, x >> 2) && left + x >= 0 && top + y >= 0 && left + x < size && top + y < size)
+            luma[(top + y) * size + left + x] = 20;
+      return luma;
+    };
+    const middle = Math.round((size - 4 * n) / 2);
+    expect(cutByEdge(at(middle, middle), size, size)).toBe(false);
+    expect(looksLikeCode(at(middle, middle), size, size)).toBe(true);
+    // Across the right side, the bottom, the top-left corner.
+    expect(
+      [at(size - 2 * n, middle), at(middle, size - 2 * n), at(-2 * n, -2 * n)].map((l) => cutByEdge(l, size, size)),
+    ).toEqual([true, true, true]);
+    expect(cutByEdge(new Uint8Array(size * size).fill(200), size, size)).toBe(false);
   });
 });

@@ -1,27 +1,45 @@
 /**
- * How live camera frames are read. Two passes:
+ * How live camera frames are read, each frame costing what reading it needs:
  *
  * - the quick pass, on every frame: every format, none of the harder
  *   searches, over the part of the frame the user aims at (the scanner's
  *   window and a margin around it). It reads the upright, sharp codes that
- *   make up nearly every scan in about a tenth of the full search's time;
- * - the full search (`LIVE_READER_OPTIONS`: every format, harder, rotated,
- *   inverted and downscaled passes) over the whole frame, at once on a frame
- *   whose quick pass found nothing but saw a candidate (a code it could not
- *   read, or the dense sharp edges of one in the window, `looksLikeCode`),
- *   and otherwise on every `FULL_SEARCH_EVERY`-th frame of a camera run.
+ *   make up nearly every scan, at a fraction of the full search's time;
+ * - when it read nothing but saw a code there that the window's edge may
+ *   cut (a code it could not read, or the dense sharp edges of one along a
+ *   side, `cutByEdge`), the quick pass over the whole frame (and on every
+ *   `WIDE_EVERY`-th frame, for a plain code held elsewhere). A code whole
+ *   inside the window that the quick pass could not read gains nothing
+ *   from it;
+ * - on every `FULL_SEARCH_EVERY`-th frame of a camera run (the first one
+ *   included), the full search (`LIVE_READER_OPTIONS`: every format,
+ *   harder, rotated, inverted and downscaled passes) over the whole frame.
  *
- * So a code in the window that only the full search reads (inverted, turned
- * bar codes, rarer options) is read on the frame it comes into view, one
- * elsewhere in the frame within `FULL_SEARCH_EVERY - 1` frames; every format
- * and option of the full search still runs, while a frame of a plain wall
- * (the usual one while the user aims) costs the quick pass alone.
+ * The full search over a camera's whole frame costs one to three frame
+ * intervals and, on the frames tried, reads no code in view that the quick
+ * passes miss: it is kept for what only it reads (inverted codes, turned
+ * bar codes, rarer options), which it reads within `FULL_SEARCH_EVERY`
+ * frames, seldom enough that it stays out of all but the slowest few
+ * frames. A frame of a plain wall (the usual one while the user aims)
+ * costs the quick pass alone.
  */
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import { LIVE_READER_OPTIONS } from './decoder_protocol';
+import { LIVE_READER_OPTIONS, type DetectedCode } from './decoder_protocol';
+import { toDetectedCodes, type ReaderResult, type ToShares } from './detected_codes';
 
-/** One frame in this many gets the full search even without a candidate. */
-export const FULL_SEARCH_EVERY = 6;
+/** One frame in this many gets the full search over the whole frame: about once in two seconds at 30 frames a second. */
+export const FULL_SEARCH_EVERY = 60;
+
+/** One frame in this many that read nothing in the window gets the quick pass over the whole frame, candidate or not. */
+export const WIDE_EVERY = 30;
+
+/**
+ * The most codes read in one frame: where several codes are in view, the
+ * scanner outlines each and lets the user pick one. The quick pass reads one
+ * code (the reader stops at the first); only when it found one does it look
+ * again with that code painted over, for the next, up to this many.
+ */
+export const LIVE_MAX_CODES = 4;
 
 /**
  * The quick pass. Unreadable codes come back too (marked invalid): they are
@@ -34,6 +52,7 @@ export const QUICK_READER_OPTIONS: ReaderOptions = {
   tryInvert: false,
   tryDownscale: false,
   returnErrors: true,
+  maxNumberOfSymbols: 2,
 };
 
 export { LIVE_READER_OPTIONS };
@@ -62,6 +81,8 @@ export interface FramePlan {
   window?: ScanWindow;
   /** Also run the full search over the whole frame when the quick pass finds nothing. */
   fullSearch: boolean;
+  /** Also run the quick pass over the whole frame when the window read nothing (implied by `fullSearch`). */
+  wide?: boolean;
 }
 
 /** The margin added on each side of the window, as a share of its side: a code a little larger than the window still fits. */
@@ -89,7 +110,13 @@ export function windowInFrame(window: ScanWindow | undefined, frameWidth: number
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** The plans of one camera run's frames, in order: the full search on every `FULL_SEARCH_EVERY`-th, starting with the first. */
+/** The plan of a camera run's frame `index` (from 0), without its window. */
+export function planOf(index: number): FramePlan {
+  if (index % FULL_SEARCH_EVERY === 0) return { fullSearch: true };
+  return index % WIDE_EVERY === 0 ? { fullSearch: false, wide: true } : { fullSearch: false };
+}
+
+/** The plans of one camera run's frames, in order (`planOf`), each with the window while one is set. */
 export class LiveSchedule {
   private frames = 0;
   window: ScanWindow | undefined;
@@ -100,9 +127,9 @@ export class LiveSchedule {
   }
 
   next(): FramePlan {
-    const fullSearch = this.frames % FULL_SEARCH_EVERY === 0;
+    const plan = planOf(this.frames);
     this.frames++;
-    return { fullSearch, ...(this.window ? { window: this.window } : {}) };
+    return this.window ? { ...plan, window: this.window } : plan;
   }
 }
 
@@ -119,16 +146,142 @@ const EDGE_SHARE = 0.02;
  * code, at any angle, inverted or not, has edges every few pixels.
  */
 export function looksLikeCode(luma: Uint8Array, width: number, height: number): boolean {
+  return edgeShare(luma, width, { left: 0, top: 0, width, height }) >= EDGE_SHARE;
+}
+
+/** The share of sampled pixel pairs of `rect` on sharp edges, as `looksLikeCode` samples them. */
+function edgeShare(luma: Uint8Array, width: number, rect: PixelRect): number {
   let edges = 0;
   let samples = 0;
-  for (let y = 0; y + 2 < height; y += 2) {
+  const right = rect.left + rect.width;
+  const bottom = rect.top + rect.height;
+  for (let y = rect.top; y + 2 < bottom; y += 2) {
     const row = y * width;
-    for (let x = 0; x + 2 < width; x += 2) {
+    for (let x = rect.left; x + 2 < right; x += 2) {
       const here = luma[row + x] ?? 0;
       if (Math.abs(here - (luma[row + x + 2] ?? 0)) >= EDGE_STEP) edges++;
       if (Math.abs(here - (luma[row + 2 * width + x] ?? 0)) >= EDGE_STEP) edges++;
       samples += 2;
     }
   }
-  return samples > 0 && edges / samples >= EDGE_SHARE;
+  return samples > 0 ? edges / samples : 0;
+}
+
+/** The depth of the bands along a window's sides that `cutByEdge` looks at, as a share of its shorter side. */
+const EDGE_BAND = 1 / 8;
+
+/**
+ * Whether grey pixels of a window hold a code that the window's edge cuts:
+ * the dense sharp edges of `looksLikeCode` in a band along one of its sides.
+ * A code whole inside the window, which the quick pass there saw all of,
+ * leaves the bands plain.
+ */
+export function cutByEdge(luma: Uint8Array, width: number, height: number): boolean {
+  const depth = Math.max(4, Math.round(Math.min(width, height) * EDGE_BAND));
+  if (width < 3 * depth || height < 3 * depth) return looksLikeCode(luma, width, height);
+  const bands: PixelRect[] = [
+    { left: 0, top: 0, width, height: depth },
+    { left: 0, top: height - depth, width, height: depth },
+    { left: 0, top: 0, width: depth, height },
+    { left: width - depth, top: 0, width: depth, height },
+  ];
+  return bands.some((band) => edgeShare(luma, width, band) >= EDGE_SHARE);
+}
+
+/** How far a code's painted-over area reaches past its corners, as a share of its size: the quiet zone and a little more. */
+const PAINT_MARGIN = 0.2;
+
+/**
+ * Paints a code's area of grey pixels white, so that the reader, looking
+ * again, finds the next code instead of the same one. `corners` are the
+ * code's four corners in the pixels' coordinates, in order round the code;
+ * the area painted is that quadrilateral grown by `PAINT_MARGIN` from its
+ * middle (a bar code's position is a line across its bars, so its area is
+ * grown across them to a square of its length).
+ */
+export function paintOver(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  corners: readonly { x: number; y: number }[],
+): void {
+  if (corners.length < 3) return;
+  const cx = corners.reduce((sum, p) => sum + p.x, 0) / corners.length;
+  const cy = corners.reduce((sum, p) => sum + p.y, 0) / corners.length;
+  let quad = corners.map((p) => ({ x: cx + (p.x - cx) * (1 + PAINT_MARGIN), y: cy + (p.y - cy) * (1 + PAINT_MARGIN) }));
+  const [a, b, , d] = corners;
+  const along = a && b ? Math.hypot(b.x - a.x, b.y - a.y) : 0;
+  const across = a && d ? Math.hypot(d.x - a.x, d.y - a.y) : 0;
+  if (a && b && along > 0 && across < along / 4) {
+    // A line across a bar code: its bars stand across the line, as long as it at most.
+    const half = (along * (1 + PAINT_MARGIN)) / 2;
+    const ux = (b.x - a.x) / along;
+    const uy = (b.y - a.y) / along;
+    quad = [
+      { x: cx - ux * half + uy * half, y: cy - uy * half - ux * half },
+      { x: cx + ux * half + uy * half, y: cy + uy * half - ux * half },
+      { x: cx + ux * half - uy * half, y: cy + uy * half + ux * half },
+      { x: cx - ux * half - uy * half, y: cy - uy * half + ux * half },
+    ];
+  }
+  const ys = quad.map((p) => p.y);
+  const top = Math.max(0, Math.floor(Math.min(...ys)));
+  const bottom = Math.min(height - 1, Math.ceil(Math.max(...ys)));
+  for (let y = top; y <= bottom; y++) {
+    // The quadrilateral is convex: each row crosses it in one span, between its edges' crossings.
+    let from = Infinity;
+    let to = -Infinity;
+    for (let i = 0; i < quad.length; i++) {
+      const p = quad[i];
+      const q = quad[(i + 1) % quad.length];
+      if (!p || !q) continue;
+      if ((p.y <= y && q.y >= y) || (q.y <= y && p.y >= y)) {
+        const x = p.y === q.y ? Math.min(p.x, q.x) : p.x + ((y - p.y) * (q.x - p.x)) / (q.y - p.y);
+        const x2 = p.y === q.y ? Math.max(p.x, q.x) : x;
+        from = Math.min(from, x);
+        to = Math.max(to, x2);
+      }
+    }
+    if (from > to) continue;
+    const left = Math.max(0, Math.floor(from));
+    const right = Math.min(width - 1, Math.ceil(to));
+    if (left <= right) luma.fill(255, y * width + left, y * width + right + 1);
+  }
+}
+
+/**
+ * The codes in grey pixels, a few at a time: a look stops once it has found
+ * `QUICK_READER_OPTIONS.maxNumberOfSymbols` symbols (unreadable ones count),
+ * and only a look that stopped so and read a new code is followed by
+ * another, with the codes read painted over, until `LIVE_MAX_CODES` are
+ * read. So a frame without a code, or with one, pays one look: the reader
+ * searches on past the first code only as far as a second symbol. `first`
+ * is what the first look gave, its unreadable codes included. The pixels
+ * are painted over in place.
+ */
+export async function readInTurn(
+  look: (luma: Uint8Array) => Promise<readonly ReaderResult[]>,
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  toShares: ToShares,
+): Promise<{ first: readonly ReaderResult[]; codes: DetectedCode[] }> {
+  const perLook = QUICK_READER_OPTIONS.maxNumberOfSymbols ?? 1;
+  const first = await look(luma);
+  const codes = toDetectedCodes(first, toShares);
+  const key = (code: DetectedCode) => `${code.format}\u0000${code.text ?? ''}`;
+  const seen = new Set(codes.map(key));
+  let last = first;
+  let fresh = codes.length;
+  while (last.length >= perLook && fresh > 0 && codes.length < LIVE_MAX_CODES) {
+    for (const { isValid, position: p } of last) {
+      if (isValid && p) paintOver(luma, width, height, [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft]);
+    }
+    last = await look(luma);
+    const found = toDetectedCodes(last, toShares).filter((code) => !seen.has(key(code)));
+    for (const code of found) seen.add(key(code));
+    codes.push(...found);
+    fresh = found.length;
+  }
+  return { first, codes: codes.slice(0, LIVE_MAX_CODES) };
 }

@@ -2,14 +2,16 @@
 /**
  * Live frames in the decoder worker, read as `live_passes.ts` plans them:
  * the quick pass over the window's pixels only (a bitmap's window is drawn
- * and read back alone), then, when planned or when the quick pass found a
- * code it could not read, the full search over the whole frame.
+ * and read back alone), then, when it read nothing, the full search over
+ * the whole frame on the frames planned so, or else the quick pass over the
+ * whole frame when it saw a code there that the window's edge may cut.
  */
 import type { FrameDecodeResult, FrameInput, RgbaFrame } from '../shared/decoder_protocol';
-import { toDetectedCodes } from '../shared/detected_codes';
+import { sharesOf, toDetectedCodes } from '../shared/detected_codes';
 import {
   LIVE_READER_OPTIONS,
-  looksLikeCode,
+  cutByEdge,
+  readInTurn,
   QUICK_READER_OPTIONS,
   windowInFrame,
   type FramePlan,
@@ -184,6 +186,7 @@ class FramePixels {
 }
 
 let quickOptions: ZXingReaderOptions | undefined;
+
 let fullOptions: ZXingReaderOptions | undefined;
 
 /** Reads one live frame as `plan` says; the JPEG comes with a code when `wantPicture`. */
@@ -198,25 +201,43 @@ export async function decodeLiveFrame(
     quickOptions ??= zxingOptions(QUICK_READER_OPTIONS);
     fullOptions ??= zxingOptions(LIVE_READER_OPTIONS);
     const window = windowInFrame(plan.window, pixels.width, pixels.height);
+    const inFrame = sharesOf(pixels.width, pixels.height);
     const region = await pixels.luma(window);
-    const quick = await readLuma(region.data, region.width, region.height, quickOptions);
-    let codes = toDetectedCodes(quick);
+    const options = quickOptions;
+    const { first: quick, codes: inView } = await readInTurn(
+      (data) => readLuma(data, region.width, region.height, options),
+      region.data,
+      region.width,
+      region.height,
+      // The window's points are moved to the whole frame's before they become shares of it.
+      (p) => inFrame({ x: p.x + window.left, y: p.y + window.top }),
+    );
+    let codes = inView;
+    const frameSize = { width: pixels.width, height: pixels.height };
+    const whole = { left: 0, top: 0, width: pixels.width, height: pixels.height };
+    const windowIsWhole = window.width === whole.width && window.height === whole.height;
     let fullSearch = false;
-    if (
-      codes.length === 0 &&
-      (plan.fullSearch || quick.length > 0 || looksLikeCode(region.data, region.width, region.height))
-    ) {
+    if (codes.length === 0 && plan.fullSearch) {
       fullSearch = true;
-      const whole = await pixels.luma({ left: 0, top: 0, width: pixels.width, height: pixels.height });
-      codes = toDetectedCodes(await readLuma(whole.data, whole.width, whole.height, fullOptions));
+      const all = windowIsWhole ? region : await pixels.luma(whole);
+      codes = toDetectedCodes(await readLuma(all.data, all.width, all.height, fullOptions), inFrame);
+    } else if (
+      codes.length === 0 &&
+      !windowIsWhole &&
+      (plan.wide || quick.length > 0 || cutByEdge(region.data, region.width, region.height))
+    ) {
+      // A code the window's edge cuts: the quick pass over the whole frame reads it.
+      const all = await pixels.luma(whole);
+      const look = (data: Uint8Array) => readLuma(data, all.width, all.height, options);
+      codes = (await readInTurn(look, all.data, all.width, all.height, inFrame)).codes;
     }
     const decodeMs = performance.now() - started;
-    if (codes.length === 0 || !wantPicture) return { codes, decodeMs, fullSearch };
+    if (codes.length === 0 || !wantPicture) return { codes, decodeMs, fullSearch, frameSize };
     try {
-      return { codes, decodeMs, fullSearch, picture: await pixels.jpeg() };
+      return { codes, decodeMs, fullSearch, frameSize, picture: await pixels.jpeg() };
     } catch {
       // The codes still count; a capture without its picture is the caller's to judge.
-      return { codes, decodeMs, fullSearch };
+      return { codes, decodeMs, fullSearch, frameSize };
     }
   } finally {
     pixels.close();

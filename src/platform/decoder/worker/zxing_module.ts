@@ -19,6 +19,7 @@ import {
   TEXT_MODES,
   type ReaderOptions,
   type ReadResult,
+  type ZXingReadResult,
   type ZXingReaderModule,
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
@@ -72,6 +73,8 @@ export interface LumaResult {
   text: string;
   format: string;
   bytes: Uint8Array;
+  /** Where a valid code lies, in the pixels read. */
+  position?: ZXingReadResult['position'];
 }
 
 /** The reader's own form of the options. */
@@ -129,8 +132,11 @@ export function readLumaWith(
     const results: LumaResult[] = [];
     for (let i = 0; i < found.size(); i++) {
       const result = found.get(i);
-      if (result)
-        results.push({ isValid: result.isValid, text: result.text, format: result.format, bytes: result.bytes });
+      if (!result) continue;
+      const { isValid, text, format, bytes } = result;
+      results.push(
+        isValid ? { isValid, text, format, bytes, position: result.position } : { isValid, text, format, bytes },
+      );
     }
     return results;
   } finally {
