@@ -3,16 +3,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import {
-  Component,
-  type ComponentType,
-  createElement,
-  type ErrorInfo,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useState,
-} from 'react';
+import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode, Suspense, useState } from 'react';
 import { errorText } from '../../errors';
 import { palette } from '../palette';
 import { AppButton } from './app_button';
@@ -121,10 +112,12 @@ export interface LoadedContentProps extends Omit<LoadFailureProps, 'detail' | 'o
  */
 export function LoadedContent({ load, loaded, fallback = null, onReload, ...failure }: LoadedContentProps): ReactNode {
   // A lazy component keeps its first failure for good: each attempt gets one of its own.
-  const [attempt, setAttempt] = useState(() => ({ count: 0, Content: lazy(load) }));
   // A lazy component suspends on its first render even when its code is here,
   // and React then holds the content back for a while: code already fetched is drawn at once.
-  const ready = loaded?.();
+  // Which of the two draws it is settled once per attempt: switching from the lazy
+  // component to the loaded one when the code comes in later would be another
+  // component type, and would start the content again from nothing (its state lost).
+  const [attempt, setAttempt] = useState(() => ({ count: 0, Content: loaded?.() ?? lazy(load) }));
   const { Content } = attempt;
   return (
     <LoadBoundary
@@ -133,7 +126,9 @@ export function LoadedContent({ load, loaded, fallback = null, onReload, ...fail
       onRetry={() => setAttempt(({ count }) => ({ count: count + 1, Content: lazy(load) }))}
       onReload={onReload ?? (() => window.location.reload())}
     >
-      <Suspense fallback={fallback}>{ready ? createElement(ready) : <Content />}</Suspense>
+      <Suspense fallback={fallback}>
+        <Content />
+      </Suspense>
     </LoadBoundary>
   );
 }
