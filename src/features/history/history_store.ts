@@ -12,9 +12,10 @@ import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from
 import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
+import { moveIntoPlace, pictureFolders, settleStagedPictures, type PictureFolders } from './staged_pictures';
 import type { SavePlace } from './save_place';
 import { historyBoxName } from './history_box';
-import type { ImportedEntry } from './history_export';
+import { HistoryExportError, type ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
 import { BoxError, boxStoreProvider, type Box } from '../../storage';
@@ -49,8 +50,10 @@ export interface ImportOutcome {
   readonly twins: number;
 }
 
-/** Picture files an import writes at once. */
+/** Picture files an import writes at once, one by one. */
 const PICTURE_WRITES_AT_ONCE = 8;
+/** Picture files an import hands over at once to a file system that writes many side by side. */
+const PICTURES_PER_BATCH = 2000;
 
 /**
  * Whether the history outlives the page: false while the app runs on
@@ -192,11 +195,16 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * the call rejects with a `HistoryError` ('import-no-space' or
    * 'import-failed').
    */
-  importEntries(imported: readonly ImportedEntry[]): Promise<ImportOutcome> {
+  importEntries(
+    imported: readonly ImportedEntry[],
+    checked: Promise<void> = Promise.resolve(),
+  ): Promise<ImportOutcome> {
+    // Handled here, awaited below: a check that fails early is not reported twice.
+    checked.catch(() => undefined);
     // One import at a time per box, whichever store instance runs it: each
     // must see what the one before it added.
     const before = importsInFlight.get(this.box) ?? Promise.resolve();
-    const run = before.then(() => this.importNow(imported));
+    const run = before.then(() => this.importNow(imported, checked));
     importsInFlight.set(
       this.box,
       run.catch(() => undefined),
@@ -204,7 +212,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     return run;
   }
 
-  private async importNow(imported: readonly ImportedEntry[]): Promise<ImportOutcome> {
+  private async importNow(imported: readonly ImportedEntry[], checked: Promise<void>): Promise<ImportOutcome> {
     this.entries = this.storedEntries();
     const held = new Map<string, number>();
     const pairOf = (entry: { code: string; dateTime: string }) => JSON.stringify([entry.code, entry.dateTime]);
@@ -232,50 +240,126 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       return true;
     });
     const outcome = { added: added.length, held: imported.length - added.length - twins, twins };
-    if (added.length === 0) return outcome;
+    if (added.length === 0) {
+      await checked;
+      return outcome;
+    }
     this.refuseTooLarge(added);
 
+    // Before the names are claimed: a settled folder has no picture of an
+    // earlier import waiting under a name this one could take.
+    await this.settleStaged();
     const written: string[] = [];
-    let paths: string[];
+    let names: string[];
+    let folders: PictureFolders;
     try {
-      const folder = `${await this.directories.temporary()}/mivora`;
-      await this.fs.createDirectory(folder);
+      folders = await pictureFolders(this.directories);
+      await this.fs.createDirectory(folders.pictures);
+      await this.fs.createDirectory(folders.staging);
+      // Every name on disk, read once: asking for each name costs a call per picture.
+      const taken = new Set([...(await this.fs.list(folders.pictures)), ...(await this.fs.list(folders.staging))]);
       // Names claimed onwards from the last one: a claim from the clock would
       // step over every name this import took already.
       let nextMillis = this.now();
       const claim = () => {
-        const millis = claimPictureMillis(this.fs, Math.max(nextMillis, this.now()));
+        let millis = claimPictureMillis(this.fs, Math.max(nextMillis, this.now()));
+        while (taken.has(`${String(millis)}.jpg`)) millis = claimPictureMillis(this.fs, millis + 1);
         nextMillis = millis + 1;
-        return millis;
+        return `${String(millis)}.jpg`;
       };
-      // A few files at once: each write waits mostly on the file system's round trips.
-      paths = await inOrder(
-        added,
-        PICTURE_WRITES_AT_ONCE,
-        (entry) => (entry.picture ? this.writePicture(folder, claim(), entry.picture) : Promise.resolve('')),
-        written,
-      );
+      const pictures = added.flatMap((entry) => (entry.picture ? [{ name: claim(), bytes: entry.picture }] : []));
+      // The check goes on while the pictures are written: they are only staged.
+      // Both settle before anything is removed: no write is under way then.
+      const [check, writing] = await Promise.allSettled([
+        checked,
+        this.writeStaged(folders.staging, pictures, written),
+      ]);
+      if (check.status === 'rejected') throw check.reason;
+      if (writing.status === 'rejected') throw writing.reason;
+      let picture = 0;
+      names = added.map((entry) => (entry.picture ? (pictures[picture++]?.name ?? '') : ''));
     } catch (error) {
+      await this.removeStaged(written);
+      if (error instanceof HistoryExportError) throw error;
       this.log.log(`Couldn't write an imported picture: ${errorText(error)}`);
-      for (const path of written) if (path !== '') await this.removePicture(path);
       const full = error instanceof FileSystemError && error.code === 'no-space';
       throw new HistoryError(full ? 'import-no-space' : 'import-failed', errorText(error), { cause: error });
     }
     const records = added.map(
       ({ code, dateTime, isGenerated }, i) =>
-        new QrResultModel({ code, imagePath: paths[i] ?? '', dateTime, isGenerated }),
+        new QrResultModel({
+          code,
+          imagePath: names[i] ? `${folders.pictures}/${names[i]}` : '',
+          dateTime,
+          isGenerated,
+        }),
     );
     // One by one: spreading a list of 100,000 and more as arguments overflows the stack.
     for (const record of records) this.entries.push(record);
-    const failure = await this.storeEntries();
+    const failure = await this.storeEntries({ invalidate: false });
     if (failure) {
-      for (const path of written) if (path !== '') await this.removePicture(path);
+      this.invalidateSelf();
+      await this.removeStaged(written);
       throw new HistoryError(
         failure === 'full' ? 'import-no-space' : 'import-failed',
         'the history could not be written',
       );
     }
+    // The history names the pictures now: they go into place before anyone
+    // is told of the new entries. One that can't be moved yet is moved at
+    // the next start, as after an interruption.
+    try {
+      await moveIntoPlace(
+        this.fs,
+        folders,
+        written.map((path) => path.slice(path.lastIndexOf('/') + 1)),
+      );
+    } catch (error) {
+      this.log.log(`Couldn't move an imported picture into place: ${errorText(error)}`);
+    }
+    this.invalidateSelf();
     return outcome;
+  }
+
+  /** Settles what an interrupted import left, once per run (see `settleStagedPictures`). */
+  private settleStaged(): Promise<void> {
+    return settleStagedPictures({
+      fs: this.fs,
+      directories: this.directories,
+      log: this.log,
+      namedPaths: () => this.storedEntries().map((entry) => entry.imagePath),
+    });
+  }
+
+  /**
+   * Writes the pictures into the staging folder, adding each path to
+   * `written` once its write has begun: a write that fails may have left its
+   * file cut short, and the caller removes it. Where the file system writes
+   * many files side by side, it gets them in a few large batches.
+   */
+  private async writeStaged(
+    staging: string,
+    pictures: readonly { readonly name: string; readonly bytes: Uint8Array }[],
+    written: string[],
+  ): Promise<void> {
+    const files = pictures.map(({ name, bytes }) => ({ path: `${staging}/${name}`, data: bytes }));
+    if (this.fs.writeFiles) {
+      for (let i = 0; i < files.length; i += PICTURES_PER_BATCH) {
+        const batch = files.slice(i, i + PICTURES_PER_BATCH);
+        for (const file of batch) written.push(file.path);
+        await this.fs.writeFiles(batch);
+      }
+      return;
+    }
+    await inOrder(files, PICTURE_WRITES_AT_ONCE, async ({ path, data }) => {
+      written.push(path);
+      await this.fs.writeFile(path, data);
+    });
+  }
+
+  /** Removes the staged pictures of an import that failed; what can't be removed goes at the next start. */
+  private async removeStaged(paths: readonly string[]): Promise<void> {
+    for (const path of paths) await this.removePicture(path);
   }
 
   /** Refuses, before anything is written, an import that would grow the history past what opens quickly. */
@@ -290,22 +374,6 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
         `the history would hold ${String(count)} entries and ${String(text)} characters of code text`,
       );
     }
-  }
-
-  /**
-   * Writes a picture file as `saveImage` does, under the claimed
-   * millisecond's name or the next free one, but fails instead of giving
-   * the empty text; a file left cut short is removed first.
-   */
-  private async writePicture(folder: string, millis: number, bytes: Uint8Array): Promise<string> {
-    const path = await freePicturePath(this.fs, folder, millis);
-    try {
-      await this.fs.writeFile(path, bytes);
-    } catch (error) {
-      await this.removePicture(path);
-      throw error;
-    }
-    return path;
   }
 
   private showDuplicateDialog(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): void {
@@ -327,7 +395,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * null. When the put fails, the list follows the box again (which has
    * restored what it held), so no entry the box refused stays in memory.
    */
-  private async storeEntries(): Promise<WriteFailure | null> {
+  private async storeEntries({ invalidate = true } = {}): Promise<WriteFailure | null> {
     let failure: WriteFailure | null = null;
     try {
       await this.box.put(this.key, [...this.entries]);
@@ -336,7 +404,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       this.log.log(`Couldn't write the history: ${errorText(error)}`);
       this.entries = this.storedEntriesOrKept();
     }
-    this.invalidateSelf();
+    if (invalidate) this.invalidateSelf();
     return failure;
   }
 

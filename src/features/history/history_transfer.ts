@@ -115,7 +115,7 @@ const IMPORT_FAILURES: Record<string, string> = {
 };
 
 /** Pictures opened at once while an import is checked. */
-const OPENING_AT_ONCE = 4;
+const OPENING_AT_ONCE = 16;
 
 /**
  * Opens every picture of an import, before anything is written: one whose
@@ -169,8 +169,8 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
   let outcome: ImportOutcome;
   try {
     const imported = await readHistoryExport(text);
-    await checkPicturesOpen(imported, ports.canvas);
-    outcome = await storage.importEntries(imported);
+    // The pictures are opened while they are staged; nothing is kept until all open.
+    outcome = await storage.importEntries(imported, checkPicturesOpen(imported, ports.canvas));
   } catch (error) {
     log.log(`Couldn't import ${picked.name}: ${errorText(error)}`);
     const failure =

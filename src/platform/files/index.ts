@@ -7,6 +7,8 @@ export {
   type FileSystemErrorCode,
   joinPath,
   type FileLock,
+  type FileToMove,
+  type FileToWrite,
   type RandomAccessFile,
 } from './file_system';
 export { MemoryFileSystem } from './memory_file_system';

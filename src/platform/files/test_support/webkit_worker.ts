@@ -81,6 +81,15 @@ function webKitWorker(files: MemoryFileSystem): AsyncApi {
     },
     readFile: (path) => asWebKit(() => files.readFile(path)),
     writeFile: (path, data) => asWebKit(() => files.writeFile(path, data)),
+    writeFiles: (list) =>
+      asWebKit(async () => {
+        for (const { path, data } of list) await files.writeFile(path, data);
+      }),
+    moveFiles: (moves) =>
+      asWebKit(async () => {
+        for (const { from, to } of moves) await files.rename(from, to);
+      }),
+    list: (folder) => asWebKit(() => files.list(folder)),
   };
 }
 
