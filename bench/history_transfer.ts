@@ -97,7 +97,7 @@ export async function run(): Promise<void> {
       importOurs.push(ours);
       importPeer.push(await page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT));
       console.log(
-        `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)} (peer ${seconds(exportPeer[run]!.total)}), import ${seconds(ours.total)} (peer ${seconds(importPeer[run]!.total)}; pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}, moved into place in ${seconds(ours.moving)})`,
+        `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)} (peer ${seconds(exportPeer[run]!.total)}), import ${seconds(ours.total)} (peer ${seconds(importPeer[run]!.total)}; pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}; moving them from a staging folder would add ${seconds(ours.moving)})`,
       );
     }
     const megabytes = (await page.evaluate(() => window.historyTransferBench!.exportedLength())) / 1e6;
@@ -133,7 +133,7 @@ export async function run(): Promise<void> {
     goal('longest frame while importing', Math.max(...importOurs.map((t) => t.longestFrame)), FRAME_GOAL_MS);
     goal('longest frame while exporting', Math.max(...exportOurs.map((t) => t.longestFrame)), FRAME_GOAL_MS);
     console.log(
-      `  import's pictures: checked in ${seconds(medianOf(importOurs, 'opening'))}, written in ${seconds(medianOf(importOurs, 'writing'))}, moved from the staging folder in ${seconds(medianOf(importOurs, 'moving'))}, folders listed in ${seconds(medianOf(importOurs, 'listing'))}`,
+      `  import's pictures: checked in ${seconds(medianOf(importOurs, 'opening'))}, written in ${seconds(medianOf(importOurs, 'writing'))} (the journal included), the folder listed in ${seconds(medianOf(importOurs, 'listing'))}; moving them from a staging folder on commit would add ${seconds(medianOf(importOurs, 'moving'))}`,
     );
   });
 }

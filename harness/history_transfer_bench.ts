@@ -48,7 +48,7 @@ const fs = new Proxy(realFs, {
     return async (...args: unknown[]) => {
       const start = performance.now();
       try {
-        return (await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args)) as unknown;
+        return await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
       } finally {
         const span = spans.get(key) ?? { start, end: 0, calls: 0 };
         span.end = performance.now();
@@ -235,13 +235,23 @@ window.historyTransferBench = {
     const phases = {
       opening: span('opens'),
       writing: span('writeFiles') + span('writeFile'),
-      moving: span('moveFiles') + span('rename'),
       listing: span('list'),
     };
     const imported = box.get('categoryKey', []) as QrResultModel[];
+    // What moving the pictures out of a staging folder on commit would add:
+    // the same files moved to a folder beside and back (untimed).
+    const there = imported.map((entry) => ({
+      from: entry.imagePath,
+      to: entry.imagePath.replace('/mivora/', '/mivora-moved/'),
+    }));
+    await realFs.createDirectory('/tmp/mivora-moved');
+    const moveStart = performance.now();
+    await realFs.moveFiles(there);
+    const moving = performance.now() - moveStart;
+    await realFs.moveFiles(there.map(({ from, to }) => ({ from: to, to: from })));
     await removePictures(imported.map((entry) => entry.imagePath));
     await box.put('categoryKey', before);
-    return { ...timing, added, ...phases };
+    return { ...timing, added, ...phases, moving };
   },
   /**
    * The peer's import of the same entries: the file parsed and checked at

@@ -20,7 +20,7 @@ const raw = (file: FileSystemFileHandle) => file as unknown as RawFile;
 
 export interface ProbeRequest {
   readonly id: number;
-  readonly kind: 'write' | 'move' | 'list' | 'clear' | 'writeEach' | 'remove';
+  readonly kind: 'write' | 'move' | 'writeEach' | 'remove';
   /** For writeEach: the files' names and bytes; for remove: the names. */
   readonly files?: readonly { readonly name: string; readonly bytes?: Uint8Array }[];
   readonly folder: string;
@@ -109,21 +109,6 @@ async function move(request: ProbeRequest): Promise<ProbePhases> {
   return phases;
 }
 
-async function list(request: ProbeRequest): Promise<ProbePhases> {
-  const dir = await folderAt(request.folder);
-  const start = performance.now();
-  let n = 0;
-  for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
-  return { total: performance.now() - start, getHandle: n, createSync: 0, write: 0, flush: 0, close: 0 };
-}
-
-async function clear(request: ProbeRequest): Promise<ProbePhases> {
-  const root = await navigator.storage.getDirectory();
-  const start = performance.now();
-  await root.removeEntry(request.folder.replace(/^\//, ''), { recursive: true }).catch(() => undefined);
-  return { total: performance.now() - start, getHandle: 0, createSync: 0, write: 0, flush: 0, close: 0 };
-}
-
 /** The plainest writing of whole files: one after another, each with a handle of its own, flushed and closed. */
 async function writeEach(request: ProbeRequest): Promise<ProbePhases> {
   const dir = await folderAt(request.folder);
@@ -149,7 +134,7 @@ async function removeNames(request: ProbeRequest): Promise<ProbePhases> {
   return { total: performance.now() - start, getHandle: 0, createSync: 0, write: 0, flush: 0, close: 0 };
 }
 
-const kinds = { write, move, list, clear, writeEach, remove: removeNames };
+const kinds = { write, move, writeEach, remove: removeNames };
 
 self.onmessage = async (event: MessageEvent<ProbeRequest>) => {
   const request = event.data;

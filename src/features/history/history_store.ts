@@ -12,7 +12,7 @@ import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from
 import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
-import { moveIntoPlace, pictureFolders, settleStagedPictures, type PictureFolders } from './staged_pictures';
+import { picturePlaces, settleImportJournal, writeJournal, type PicturePlaces } from './import_journal';
 import type { SavePlace } from './save_place';
 import { historyBoxName } from './history_box';
 import { HistoryExportError, type ImportedEntry } from './history_export';
@@ -30,6 +30,9 @@ export const historyWriteFailures = {
 } as const;
 
 type WriteFailure = keyof (typeof historyWriteFailures)['save'];
+
+/** The one key of the history box, under which the whole list is stored. */
+const HISTORY_KEY = 'categoryKey';
 
 /** The import under way on each history box, if any. */
 const importsInFlight = new WeakMap<Box<unknown>, Promise<unknown>>();
@@ -73,7 +76,7 @@ export const clockProvider = provider<() => number>(() => () => Date.now(), { na
  * Also writes the pictures of codes to the temporary directory.
  */
 export class DataStorage extends AsyncNotifier<QrResultModel[]> {
-  readonly key = 'categoryKey';
+  readonly key = HISTORY_KEY;
   /** The history in stored order, oldest first. */
   private entries: QrResultModel[] = [];
   private readonly box: Box<unknown>;
@@ -246,18 +249,17 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     }
     this.refuseTooLarge(added);
 
-    // Before the names are claimed: a settled folder has no picture of an
-    // earlier import waiting under a name this one could take.
-    await this.settleStaged();
+    // Before the names are claimed: once settled, no journal of an earlier
+    // import is left to name a file this one creates.
+    await this.settleJournal();
     const written: string[] = [];
     let names: string[];
-    let folders: PictureFolders;
+    let places: PicturePlaces;
     try {
-      folders = await pictureFolders(this.directories);
-      await this.fs.createDirectory(folders.pictures);
-      await this.fs.createDirectory(folders.staging);
+      places = await picturePlaces(this.directories);
+      await this.fs.createDirectory(places.pictures);
       // Every name on disk, read once: asking for each name costs a call per picture.
-      const taken = new Set([...(await this.fs.list(folders.pictures)), ...(await this.fs.list(folders.staging))]);
+      const taken = new Set(await this.fs.list(places.pictures));
       // Names claimed onwards from the last one: a claim from the clock would
       // step over every name this import took already.
       let nextMillis = this.now();
@@ -268,18 +270,26 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
         return `${String(millis)}.jpg`;
       };
       const pictures = added.flatMap((entry) => (entry.picture ? [{ name: claim(), bytes: entry.picture }] : []));
-      // The check goes on while the pictures are written: they are only staged.
-      // Both settle before anything is removed: no write is under way then.
+      // Durable before the first picture: a page closed from here on leaves
+      // nothing that the next start does not find.
+      if (pictures.length > 0)
+        await writeJournal(
+          this.fs,
+          places,
+          pictures.map((p) => p.name),
+        );
+      // The check goes on while the pictures are written; both settle before
+      // anything is removed, so that no write is under way then.
       const [check, writing] = await Promise.allSettled([
         checked,
-        this.writeStaged(folders.staging, pictures, written),
+        this.writePictures(places.pictures, pictures, written),
       ]);
       if (check.status === 'rejected') throw check.reason;
       if (writing.status === 'rejected') throw writing.reason;
       let picture = 0;
       names = added.map((entry) => (entry.picture ? (pictures[picture++]?.name ?? '') : ''));
     } catch (error) {
-      await this.removeStaged(written);
+      await this.removeWritten(written);
       if (error instanceof HistoryExportError) throw error;
       this.log.log(`Couldn't write an imported picture: ${errorText(error)}`);
       const full = error instanceof FileSystemError && error.code === 'no-space';
@@ -289,60 +299,47 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       ({ code, dateTime, isGenerated }, i) =>
         new QrResultModel({
           code,
-          imagePath: names[i] ? `${folders.pictures}/${names[i]}` : '',
+          imagePath: names[i] ? `${places.pictures}/${names[i]}` : '',
           dateTime,
           isGenerated,
         }),
     );
     // One by one: spreading a list of 100,000 and more as arguments overflows the stack.
     for (const record of records) this.entries.push(record);
-    const failure = await this.storeEntries({ invalidate: false });
+    const failure = await this.storeEntries();
     if (failure) {
-      this.invalidateSelf();
-      await this.removeStaged(written);
+      await this.removeWritten(written);
       throw new HistoryError(
         failure === 'full' ? 'import-no-space' : 'import-failed',
         'the history could not be written',
       );
     }
-    // The history names the pictures now: they go into place before anyone
-    // is told of the new entries. One that can't be moved yet is moved at
-    // the next start, as after an interruption.
-    try {
-      await moveIntoPlace(
-        this.fs,
-        folders,
-        written.map((path) => path.slice(path.lastIndexOf('/') + 1)),
-      );
-    } catch (error) {
-      this.log.log(`Couldn't move an imported picture into place: ${errorText(error)}`);
-    }
-    this.invalidateSelf();
+    await this.removeJournal(places);
     return outcome;
   }
 
-  /** Settles what an interrupted import left, once per run (see `settleStagedPictures`). */
-  private settleStaged(): Promise<void> {
-    return settleStagedPictures({
-      fs: this.fs,
+  /** Settles what an interrupted import left, once per run (see `settleImportJournal`). */
+  private settleJournal(): Promise<void> {
+    return settleInterruptedImport({
+      fileSystem: this.fs,
       directories: this.directories,
       log: this.log,
-      namedPaths: () => this.storedEntries().map((entry) => entry.imagePath),
+      box: this.box,
     });
   }
 
   /**
-   * Writes the pictures into the staging folder, adding each path to
-   * `written` once its write has begun: a write that fails may have left its
-   * file cut short, and the caller removes it. Where the file system writes
-   * many files side by side, it gets them in a few large batches.
+   * Writes the pictures into `folder`, adding each path to `written` once
+   * its write has begun: a write that fails may have left its file cut
+   * short, and the caller removes it. Where the file system writes many
+   * files side by side, it gets them in a few large batches.
    */
-  private async writeStaged(
-    staging: string,
+  private async writePictures(
+    folder: string,
     pictures: readonly { readonly name: string; readonly bytes: Uint8Array }[],
     written: string[],
   ): Promise<void> {
-    const files = pictures.map(({ name, bytes }) => ({ path: `${staging}/${name}`, data: bytes }));
+    const files = pictures.map(({ name, bytes }) => ({ path: `${folder}/${name}`, data: bytes }));
     if (this.fs.writeFiles) {
       for (let i = 0; i < files.length; i += PICTURES_PER_BATCH) {
         const batch = files.slice(i, i + PICTURES_PER_BATCH);
@@ -357,9 +354,23 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     });
   }
 
-  /** Removes the staged pictures of an import that failed; what can't be removed goes at the next start. */
-  private async removeStaged(paths: readonly string[]): Promise<void> {
-    for (const path of paths) await this.removePicture(path);
+  /**
+   * Removes the pictures of an import that failed, then its journal; what
+   * can't be removed is left to the next start, which the journal tells.
+   */
+  private async removeWritten(paths: readonly string[]): Promise<void> {
+    let kept = 0;
+    for (const path of paths) if (!(await this.removePicture(path))) kept++;
+    if (kept === 0) await this.removeJournal(await picturePlaces(this.directories));
+  }
+
+  /** Removes the journal of an import that is done; one left behind is settled at the next start. */
+  private async removeJournal(places: PicturePlaces): Promise<void> {
+    try {
+      await this.fs.delete(places.journal);
+    } catch (error) {
+      this.log.log(`Couldn't remove the import's journal: ${errorText(error)}`);
+    }
   }
 
   /** Refuses, before anything is written, an import that would grow the history past what opens quickly. */
@@ -381,12 +392,14 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     void context.showDialog(createElement(DuplicateDialog, { onYes }));
   }
 
-  /** Removes a picture file that no entry will name; a failure only goes to the log. */
-  private async removePicture(path: string): Promise<void> {
+  /** Removes a picture file that no entry will name; whether it is gone (a failure goes to the log). */
+  private async removePicture(path: string): Promise<boolean> {
     try {
       if (await this.fs.exists(path)) await this.fs.delete(path);
+      return true;
     } catch (error) {
       this.log.log(`Couldn't remove the picture ${path}: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -395,7 +408,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * null. When the put fails, the list follows the box again (which has
    * restored what it held), so no entry the box refused stays in memory.
    */
-  private async storeEntries({ invalidate = true } = {}): Promise<WriteFailure | null> {
+  private async storeEntries(): Promise<WriteFailure | null> {
     let failure: WriteFailure | null = null;
     try {
       await this.box.put(this.key, [...this.entries]);
@@ -404,7 +417,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       this.log.log(`Couldn't write the history: ${errorText(error)}`);
       this.entries = this.storedEntriesOrKept();
     }
-    if (invalidate) this.invalidateSelf();
+    this.invalidateSelf();
     return failure;
   }
 
@@ -424,6 +437,31 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       return this.entries;
     }
   }
+}
+
+/**
+ * Settles what an interrupted import left (see `import_journal.ts`), once per run: start-up calls it once the history
+ * box is open, before the first screen, and every import waits for it.
+ */
+export function settleInterruptedImport(ports: {
+  readonly fileSystem: FileSystem;
+  readonly directories: Directories;
+  readonly log: DebugLog;
+  readonly box: Box<unknown>;
+}): Promise<void> {
+  return settleImportJournal({
+    fs: ports.fileSystem,
+    directories: ports.directories,
+    log: ports.log,
+    namedPaths: () => namedPicturePaths(ports.box),
+  });
+}
+
+/** The picture paths the stored history names; none when it holds no list of entries. */
+function namedPicturePaths(box: Box<unknown>): string[] {
+  const stored = box.get(HISTORY_KEY, []);
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((item) => (item instanceof QrResultModel && item.imagePath !== '' ? [item.imagePath] : []));
 }
 
 export const dataStorageProvider = asyncNotifierProvider((ref) => new DataStorage(ref), {

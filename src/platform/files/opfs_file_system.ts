@@ -124,7 +124,7 @@ export class OpfsFileSystem implements FileSystem {
         return worker.writeFiles(
           transfer(
             copies,
-            copies.map(({ data }) => data.buffer as ArrayBuffer),
+            copies.map(({ data }) => data.buffer),
           ),
         );
       },
