@@ -12,10 +12,13 @@ import type { ProbePhases } from '../harness/history_transfer_bench_worker';
 // (goal 50 ms), against a peer that does the same work in the plainest way:
 // the export's pictures read and one JSON text made at once; the import's
 // file parsed at once and its pictures written to the same folder one after
-// another, each with a handle of its own, flushed and closed. Three runs of
-// each, interleaved. Before them, raw OPFS calls say where a picture file's
-// time goes: its calls one by one, into an empty folder and into one of
-// 10,000 files, with and without a flush, one at a time and several at once.
+// another, each with a handle of its own, flushed and closed, then the list
+// stored. Three runs of each, interleaved. Before them, raw OPFS calls say
+// where a picture file's time goes: its calls one by one, into an empty
+// folder and into the picture folder of 10,000 files, with and without a
+// flush, one at a time and several at once in one worker, and a move. Each
+// import also says what moving its pictures out of a staging folder on
+// commit would have added.
 
 const COUNT = Number(process.env.TRANSFER_BENCH_COUNT ?? 10_000);
 const RUNS = 3;

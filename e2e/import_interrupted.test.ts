@@ -65,7 +65,7 @@ async function startImport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Import History' }).click();
   await (await chooser).setFiles(file);
   await expect
-    .poll(async () => (await namesIn(page, '/tmp/mivora')).length, { timeout: 60_000, intervals: [20] })
+    .poll(async () => (await namesIn(page, '/tmp/mivora')).length, { timeout: 60_000, interval: 20 })
     .toBeGreaterThan(50);
   // Still under way: the journal is there and the message has not come.
   expect(await namesIn(page, '/tmp')).toContain('mivora-import.json');
@@ -77,7 +77,9 @@ async function startAgain(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
   const settled = await page.evaluate(() =>
-    (window.codeScannerDebugLog ?? []).find((line) => line.startsWith('An interrupted import left')),
+    ((window as Window & { codeScannerDebugLog?: readonly string[] }).codeScannerDebugLog ?? []).find((line) =>
+      line.startsWith('An interrupted import left'),
+    ),
   );
   expect(settled).toMatch(/^An interrupted import left \d+ pictures no entry names: removed \(0 kept/);
 }

@@ -15,7 +15,7 @@ import { claimPictureMillis, freePicturePath } from './picture_names';
 import { picturePlaces, settleImportJournal, writeJournal, type PicturePlaces } from './import_journal';
 import type { SavePlace } from './save_place';
 import { historyBoxName } from './history_box';
-import { HistoryExportError, type ImportedEntry } from './history_export';
+import { HistoryExportError, nextTurn, type ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
 import { BoxError, boxStoreProvider, type Box } from '../../storage';
@@ -191,12 +191,15 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * many imported entries with that pair are skipped as the history holds,
    * so importing a history into itself adds nothing and into an empty one
    * adds it whole. Each added picture is written as a new picture file;
-   * nothing of the import's own paths is used.
+   * nothing of the import's own paths is used. `checked` (the pictures'
+   * check) runs while the pictures are written; nothing is kept unless it
+   * resolves, and its failure is the call's.
    *
    * All or nothing: when a picture or the list cannot be written, the
    * pictures written so far are removed, the history stays as it was, and
    * the call rejects with a `HistoryError` ('import-no-space' or
-   * 'import-failed').
+   * 'import-failed'). A page closed on the way leaves a journal of the
+   * pictures, by which the next start removes them (`import_journal.ts`).
    */
   importEntries(
     imported: readonly ImportedEntry[],
@@ -248,6 +251,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       return outcome;
     }
     this.refuseTooLarge(added);
+    // A turn for the page between the import's pieces of work on the page's thread.
+    await nextTurn();
 
     // Before the names are claimed: once settled, no journal of an earlier
     // import is left to name a file this one creates.
@@ -295,6 +300,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       const full = error instanceof FileSystemError && error.code === 'no-space';
       throw new HistoryError(full ? 'import-no-space' : 'import-failed', errorText(error), { cause: error });
     }
+    await nextTurn();
     const records = added.map(
       ({ code, dateTime, isGenerated }, i) =>
         new QrResultModel({
