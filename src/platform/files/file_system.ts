@@ -121,6 +121,12 @@ export interface FileSystem {
    * have moved.
    */
   moveFiles?(moves: readonly FileToMove[]): Promise<void>;
+  /**
+   * Optional: `readFile` for each of `paths`, several at once (see
+   * `writeFiles`): each file's bytes, or the `FileSystemError` its read
+   * failed with, in the paths' order.
+   */
+  readFiles?(paths: readonly string[]): Promise<(Uint8Array | FileSystemError)[]>;
   /** The names of the files (not folders) in the folder, in no set order; none for a missing folder. */
   list(folder: string): Promise<string[]>;
 }

@@ -401,6 +401,15 @@ export const fileSystemContract: readonly ContractCase[] = [
       equal((await fs.list(folder)).sort(), [...names, 'old.jpg'].sort(), 'listed');
       equal(await fs.list(joinPath(root, 'missing')), [], 'a missing folder');
       equal(await answer(fs.readFile(joinPath(folder, 'old.jpg'))), 'new', 'a file written over');
+      if (fs.readFiles) {
+        const read = await fs.readFiles([
+          joinPath(folder, '7.jpg'),
+          joinPath(folder, 'none.jpg'),
+          joinPath(folder, 'old.jpg'),
+        ]);
+        const shownRead = read.map((r) => (r instanceof Uint8Array ? decode(r) : r.code));
+        equal(shownRead, ['7.jpg', 'not-found', 'new'], 'read at once');
+      }
       const moves = names.map((name) => ({ from: joinPath(folder, name), to: joinPath(root, name) }));
       if (fs.moveFiles) await fs.moveFiles(moves);
       else for (const move of moves) await fs.rename(move.from, move.to);

@@ -131,6 +131,27 @@ export class OpfsFileSystem implements FileSystem {
     );
   }
 
+  /** Hands each writer a share of the reads, by path, as `writeFiles` does; gives the results in the paths' order. */
+  async readFiles(paths: readonly string[]): Promise<(Uint8Array | FileSystemError)[]> {
+    const results = new Array<Uint8Array | FileSystemError>(paths.length);
+    const items = paths.map((path, index) => ({ path, index }));
+    await onWriters(
+      items,
+      (item) => item.path,
+      async (worker, share) => {
+        const read = await worker.readFiles(share.map((item) => item.path));
+        share.forEach((item, i) => {
+          const result = read[i];
+          results[item.index] =
+            result instanceof Uint8Array
+              ? result
+              : toFileSystemError(Object.assign(new Error(result?.message ?? 'not read'), { name: result?.name }));
+        });
+      },
+    );
+    return results;
+  }
+
   /** Hands each writer a share of the moves, by the file's place, as `writeFiles` does. */
   moveFiles(moves: readonly FileToMove[]): Promise<void> {
     return onWriters(

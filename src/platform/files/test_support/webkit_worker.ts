@@ -85,6 +85,14 @@ function webKitWorker(files: MemoryFileSystem): AsyncApi {
       asWebKit(async () => {
         for (const { path, data } of list) await files.writeFile(path, data);
       }),
+    readFiles: (paths) =>
+      asWebKit(() =>
+        Promise.all(
+          paths.map((path) =>
+            files.readFile(path).catch((error: unknown) => ({ name: 'NotFoundError', message: String(error) })),
+          ),
+        ),
+      ),
     moveFiles: (moves) =>
       asWebKit(async () => {
         for (const { from, to } of moves) await files.rename(from, to);

@@ -111,6 +111,21 @@ async function fewAtOnce<T>(items: readonly T[], work: (item: T) => Promise<void
   if (failure) throw failure.error;
 }
 
+async function readFiles(paths: readonly string[]): Promise<(Uint8Array | { name: string; message: string })[]> {
+  const results = new Array<Uint8Array | { name: string; message: string }>(paths.length);
+  const indexes = paths.map((_, i) => i);
+  await fewAtOnce(indexes, async (i) => {
+    try {
+      const file = await (await fileAt(paths[i] ?? '', false)).getFile();
+      results[i] = new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      results[i] = { name: error instanceof Error ? error.name : 'Error', message: String(error) };
+    }
+  });
+  const buffers = results.flatMap((result) => (result instanceof Uint8Array ? [result.buffer] : []));
+  return transfer(results, buffers);
+}
+
 const api: OpfsWorkerApi = {
   createDirectory: async (path) => {
     await directoryAt(path, true);
@@ -146,6 +161,7 @@ const api: OpfsWorkerApi = {
   list,
   writeFile: writeWhole,
   writeFiles: (files) => fewAtOnce(files, (file) => writeWhole(file.path, file.data)),
+  readFiles,
   moveFiles: (moves) => fewAtOnce(moves, (move) => rename(move.from, move.to)),
 };
 
