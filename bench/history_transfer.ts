@@ -138,5 +138,8 @@ export async function run(): Promise<void> {
     console.log(
       `  import's pictures: checked in ${seconds(medianOf(importOurs, 'opening'))}, written in ${seconds(medianOf(importOurs, 'writing'))} (the journal included), the folder listed in ${seconds(medianOf(importOurs, 'listing'))}; moving them from a staging folder on commit would add ${seconds(medianOf(importOurs, 'moving'))}`,
     );
+    console.log(
+      `  a put of the ${String(COUNT)}-entry list holds the page for ${medianOf(importOurs, 'putTask').toFixed(0)} ms while it encodes the list`,
+    );
   });
 }

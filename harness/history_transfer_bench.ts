@@ -34,6 +34,8 @@ export interface ImportTiming extends TransferTiming {
   writing: number;
   moving: number;
   listing: number;
+  /** The synchronous part of a put of the seeded list (its encoding), in milliseconds. */
+  putTask: number;
 }
 
 const { fs: realFs, store, overrides, log } = await openRealStores();
@@ -250,8 +252,12 @@ window.historyTransferBench = {
     const moving = performance.now() - moveStart;
     await realFs.moveFiles(there.map(({ from, to }) => ({ from: to, to: from })));
     await removePictures(imported.map((entry) => entry.imagePath));
-    await box.put('categoryKey', before);
-    return { ...timing, added, ...phases, moving };
+    // The history's put holds the page while it encodes the list: its share of the longest frame.
+    const putStart = performance.now();
+    const restoring = box.put('categoryKey', before);
+    const putTask = performance.now() - putStart;
+    await restoring;
+    return { ...timing, added, ...phases, moving, putTask };
   },
   /**
    * The peer's import of the same entries: the file parsed and checked at
