@@ -365,9 +365,21 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * can't be removed is left to the next start, which the journal tells.
    */
   private async removeWritten(paths: readonly string[]): Promise<void> {
+    const places = await picturePlaces(this.directories);
+    // The folder read once, and only what is there removed, a few at once:
+    // asking for each of thousands of names would take as long as writing them.
+    let present: readonly string[] = paths;
+    try {
+      const onDisk = new Set(await this.fs.list(places.pictures));
+      present = paths.filter((path) => onDisk.has(path.slice(path.lastIndexOf('/') + 1)));
+    } catch (error) {
+      this.log.log(`Couldn't list the pictures: ${errorText(error)}`);
+    }
     let kept = 0;
-    for (const path of paths) if (!(await this.removePicture(path))) kept++;
-    if (kept === 0) await this.removeJournal(await picturePlaces(this.directories));
+    await inOrder(present, PICTURE_WRITES_AT_ONCE, async (path) => {
+      if (!(await this.removePicture(path))) kept++;
+    });
+    if (kept === 0) await this.removeJournal(places);
   }
 
   /** Removes the journal of an import that is done; one left behind is settled at the next start. */
