@@ -131,8 +131,8 @@ export async function run(): Promise<void> {
     );
     const goal = (what: string, ms: number, limit: number) =>
       console.log(`  ${what}: ${ms.toFixed(0)} ms, goal ${String(limit)} ms: ${ms <= limit ? 'met' : 'NOT met'}`);
-    goal('import of 10,000, total', medianOf(importOurs, 'total'), IMPORT_GOAL_MS);
-    goal('export of 10,000, total', medianOf(exportOurs, 'total'), EXPORT_GOAL_MS);
+    goal(`import of ${COUNT.toLocaleString('en-US')}, total`, medianOf(importOurs, 'total'), IMPORT_GOAL_MS);
+    goal(`export of ${COUNT.toLocaleString('en-US')}, total`, medianOf(exportOurs, 'total'), EXPORT_GOAL_MS);
     goal('longest frame while importing', Math.max(...importOurs.map((t) => t.longestFrame)), FRAME_GOAL_MS);
     goal('longest frame while exporting', Math.max(...exportOurs.map((t) => t.longestFrame)), FRAME_GOAL_MS);
     console.log(
