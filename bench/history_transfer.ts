@@ -3,79 +3,143 @@ import type { Page } from 'playwright-core';
 import { withHarnessPage } from '../test_support/harness_browser';
 import { median } from '../test_support/stats';
 import { printBenchRows, type BenchRow } from '../test_support/table';
-import type { TransferTiming } from '../harness/history_transfer_bench';
+import type { ImportTiming, TransferTiming } from '../harness/history_transfer_bench';
+import type { ProbePhases } from '../harness/history_transfer_bench_worker';
 
 // The history's export and import at 10,000 entries, each with a picture of
-// its own, in Chromium on a persistent profile: the longest frame while each
-// runs (the page held up), and the total time, against the same work done in
-// one pass without giving the page a turn. The whole import, which writes a
-// picture file per entry, runs on the first 200 entries of the file, into a
-// picture folder that already holds the 10,000: a file written there costs
-// tens of milliseconds on a loaded machine, so 10,000 would take minutes.
+// its own, in Chromium on a persistent profile: the total time against its
+// goal (import 10 s, export 5 s) and the longest frame while each runs
+// (goal 50 ms), against a peer that does the same work in the plainest way:
+// the export's pictures read and one JSON text made at once; the import's
+// file parsed at once and its pictures written to the same folder one after
+// another, each with a handle of its own, flushed and closed, then the list
+// stored. Three runs of each, interleaved. Before them, raw OPFS calls say
+// where a picture file's time goes: its calls one by one, into an empty
+// folder and into the picture folder of 10,000 files, with and without a
+// flush, one at a time and several at once in one worker, and a move. Each
+// import also says what moving its pictures out of a staging folder on
+// commit would have added.
 
 const COUNT = Number(process.env.TRANSFER_BENCH_COUNT ?? 10_000);
-const IMPORT_COUNT = Math.min(COUNT, 200);
 const RUNS = 3;
+const IMPORT_GOAL_MS = 10_000;
+const EXPORT_GOAL_MS = 5_000;
+const FRAME_GOAL_MS = 50;
+const PROBE_FILES = 500;
 
 type Step = 'exportOurs' | 'exportPeer' | 'checkOurs' | 'checkPeer';
 
-async function runs(page: Page, step: Step): Promise<TransferTiming[]> {
-  const timings: TransferTiming[] = [];
-  const start = Date.now();
-  for (let run = 0; run < RUNS; run++)
-    timings.push(await page.evaluate((s) => window.historyTransferBench![s](), step));
-  console.log(`  ${step}: ${String(RUNS)} runs in ${((Date.now() - start) / 1000).toFixed(1)} s`);
-  return timings;
-}
+const step = (page: Page, s: Step) => page.evaluate((name) => window.historyTransferBench![name](), s);
+const medianOf = <T>(timings: T[], what: keyof T) => median(timings.map((t) => t[what] as number));
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-const medianOf = (timings: TransferTiming[], what: keyof TransferTiming) => median(timings.map((t) => t[what]));
+async function probes(page: Page, bytes: number[]): Promise<void> {
+  let folder = 0;
+  const probe = (request: Record<string, unknown>) =>
+    page.evaluate((r) => window.historyTransferBench!.probe(r as never), {
+      kind: 'write',
+      folder: `/probe/${String(folder++)}`,
+      first: 0,
+      count: PROBE_FILES,
+      bytes,
+      ...request,
+    });
+  const per = (p: ProbePhases) =>
+    `${(p.total / PROBE_FILES).toFixed(2)} ms a file (handle ${(p.getHandle / PROBE_FILES).toFixed(2)}, sync handle ${(p.createSync / PROBE_FILES).toFixed(2)}, write ${(p.write / PROBE_FILES).toFixed(2)}, flush ${(p.flush / PROBE_FILES).toFixed(2)}, close ${(p.close / PROBE_FILES).toFixed(2)})`;
+  console.log(
+    `  where a picture file's time goes (${String(PROBE_FILES)} files of ${String(bytes.length)} bytes, one worker):`,
+  );
+  console.log(`    one at a time, empty folder:        ${per(await probe({}))}`);
+  console.log(
+    `    one at a time, into /tmp/mivora:    ${per(await probe({ folder: '/tmp/mivora', first: 5_000_000_000_000 }))}`,
+  );
+  console.log(`    one at a time, no flush:            ${per(await probe({ flush: false }))}`);
+  console.log(`    16 at once in the worker:           ${per(await probe({ lanes: 16 }))}`);
+  const moved = await probe({ kind: 'move', folder: '/probe/0', to: '/probe/moved' });
+  console.log(`    a move to another folder:           ${(moved.total / PROBE_FILES).toFixed(2)} ms a file`);
+  await page.evaluate(
+    (names) =>
+      window.historyTransferBench!.probe({
+        kind: 'remove',
+        folder: '/tmp/mivora',
+        first: 0,
+        count: 0,
+        bytes: [],
+        files: names,
+      } as never),
+    Array.from({ length: PROBE_FILES }, (_, i) => ({ name: `${String(5_000_000_000_000 + i)}.jpg` })),
+  );
+}
 
 export async function run(): Promise<void> {
   await withHarnessPage('history_transfer_bench', async (page) => {
     await page.waitForFunction(() => window.historyTransferBench !== undefined);
     const picture = [...(await QRCode.toBuffer('https://example.com/history', { scale: 4 }))];
+    const seedStart = Date.now();
     await page.evaluate(([n, bytes]) => window.historyTransferBench!.seed(n, bytes), [COUNT, picture] as [
       number,
       number[],
     ]);
-    console.log(`  seeded ${String(COUNT)} entries with pictures of ${String(picture.length)} bytes`);
-    const exportOurs = await runs(page, 'exportOurs');
-    const exportPeer = await runs(page, 'exportPeer');
-    const checkOurs = await runs(page, 'checkOurs');
-    const checkPeer = await runs(page, 'checkPeer');
-    const imports: (TransferTiming & { added: number })[] = [];
-    for (let run = 0; run < RUNS; run++)
-      imports.push(await page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), IMPORT_COUNT));
-    if (imports.some((i) => i.added !== IMPORT_COUNT))
-      throw new Error(`an import did not add ${String(IMPORT_COUNT)} entries`);
+    console.log(
+      `  seeded ${String(COUNT)} entries with pictures of ${String(picture.length)} bytes in ${seconds(Date.now() - seedStart)}`,
+    );
+    await probes(page, picture);
+    const exportOurs: TransferTiming[] = [];
+    const exportPeer: TransferTiming[] = [];
+    const checkOurs: TransferTiming[] = [];
+    const checkPeer: TransferTiming[] = [];
+    const importOurs: ImportTiming[] = [];
+    const importPeer: TransferTiming[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      exportOurs.push(await step(page, 'exportOurs'));
+      exportPeer.push(await step(page, 'exportPeer'));
+      checkOurs.push(await step(page, 'checkOurs'));
+      checkPeer.push(await step(page, 'checkPeer'));
+      const ours = await page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), COUNT);
+      if (ours.added !== COUNT) throw new Error(`an import added ${String(ours.added)} of ${String(COUNT)} entries`);
+      importOurs.push(ours);
+      importPeer.push(await page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT));
+      console.log(
+        `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)} (peer ${seconds(exportPeer[run]!.total)}), import ${seconds(ours.total)} (peer ${seconds(importPeer[run]!.total)}; pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}; moving them from a staging folder would add ${seconds(ours.moving)})`,
+      );
+    }
     const megabytes = (await page.evaluate(() => window.historyTransferBench!.exportedLength())) / 1e6;
     const rows: BenchRow[] = [
+      { what: 'export, total', ours: medianOf(exportOurs, 'total'), peer: medianOf(exportPeer, 'total') },
       {
         what: 'export, longest frame',
         ours: medianOf(exportOurs, 'longestFrame'),
         peer: medianOf(exportPeer, 'longestFrame'),
       },
-      { what: 'export, total', ours: medianOf(exportOurs, 'total'), peer: medianOf(exportPeer, 'total') },
+      { what: 'import, total', ours: medianOf(importOurs, 'total'), peer: medianOf(importPeer, 'total') },
+      {
+        what: 'import, longest frame',
+        ours: medianOf(importOurs, 'longestFrame'),
+        peer: medianOf(importPeer, 'longestFrame'),
+      },
+      { what: 'import check, total', ours: medianOf(checkOurs, 'total'), peer: medianOf(checkPeer, 'total') },
       {
         what: 'import check, longest frame',
         ours: medianOf(checkOurs, 'longestFrame'),
         peer: medianOf(checkPeer, 'longestFrame'),
       },
-      { what: 'import check, total', ours: medianOf(checkOurs, 'total'), peer: medianOf(checkPeer, 'total') },
-      // The whole import (check, picture files, the list) against the one-pass check alone of 10,000.
-      {
-        what: `whole import of ${String(IMPORT_COUNT)}, longest frame`,
-        ours: medianOf(imports, 'longestFrame'),
-        peer: medianOf(checkPeer, 'longestFrame'),
-      },
     ];
     printBenchRows(
       `Chromium, persistent profile: history export and import, ${String(COUNT)} entries, ${megabytes.toFixed(1)} MB file (median of ${String(RUNS)})`,
-      'one pass',
+      'plain peer',
       rows,
     );
+    const goal = (what: string, ms: number, limit: number) =>
+      console.log(`  ${what}: ${ms.toFixed(0)} ms, goal ${String(limit)} ms: ${ms <= limit ? 'met' : 'NOT met'}`);
+    goal(`import of ${COUNT.toLocaleString('en-US')}, total`, medianOf(importOurs, 'total'), IMPORT_GOAL_MS);
+    goal(`export of ${COUNT.toLocaleString('en-US')}, total`, medianOf(exportOurs, 'total'), EXPORT_GOAL_MS);
+    goal('longest frame while importing', Math.max(...importOurs.map((t) => t.longestFrame)), FRAME_GOAL_MS);
+    goal('longest frame while exporting', Math.max(...exportOurs.map((t) => t.longestFrame)), FRAME_GOAL_MS);
     console.log(
-      `whole import of ${String(IMPORT_COUNT)} entries into an empty history, total: ${(medianOf(imports, 'total') / 1000).toFixed(1)} s`,
+      `  import's pictures: checked in ${seconds(medianOf(importOurs, 'opening'))}, written in ${seconds(medianOf(importOurs, 'writing'))} (the journal included), the folder listed in ${seconds(medianOf(importOurs, 'listing'))}; moving them from a staging folder on commit would add ${seconds(medianOf(importOurs, 'moving'))}`,
+    );
+    console.log(
+      `  a put of the ${String(COUNT)}-entry list holds the page for ${medianOf(importOurs, 'putTask').toFixed(0)} ms while it encodes the list`,
     );
   });
 }

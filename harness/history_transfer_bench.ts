@@ -16,6 +16,9 @@ import { FakeFileExchange } from '../src/platform/device/file_exchange';
 import { ProviderContainer } from '../src/state';
 import { detectPictureType } from '../src/ui/picture/picture_format';
 import { openRealStores } from './real_stores';
+import type { ProbePhases, ProbeRequest } from './history_transfer_bench_worker';
+import type { FileSystem } from '../src/platform/files';
+import { fileSystemProvider } from '../src/platform/files/providers';
 
 export interface TransferTiming {
   /** Milliseconds from start to end. */
@@ -24,17 +27,87 @@ export interface TransferTiming {
   longestFrame: number;
 }
 
-const { fs, store, overrides, log } = await openRealStores();
-const container = new ProviderContainer({ overrides });
+/** An import's timing, with the spans of its picture writes, moves and folder listings. */
+export interface ImportTiming extends TransferTiming {
+  added: number;
+  opening: number;
+  writing: number;
+  moving: number;
+  listing: number;
+  /** The synchronous part of a put of the seeded list (its encoding), in milliseconds. */
+  putTask: number;
+}
+
+const { fs: realFs, store, overrides, log } = await openRealStores();
+
+/** When each kind of file call of the last import first started and last ended, and how often it ran. */
+let spans = new Map<string, { start: number; end: number; calls: number }>();
+// The app's file system, with its calls' spans noted: where an import's time goes.
+const fs = new Proxy(realFs, {
+  get(target, key, receiver) {
+    const value: unknown = Reflect.get(target, key, receiver);
+    if (typeof value !== 'function' || typeof key !== 'string') return value;
+    return async (...args: unknown[]) => {
+      const start = performance.now();
+      try {
+        return await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+      } finally {
+        const span = spans.get(key) ?? { start, end: 0, calls: 0 };
+        span.end = performance.now();
+        span.calls++;
+        spans.set(key, span);
+      }
+    };
+  },
+}) as FileSystem;
+const container = new ProviderContainer({ overrides: [...overrides, fileSystemProvider.overrideWithValue(fs)] });
+
+/** The peer's and the probes' worker: raw OPFS calls, nothing of the app. */
+const rawWorker = new Worker(new URL('./history_transfer_bench_worker.ts', import.meta.url), { type: 'module' });
+let lastCall = 0;
+const answers = new Map<number, (answer: { phases?: ProbePhases; error?: string }) => void>();
+rawWorker.onmessage = (event: MessageEvent<{ id: number; phases?: ProbePhases; error?: string }>) => {
+  answers.get(event.data.id)?.(event.data);
+  answers.delete(event.data.id);
+};
+function raw(request: Omit<ProbeRequest, 'id'>): Promise<ProbePhases> {
+  const id = ++lastCall;
+  return new Promise((resolve, reject) => {
+    answers.set(id, (answer) => (answer.phases ? resolve(answer.phases) : reject(new Error(answer.error))));
+    rawWorker.postMessage({ ...request, id });
+  });
+}
+
+/** Removes the picture files named in `paths` (outside any timing). */
+async function removePictures(paths: readonly string[]): Promise<void> {
+  const files = paths.filter((path) => path.startsWith('/tmp/mivora/')).map((path) => ({ name: path.slice(12) }));
+  await raw({ kind: 'remove', folder: '/tmp/mivora', first: 0, count: 0, bytes: new Uint8Array(), files });
+}
 // Watched, as the History tab watches it, so that the store lives through every run.
 container.listen(dataStorageProvider, () => undefined, { fireImmediately: true });
 const exchange = new FakeFileExchange();
+const realCanvas = browserPictureCanvas();
+// The pictures' check, its span noted as the file calls' are.
+const canvas: typeof realCanvas = {
+  ...realCanvas,
+  opens: async (bytes, type) => {
+    const start = performance.now();
+    try {
+      return await realCanvas.opens(bytes, type);
+    } finally {
+      const span = spans.get('opens') ?? { start, end: 0, calls: 0 };
+      span.end = performance.now();
+      span.calls++;
+      spans.set('opens', span);
+    }
+  },
+};
 const ports = (): HistoryTransferPorts => ({
   storage: container.read(dataStorageProvider.notifier),
   fileSystem: fs,
   exchange,
   log,
-  canvas: browserPictureCanvas(),
+  canvas,
   now: () => Date.now(),
 });
 const place = { showMessage: () => undefined };
@@ -87,11 +160,7 @@ window.historyTransferBench = {
     const bytes = new Uint8Array(picture);
     const entries: QrResultModel[] = [];
     const pathOf = (i: number) => `/tmp/mivora/${String(1734332709000 + i)}.jpg`;
-    // Written 16 at a time: one at a time, 10,000 files take minutes on a loaded machine.
-    for (let i = 0; i < count; i += 16) {
-      const batch = Array.from({ length: Math.min(16, count - i) }, (_, k) => pathOf(i + k));
-      await Promise.all(batch.map((path) => fs.writeFile(path, bytes)));
-    }
+    await realFs.writeFiles(Array.from({ length: count }, (_, i) => ({ path: pathOf(i), data: bytes })));
     for (let i = 0; i < count; i++) {
       const imagePath = pathOf(i);
       entries.push(
@@ -142,9 +211,10 @@ window.historyTransferBench = {
   },
   /**
    * The first `count` entries of the exported file imported into an empty
-   * history: checked, their pictures written, the list stored.
+   * history: checked, their pictures written, the list stored. Afterwards
+   * the history is put back and the new picture files removed.
    */
-  async importIntoEmpty(count: number): Promise<TransferTiming & { added: number }> {
+  async importIntoEmpty(count: number): Promise<ImportTiming> {
     const box = store.box(historyBoxName);
     const before = box.get('categoryKey', []);
     await box.put('categoryKey', []);
@@ -152,6 +222,7 @@ window.historyTransferBench = {
     const text = JSON.stringify({ ...document, entries: document.entries.slice(0, count) });
     exchange.picks.push({ name: 'history.json', text });
     let added = 0;
+    spans = new Map();
     const timing = await timed(() =>
       importHistory(ports(), {
         showMessage: ({ text }) => {
@@ -159,9 +230,71 @@ window.historyTransferBench = {
         },
       }),
     );
-    await box.put('categoryKey', before);
-    return { ...timing, added };
+    const span = (key: string) => {
+      const s = spans.get(key);
+      return s ? s.end - s.start : 0;
+    };
+    const phases = {
+      opening: span('opens'),
+      writing: span('writeFiles') + span('writeFile'),
+      listing: span('list'),
+    };
+    const imported = box.get('categoryKey', []) as QrResultModel[];
+    // What moving the pictures out of a staging folder on commit would add:
+    // the same files moved to a folder beside and back (untimed).
+    const there = imported.map((entry) => ({
+      from: entry.imagePath,
+      to: entry.imagePath.replace('/mivora/', '/mivora-moved/'),
+    }));
+    await realFs.createDirectory('/tmp/mivora-moved');
+    const moveStart = performance.now();
+    await realFs.moveFiles(there);
+    const moving = performance.now() - moveStart;
+    await realFs.moveFiles(there.map(({ from, to }) => ({ from: to, to: from })));
+    await removePictures(imported.map((entry) => entry.imagePath));
+    // The history's put holds the page while it encodes the list: its share of the longest frame.
+    const putStart = performance.now();
+    const restoring = box.put('categoryKey', before);
+    const putTask = performance.now() - putStart;
+    await restoring;
+    return { ...timing, added, ...phases, moving, putTask };
   },
+  /**
+   * The peer's import of the same entries: the file parsed and checked at
+   * once, each picture written to the same folder one after another (a
+   * handle, a sync handle, the bytes, a flush, a close, in one worker), the
+   * list stored; then the same clean-up.
+   */
+  async importPeer(count: number): Promise<TransferTiming> {
+    const box = store.box(historyBoxName);
+    const before = box.get('categoryKey', []);
+    const names: string[] = [];
+    const timing = await timed(async () => {
+      checkAtOnce(exported);
+      const document = JSON.parse(exported) as { entries: Record<string, unknown>[] };
+      const files: { name: string; bytes: Uint8Array }[] = [];
+      const entries = document.entries.slice(0, count).map((entry, i) => {
+        const name = `${String(9_000_000_000_000 + i)}.jpg`;
+        const bytes = typeof entry.picture === 'string' ? decodeBase64(entry.picture) : null;
+        if (bytes) files.push({ name, bytes });
+        names.push(`/tmp/mivora/${name}`);
+        return new QrResultModel({
+          code: entry.code as string,
+          imagePath: bytes ? `/tmp/mivora/${name}` : '',
+          dateTime: entry.dateTime as string,
+          isGenerated: entry.isGenerated as boolean,
+        });
+      });
+      await raw({ kind: 'writeEach', folder: '/tmp/mivora', first: 0, count: 0, bytes: new Uint8Array(), files });
+      await box.put('categoryKey', entries);
+    });
+    await removePictures(names);
+    await box.put('categoryKey', before);
+    return timing;
+  },
+  /** Raw OPFS calls for the account of where a picture file's time goes. */
+  probe: (request: Omit<ProbeRequest, 'id' | 'bytes'> & { bytes: number[] }) =>
+    raw({ ...request, bytes: new Uint8Array(request.bytes) }),
   /** Bytes of the last export. */
   exportedLength: () => exported.length,
 };
@@ -174,7 +307,9 @@ declare global {
       exportPeer(): Promise<TransferTiming>;
       checkOurs(): Promise<TransferTiming>;
       checkPeer(): Promise<TransferTiming>;
-      importIntoEmpty(count: number): Promise<TransferTiming & { added: number }>;
+      importIntoEmpty(count: number): Promise<ImportTiming>;
+      importPeer(count: number): Promise<TransferTiming>;
+      probe(request: Omit<ProbeRequest, 'id' | 'bytes'> & { bytes: number[] }): Promise<ProbePhases>;
       exportedLength(): number;
     };
   }

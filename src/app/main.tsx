@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { recordAdapters } from './record_adapters';
-import { historyKeptProvider } from '../features/history';
+import { historyBoxName, historyKeptProvider, settleInterruptedImport } from '../features/history';
 import { scanSoundUrl } from '../features/settings';
 import { App, StartFailure } from './app';
 import { rootOverrides } from './root_scope';
@@ -106,6 +106,8 @@ async function main(): Promise<void> {
     return;
   }
   const { fileSystem, store } = started.storage;
+  // Before anything reads a picture or imports: an import cut short leaves nothing behind.
+  await settleInterruptedImport({ fileSystem, directories, log, box: store.box(historyBoxName) });
   const notKept = started.notKept?.code === 'open-elsewhere' ? undefined : started.notKept?.code;
   const fileExchange = browserFileExchange();
   const damaged = started.damagedHistory;

@@ -12,9 +12,10 @@ import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from
 import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
+import { picturePlaces, settleImportJournal, writeJournal, type PicturePlaces } from './import_journal';
 import type { SavePlace } from './save_place';
 import { historyBoxName } from './history_box';
-import type { ImportedEntry } from './history_export';
+import { HistoryExportError, nextTurn, type ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
 import { BoxError, boxStoreProvider, type Box } from '../../storage';
@@ -29,6 +30,9 @@ export const historyWriteFailures = {
 } as const;
 
 type WriteFailure = keyof (typeof historyWriteFailures)['save'];
+
+/** The one key of the history box, under which the whole list is stored. */
+const HISTORY_KEY = 'categoryKey';
 
 /** The import under way on each history box, if any. */
 const importsInFlight = new WeakMap<Box<unknown>, Promise<unknown>>();
@@ -49,8 +53,10 @@ export interface ImportOutcome {
   readonly twins: number;
 }
 
-/** Picture files an import writes at once. */
+/** Picture files an import writes at once, one by one. */
 const PICTURE_WRITES_AT_ONCE = 8;
+/** Picture files an import hands over at once to a file system that writes many side by side. */
+const PICTURES_PER_BATCH = 2000;
 
 /**
  * Whether the history outlives the page: false while the app runs on
@@ -70,7 +76,7 @@ export const clockProvider = provider<() => number>(() => () => Date.now(), { na
  * Also writes the pictures of codes to the temporary directory.
  */
 export class DataStorage extends AsyncNotifier<QrResultModel[]> {
-  readonly key = 'categoryKey';
+  readonly key = HISTORY_KEY;
   /** The history in stored order, oldest first. */
   private entries: QrResultModel[] = [];
   private readonly box: Box<unknown>;
@@ -185,18 +191,26 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * many imported entries with that pair are skipped as the history holds,
    * so importing a history into itself adds nothing and into an empty one
    * adds it whole. Each added picture is written as a new picture file;
-   * nothing of the import's own paths is used.
+   * nothing of the import's own paths is used. `checked` (the pictures'
+   * check) runs while the pictures are written; nothing is kept unless it
+   * resolves, and its failure is the call's.
    *
    * All or nothing: when a picture or the list cannot be written, the
    * pictures written so far are removed, the history stays as it was, and
    * the call rejects with a `HistoryError` ('import-no-space' or
-   * 'import-failed').
+   * 'import-failed'). A page closed on the way leaves a journal of the
+   * pictures, by which the next start removes them (`import_journal.ts`).
    */
-  importEntries(imported: readonly ImportedEntry[]): Promise<ImportOutcome> {
+  importEntries(
+    imported: readonly ImportedEntry[],
+    checked: Promise<void> = Promise.resolve(),
+  ): Promise<ImportOutcome> {
+    // Handled here, awaited below: a check that fails early is not reported twice.
+    checked.catch(() => undefined);
     // One import at a time per box, whichever store instance runs it: each
     // must see what the one before it added.
     const before = importsInFlight.get(this.box) ?? Promise.resolve();
-    const run = before.then(() => this.importNow(imported));
+    const run = before.then(() => this.importNow(imported, checked));
     importsInFlight.set(
       this.box,
       run.catch(() => undefined),
@@ -204,7 +218,7 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     return run;
   }
 
-  private async importNow(imported: readonly ImportedEntry[]): Promise<ImportOutcome> {
+  private async importNow(imported: readonly ImportedEntry[], checked: Promise<void>): Promise<ImportOutcome> {
     this.entries = this.storedEntries();
     const held = new Map<string, number>();
     const pairOf = (entry: { code: string; dateTime: string }) => JSON.stringify([entry.code, entry.dateTime]);
@@ -232,50 +246,149 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       return true;
     });
     const outcome = { added: added.length, held: imported.length - added.length - twins, twins };
-    if (added.length === 0) return outcome;
+    if (added.length === 0) {
+      await checked;
+      return outcome;
+    }
     this.refuseTooLarge(added);
+    // A turn for the page between the import's pieces of work on the page's thread.
+    await nextTurn();
 
+    // Before the names are claimed: once settled, no journal of an earlier
+    // import is left to name a file this one creates.
+    await this.settleJournal();
     const written: string[] = [];
-    let paths: string[];
+    let names: string[];
+    let places: PicturePlaces;
     try {
-      const folder = `${await this.directories.temporary()}/mivora`;
-      await this.fs.createDirectory(folder);
+      places = await picturePlaces(this.directories);
+      await this.fs.createDirectory(places.pictures);
+      // Every name on disk, read once: asking for each name costs a call per picture.
+      const taken = new Set(await this.fs.list(places.pictures));
       // Names claimed onwards from the last one: a claim from the clock would
       // step over every name this import took already.
       let nextMillis = this.now();
       const claim = () => {
-        const millis = claimPictureMillis(this.fs, Math.max(nextMillis, this.now()));
+        let millis = claimPictureMillis(this.fs, Math.max(nextMillis, this.now()));
+        while (taken.has(`${String(millis)}.jpg`)) millis = claimPictureMillis(this.fs, millis + 1);
         nextMillis = millis + 1;
-        return millis;
+        return `${String(millis)}.jpg`;
       };
-      // A few files at once: each write waits mostly on the file system's round trips.
-      paths = await inOrder(
-        added,
-        PICTURE_WRITES_AT_ONCE,
-        (entry) => (entry.picture ? this.writePicture(folder, claim(), entry.picture) : Promise.resolve('')),
-        written,
-      );
+      const pictures = added.flatMap((entry) => (entry.picture ? [{ name: claim(), bytes: entry.picture }] : []));
+      // Durable before the first picture: a page closed from here on leaves
+      // nothing that the next start does not find.
+      if (pictures.length > 0)
+        await writeJournal(
+          this.fs,
+          places,
+          pictures.map((p) => p.name),
+        );
+      // The check goes on while the pictures are written; both settle before
+      // anything is removed, so that no write is under way then.
+      const [check, writing] = await Promise.allSettled([
+        checked,
+        this.writePictures(places.pictures, pictures, written),
+      ]);
+      if (check.status === 'rejected') throw check.reason;
+      if (writing.status === 'rejected') throw writing.reason;
+      let picture = 0;
+      names = added.map((entry) => (entry.picture ? (pictures[picture++]?.name ?? '') : ''));
     } catch (error) {
+      await this.removeWritten(written);
+      if (error instanceof HistoryExportError) throw error;
       this.log.log(`Couldn't write an imported picture: ${errorText(error)}`);
-      for (const path of written) if (path !== '') await this.removePicture(path);
       const full = error instanceof FileSystemError && error.code === 'no-space';
       throw new HistoryError(full ? 'import-no-space' : 'import-failed', errorText(error), { cause: error });
     }
+    await nextTurn();
     const records = added.map(
       ({ code, dateTime, isGenerated }, i) =>
-        new QrResultModel({ code, imagePath: paths[i] ?? '', dateTime, isGenerated }),
+        new QrResultModel({
+          code,
+          imagePath: names[i] ? `${places.pictures}/${names[i]}` : '',
+          dateTime,
+          isGenerated,
+        }),
     );
     // One by one: spreading a list of 100,000 and more as arguments overflows the stack.
     for (const record of records) this.entries.push(record);
     const failure = await this.storeEntries();
     if (failure) {
-      for (const path of written) if (path !== '') await this.removePicture(path);
+      await this.removeWritten(written);
       throw new HistoryError(
         failure === 'full' ? 'import-no-space' : 'import-failed',
         'the history could not be written',
       );
     }
+    await this.removeJournal(places);
     return outcome;
+  }
+
+  /** Settles what an interrupted import left, once per run (see `settleImportJournal`). */
+  private settleJournal(): Promise<void> {
+    return settleInterruptedImport({
+      fileSystem: this.fs,
+      directories: this.directories,
+      log: this.log,
+      box: this.box,
+    });
+  }
+
+  /**
+   * Writes the pictures into `folder`, adding each path to `written` once
+   * its write has begun: a write that fails may have left its file cut
+   * short, and the caller removes it. Where the file system writes many
+   * files side by side, it gets them in a few large batches.
+   */
+  private async writePictures(
+    folder: string,
+    pictures: readonly { readonly name: string; readonly bytes: Uint8Array }[],
+    written: string[],
+  ): Promise<void> {
+    const files = pictures.map(({ name, bytes }) => ({ path: `${folder}/${name}`, data: bytes }));
+    if (this.fs.writeFiles) {
+      for (let i = 0; i < files.length; i += PICTURES_PER_BATCH) {
+        const batch = files.slice(i, i + PICTURES_PER_BATCH);
+        for (const file of batch) written.push(file.path);
+        await this.fs.writeFiles(batch);
+      }
+      return;
+    }
+    await inOrder(files, PICTURE_WRITES_AT_ONCE, async ({ path, data }) => {
+      written.push(path);
+      await this.fs.writeFile(path, data);
+    });
+  }
+
+  /**
+   * Removes the pictures of an import that failed, then its journal; what
+   * can't be removed is left to the next start, which the journal tells.
+   */
+  private async removeWritten(paths: readonly string[]): Promise<void> {
+    const places = await picturePlaces(this.directories);
+    // The folder read once, and only what is there removed, a few at once:
+    // asking for each of thousands of names would take as long as writing them.
+    let present: readonly string[] = paths;
+    try {
+      const onDisk = new Set(await this.fs.list(places.pictures));
+      present = paths.filter((path) => onDisk.has(path.slice(path.lastIndexOf('/') + 1)));
+    } catch (error) {
+      this.log.log(`Couldn't list the pictures: ${errorText(error)}`);
+    }
+    let kept = 0;
+    await inOrder(present, PICTURE_WRITES_AT_ONCE, async (path) => {
+      if (!(await this.removePicture(path))) kept++;
+    });
+    if (kept === 0) await this.removeJournal(places);
+  }
+
+  /** Removes the journal of an import that is done; one left behind is settled at the next start. */
+  private async removeJournal(places: PicturePlaces): Promise<void> {
+    try {
+      await this.fs.delete(places.journal);
+    } catch (error) {
+      this.log.log(`Couldn't remove the import's journal: ${errorText(error)}`);
+    }
   }
 
   /** Refuses, before anything is written, an import that would grow the history past what opens quickly. */
@@ -292,33 +405,19 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     }
   }
 
-  /**
-   * Writes a picture file as `saveImage` does, under the claimed
-   * millisecond's name or the next free one, but fails instead of giving
-   * the empty text; a file left cut short is removed first.
-   */
-  private async writePicture(folder: string, millis: number, bytes: Uint8Array): Promise<string> {
-    const path = await freePicturePath(this.fs, folder, millis);
-    try {
-      await this.fs.writeFile(path, bytes);
-    } catch (error) {
-      await this.removePicture(path);
-      throw error;
-    }
-    return path;
-  }
-
   private showDuplicateDialog(record: QrResultModel, imageBytes: Uint8Array | undefined, context: SavePlace): void {
     const onYes = (dialogPlace: SavePlace) => void this.saveData(record, imageBytes, dialogPlace);
     void context.showDialog(createElement(DuplicateDialog, { onYes }));
   }
 
-  /** Removes a picture file that no entry will name; a failure only goes to the log. */
-  private async removePicture(path: string): Promise<void> {
+  /** Removes a picture file that no entry will name; whether it is gone (a failure goes to the log). */
+  private async removePicture(path: string): Promise<boolean> {
     try {
       if (await this.fs.exists(path)) await this.fs.delete(path);
+      return true;
     } catch (error) {
       this.log.log(`Couldn't remove the picture ${path}: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -356,6 +455,31 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       return this.entries;
     }
   }
+}
+
+/**
+ * Settles what an interrupted import left (see `import_journal.ts`), once per run: start-up calls it once the history
+ * box is open, before the first screen, and every import waits for it.
+ */
+export function settleInterruptedImport(ports: {
+  readonly fileSystem: FileSystem;
+  readonly directories: Directories;
+  readonly log: DebugLog;
+  readonly box: Box<unknown>;
+}): Promise<void> {
+  return settleImportJournal({
+    fs: ports.fileSystem,
+    directories: ports.directories,
+    log: ports.log,
+    namedPaths: () => namedPicturePaths(ports.box),
+  });
+}
+
+/** The picture paths the stored history names; none when it holds no list of entries. */
+function namedPicturePaths(box: Box<unknown>): string[] {
+  const stored = box.get(HISTORY_KEY, []);
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((item) => (item instanceof QrResultModel && item.imagePath !== '' ? [item.imagePath] : []));
 }
 
 export const dataStorageProvider = asyncNotifierProvider((ref) => new DataStorage(ref), {

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { FakePictureCanvas } from '../../platform/canvas';
 import { FakeFileExchange } from '../../platform/device';
 import { QrResultModel, type QrResultFields } from './qr_result_model';
-import { dataStorageProvider, historyBoxName } from './history_store';
+import { dataStorageProvider, historyBoxName, settleInterruptedImport } from './history_store';
+import { browserDirectories, type MemoryFileSystem } from '../../platform/files';
 import { exportHistory, importHistory, type HistoryTransferPorts } from './history_transfer';
 import { encodeBase64 } from './base64';
 import { FakePlace, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
@@ -308,5 +309,104 @@ describe('export and import', () => {
       'Not exported: the file could not be written',
       'Nothing to export: the history is empty',
     ]);
+  });
+});
+
+describe('an import cut short', () => {
+  const JOURNAL = '/tmp/mivora-import.json';
+  const USER_PICTURES = {
+    '/tmp/mivora/1734332709000.jpg': PNG,
+    // A picture no entry names any more (its entry was deleted): it stays.
+    '/tmp/mivora/1734332700000.jpg': JPEG,
+  };
+  const MINE: QrResultFields[] = [
+    { code: 'mine', imagePath: '/tmp/mivora/1734332709000.jpg', dateTime: AT(40), isGenerated: true },
+  ];
+  const IMPORTED = Array.from({ length: 6 }, (_, i) => ({
+    ...entryAt(i + 1, `imported ${String(i)}`),
+    picture: encodeBase64(i % 2 === 0 ? PNG : JPEG),
+  }));
+
+  /** Every file, with its bytes, under a folder. */
+  const filesUnder = (fs: MemoryFileSystem, folder: string) =>
+    Object.fromEntries(
+      fs
+        .listFiles()
+        .filter((path) => path.startsWith(`${folder}/`))
+        .map((path) => [path, fs.fileBytes(path)]),
+    );
+
+  /** The file system after a restart, settled as start-up settles it, and its stored history. */
+  async function restarted(fs: MemoryFileSystem) {
+    const next = fs.restart();
+    const fixture = await storeFixture({ fs: next });
+    await settleInterruptedImport({
+      fileSystem: next,
+      directories: browserDirectories,
+      log: fixture.log,
+      box: fixture.store.box(historyBoxName),
+    });
+    return { fs: next, history: stored(fixture) };
+  }
+
+  test('at any point, after the next start no picture is left that no entry names, and the rest is whole', async () => {
+    // How many file operations a whole import takes.
+    const whole = await withHistory(MINE, USER_PICTURES);
+    const before = whole.fixture.fs.operationCount;
+    whole.exchange.picks.push({ name: 'h.json', text: exportOf(IMPORTED) });
+    await importHistory(whole.ports(), whole.place);
+    expect(whole.place.messages).toEqual(['Imported 6 entries']);
+    const operations = whole.fixture.fs.operationCount - before;
+    expect(whole.fixture.fs.fileBytes(JOURNAL)).toBeUndefined();
+
+    const outcomes = new Set<string>();
+    for (let cut = 1; cut <= operations; cut++) {
+      const source = await withHistory(MINE, USER_PICTURES);
+      source.fixture.fs.crashBefore(cut);
+      source.exchange.picks.push({ name: 'h.json', text: exportOf(IMPORTED) });
+      await importHistory(source.ports(), source.place);
+      const { fs, history } = await restarted(source.fixture.fs);
+
+      const committed = history.length > MINE.length;
+      outcomes.add(committed ? 'committed' : 'not committed');
+      expect(history.map((e) => e.code)).toEqual(['mine', ...(committed ? IMPORTED.map((e) => e.code) : [])]);
+      // No journal is left; the pictures' folder holds the user's pictures,
+      // untouched, and exactly the pictures the entries name.
+      expect(fs.fileBytes(JOURNAL), `cut before operation ${String(cut)}`).toBeUndefined();
+      const named = history.filter((e) => e.imagePath !== '' && !(e.imagePath in USER_PICTURES));
+      expect(filesUnder(fs, '/tmp/mivora')).toEqual({
+        ...USER_PICTURES,
+        ...Object.fromEntries(named.map((e, i) => [e.imagePath, i % 2 === 0 ? PNG : JPEG])),
+      });
+    }
+    // The cuts fell before the history was written and after.
+    expect(outcomes).toEqual(new Set(['committed', 'not committed']));
+  });
+
+  test.each([
+    ['the second picture', 'writeFile', 3],
+    ['the history', 'write', 1],
+  ] as const)('when %s cannot be written, the same run removes the pictures and the journal', async (_, op, nth) => {
+    const target = await withHistory(MINE, USER_PICTURES);
+    target.fixture.fs.failOperation(nth, 'io', op);
+    target.exchange.picks.push({ name: 'h.json', text: exportOf(IMPORTED) });
+    await importHistory(target.ports(), target.place);
+    expect(target.place.messages).toEqual(['Not imported: the history could not be written']);
+    expect(target.fixture.fs.fileBytes(JOURNAL)).toBeUndefined();
+    expect(filesUnder(target.fixture.fs, '/tmp/mivora')).toEqual(USER_PICTURES);
+  });
+
+  test('a journal that is damaged, or names files elsewhere, removes nothing but itself', async () => {
+    for (const journal of [
+      '{"pictures":["17343',
+      '{"pictures":["../../documents/qrmodellist.box","1734332700000.jpg/.."]}',
+    ]) {
+      const target = await withHistory(MINE, USER_PICTURES);
+      target.fixture.fs.setFile(JOURNAL, new TextEncoder().encode(journal));
+      const { fs } = await restarted(target.fixture.fs);
+      expect(fs.fileBytes(JOURNAL)).toBeUndefined();
+      expect(filesUnder(fs, '/tmp/mivora')).toEqual(USER_PICTURES);
+      expect(fs.listFiles()).toContain('/documents/qrmodellist.box');
+    }
   });
 });

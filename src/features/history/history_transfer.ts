@@ -75,11 +75,12 @@ export async function exportHistory(ports: HistoryTransferPorts, place: Transfer
   place.working?.();
 
   let missing = 0;
+  const read = pictureReader(fileSystem, history);
   // A picture that is gone or is no picture leaves its entry without one.
   const pictureOf = async (entry: QrResultFields): Promise<Uint8Array | null> => {
     if (entry.imagePath === '') return null;
     try {
-      const bytes = await fileSystem.readFile(entry.imagePath);
+      const bytes = await read(entry);
       if (detectPictureType(bytes) !== undefined) return bytes;
       log.log(`Exported without its picture, not a picture: ${entry.imagePath}`);
     } catch (error) {
@@ -101,6 +102,47 @@ export async function exportHistory(ports: HistoryTransferPorts, place: Transfer
   place.showMessage({ text: `Exported ${entries(history.length)}${without}` });
 }
 
+/** Pictures read in one batch, where the file system reads many side by side. */
+const PICTURES_PER_READ = 256;
+
+/**
+ * Reads the pictures of `history`'s entries for the export, which asks for
+ * them in order: where the file system reads many files side by side, a
+ * batch at a time, the next one read while this one is written out; else
+ * one by one. Rejects with the read's failure.
+ */
+function pictureReader(
+  fs: FileSystem,
+  history: readonly QrResultFields[],
+): (entry: QrResultFields) => Promise<Uint8Array> {
+  const readFiles = fs.readFiles?.bind(fs);
+  if (!readFiles) return (entry) => fs.readFile(entry.imagePath);
+  const index = new Map(history.map((entry, i) => [entry, i]));
+  const batches = new Map<number, Promise<(Uint8Array | Error)[]>>();
+  const batch = (k: number) => {
+    let pending = batches.get(k);
+    if (!pending) {
+      const paths = history.slice(k * PICTURES_PER_READ, (k + 1) * PICTURES_PER_READ).map((e) => e.imagePath);
+      pending = readFiles(paths.filter((path) => path !== '')).then((read) => {
+        let next = 0;
+        return paths.map((path) => (path === '' ? new Error('no picture') : (read[next++] ?? new Error('not read'))));
+      });
+      batches.set(k, pending);
+    }
+    return pending;
+  };
+  return async (entry) => {
+    const i = index.get(entry);
+    if (i === undefined) return fs.readFile(entry.imagePath);
+    const k = Math.floor(i / PICTURES_PER_READ);
+    batches.delete(k - 1);
+    if ((k + 1) * PICTURES_PER_READ < history.length) void batch(k + 1).catch(() => undefined);
+    const result = (await batch(k))[i - k * PICTURES_PER_READ];
+    if (result instanceof Uint8Array) return result;
+    throw result ?? new Error('not read');
+  };
+}
+
 /**
  * The largest file an import reads: it is read whole as one text, and a
  * browser's texts end not far above this (and the page's memory with them).
@@ -115,7 +157,7 @@ const IMPORT_FAILURES: Record<string, string> = {
 };
 
 /** Pictures opened at once while an import is checked. */
-const OPENING_AT_ONCE = 4;
+const OPENING_AT_ONCE = 16;
 
 /**
  * Opens every picture of an import, before anything is written: one whose
@@ -169,8 +211,8 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
   let outcome: ImportOutcome;
   try {
     const imported = await readHistoryExport(text);
-    await checkPicturesOpen(imported, ports.canvas);
-    outcome = await storage.importEntries(imported);
+    // The pictures are opened while they are staged; nothing is kept until all open.
+    outcome = await storage.importEntries(imported, checkPicturesOpen(imported, ports.canvas));
   } catch (error) {
     log.log(`Couldn't import ${picked.name}: ${errorText(error)}`);
     const failure =

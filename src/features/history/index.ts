@@ -9,6 +9,7 @@ export {
   dataStorageProvider,
   historyKeptProvider,
   SAVED_FOR_THIS_VISIT,
+  settleInterruptedImport,
 } from './history_store';
 export { QrResultModel, type QrResultFields } from './qr_result_model';
 export { qrResultModelAdapter } from './qr_result_record';

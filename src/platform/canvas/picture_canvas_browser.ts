@@ -7,6 +7,31 @@ function context2d(width: number, height: number): OffscreenCanvasRenderingConte
   return context;
 }
 
+interface FrameDecoder {
+  decode(): Promise<{ image: { close(): void } }>;
+  close(): void;
+}
+interface FrameDecoderClass {
+  new (init: { data: Uint8Array; type: string }): FrameDecoder;
+  isTypeSupported(type: string): Promise<boolean>;
+}
+
+/** Whether the picture decodes, told by the WebCodecs image decoder; undefined where there is none for the type. */
+async function decodesInPlace(picture: Uint8Array, type: string): Promise<boolean | undefined> {
+  const Decoder = (globalThis as { ImageDecoder?: FrameDecoderClass }).ImageDecoder;
+  if (!Decoder || type === 'image/svg+xml' || !(await Decoder.isTypeSupported(type))) return undefined;
+  let decoder: FrameDecoder | undefined;
+  try {
+    decoder = new Decoder({ data: picture, type });
+    (await decoder.decode()).image.close();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    decoder?.close();
+  }
+}
+
 /**
  * Draws on an `OffscreenCanvas`; text waits for its web font to be loaded.
  * The picture keeps its transparent ground, with white under it (see
@@ -21,6 +46,11 @@ export function browserPictureCanvas(): PictureCanvas {
       return measuring.measureText(text).width;
     },
     async opens(picture, type) {
+      // Where the browser has it, the picture is decoded from its bytes as
+      // they are: a blob costs a round trip to the browser's blob store,
+      // which is most of the time of a small picture's check.
+      const decoded = await decodesInPlace(picture, type);
+      if (decoded !== undefined) return decoded;
       const blob = new Blob([picture as Uint8Array<ArrayBuffer>], { type });
       try {
         if (type !== 'image/svg+xml') {

@@ -76,6 +76,18 @@ export interface OpenOptions {
   truncate?: boolean;
 }
 
+/** A whole file to write: its path and its bytes. */
+export interface FileToWrite {
+  readonly path: string;
+  readonly data: Uint8Array;
+}
+
+/** A file to move: where it is and where it goes. */
+export interface FileToMove {
+  readonly from: string;
+  readonly to: string;
+}
+
 export interface FileSystem {
   /** Creates the folder and its parents; an existing folder is fine. */
   createDirectory(path: string): Promise<void>;
@@ -96,6 +108,27 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file with `data`. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Optional: `writeFile` for each of `files`, several at once, for adapters
+   * where each file costs round trips that others can share. Fails at the
+   * first failure; any of the files may then be written, whole or cut
+   * short.
+   */
+  writeFiles?(files: readonly FileToWrite[]): Promise<void>;
+  /**
+   * Optional: `rename` for each of `moves`, several at once (see
+   * `writeFiles`). Fails at the first failure; any of the files may then
+   * have moved.
+   */
+  moveFiles?(moves: readonly FileToMove[]): Promise<void>;
+  /**
+   * Optional: `readFile` for each of `paths`, several at once (see
+   * `writeFiles`): each file's bytes, or the `FileSystemError` its read
+   * failed with, in the paths' order.
+   */
+  readFiles?(paths: readonly string[]): Promise<(Uint8Array | FileSystemError)[]>;
+  /** The names of the files (not folders) in the folder, in no set order; none for a missing folder. */
+  list(folder: string): Promise<string[]>;
   /**
    * Optional: `openLocked(request)` in one step, for adapters where each
    * call has a fixed cost (see `openLocked` below for what it does).

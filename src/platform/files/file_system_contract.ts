@@ -388,6 +388,36 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'list names the files of a folder, not its folders, and none of a missing one; many files written and moved at once land whole',
+    async run({ fs, root }) {
+      const folder = joinPath(root, 'pictures');
+      await fs.createDirectory(joinPath(folder, 'inner'));
+      await fs.writeFile(joinPath(folder, 'old.jpg'), encode('old and longer'));
+      const names = Array.from({ length: 40 }, (_, i) => `${String(i)}.jpg`);
+      const files = names.map((name) => ({ path: joinPath(folder, name), data: encode(name) }));
+      files.push({ path: joinPath(folder, 'old.jpg'), data: encode('new') });
+      if (fs.writeFiles) await fs.writeFiles(files);
+      else for (const file of files) await fs.writeFile(file.path, file.data);
+      equal((await fs.list(folder)).sort(), [...names, 'old.jpg'].sort(), 'listed');
+      equal(await fs.list(joinPath(root, 'missing')), [], 'a missing folder');
+      equal(await answer(fs.readFile(joinPath(folder, 'old.jpg'))), 'new', 'a file written over');
+      if (fs.readFiles) {
+        const read = await fs.readFiles([
+          joinPath(folder, '7.jpg'),
+          joinPath(folder, 'none.jpg'),
+          joinPath(folder, 'old.jpg'),
+        ]);
+        const shownRead = read.map((r) => (r instanceof Uint8Array ? decode(r) : r.code));
+        equal(shownRead, ['7.jpg', 'not-found', 'new'], 'read at once');
+      }
+      const moves = names.map((name) => ({ from: joinPath(folder, name), to: joinPath(root, name) }));
+      if (fs.moveFiles) await fs.moveFiles(moves);
+      else for (const move of moves) await fs.rename(move.from, move.to);
+      equal(await fs.list(folder), ['old.jpg'], 'left after the moves');
+      equal(await answer(fs.readFile(joinPath(root, '39.jpg'))), '39.jpg', 'a file moved');
+    },
+  },
+  {
     name: 'rename replaces its target and moves a file across folders',
     async run({ fs, root }) {
       const box = joinPath(root, 'd', 'box.box');

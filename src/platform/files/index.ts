@@ -10,6 +10,8 @@ export {
   type LockedOpen,
   type LockedOpenRequest,
   openLocked,
+  type FileToMove,
+  type FileToWrite,
   type RandomAccessFile,
 } from './file_system';
 export { MemoryFileSystem } from './memory_file_system';

@@ -33,6 +33,7 @@ export type MemoryOperation =
   | 'release'
   | 'readFile'
   | 'writeFile'
+  | 'list'
   | 'size'
   | 'read'
   | 'write'
@@ -219,6 +220,15 @@ export class MemoryFileSystem implements FileSystem {
     this.#requireParent(path);
     if (this.#used() - (existing?.length ?? 0) + data.length > this.capacity) fail('no-space', 'The disk is full.');
     this.#files.set(path, nodeOf(data));
+  }
+
+  async list(folder: string): Promise<string[]> {
+    this.#step('list', folder);
+    if (this.#files.has(folder)) fail('io', `${folder} is a file.`);
+    const names: string[] = [];
+    for (const path of this.#files.keys())
+      if (dirname(path) === folder) names.push(path.slice(path.lastIndexOf('/') + 1));
+    return names;
   }
 
   /**

@@ -105,6 +105,16 @@ export class NodeFileSystem implements FileSystem {
     refuseHeld(path);
     await call(() => fsp.writeFile(path, data));
   }
+
+  async list(folder: string): Promise<string[]> {
+    try {
+      const entries = await fsp.readdir(folder, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return [];
+      throw toFileSystemError(error);
+    }
+  }
 }
 
 // The files held in this process, by absolute path, from the moment they are

@@ -5,11 +5,13 @@ import {
   type FileSystem,
   type LockedOpen,
   type LockedOpenRequest,
+  type FileToMove,
+  type FileToWrite,
   type OpenOptions,
   type RandomAccessFile,
 } from './file_system';
 import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
-import { OpfsWorkerClient } from './opfs/client/opfs_worker_client';
+import { type OpfsWorker, OpfsWorkerClient } from './opfs/client/opfs_worker_client';
 import { toFileSystemError } from './opfs/client/opfs_errors';
 import { errorName, errorText } from '../../errors';
 
@@ -48,6 +50,20 @@ export async function checkOpfsAvailable(): Promise<void> {
 
 // One worker per page, started on first use, shared by every OpfsFileSystem.
 let pageClient: OpfsWorkerClient | undefined;
+
+/**
+ * Workers that write many whole files at once (`writeFiles`), started on
+ * first use. Each call a worker makes into the browser's file system waits
+ * about a millisecond, and a file takes five of them (its handle, the sync
+ * handle, the write, the flush, the close); the synchronous ones hold the
+ * worker. Several workers write side by side.
+ */
+let writers: OpfsWorkerClient[] | undefined;
+
+function writerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 4 : navigator.hardwareConcurrency || 4;
+  return Math.max(2, Math.min(8, Math.floor(cores / 2)));
+}
 
 /**
  * The file-system port on the origin private file system. A dedicated
@@ -108,8 +124,92 @@ export class OpfsFileSystem implements FileSystem {
     return this.client.call((worker) => worker.readFile(path));
   }
 
+  list(folder: string): Promise<string[]> {
+    return this.client.call((worker) => worker.list(folder));
+  }
+
+  /**
+   * Hands each writer a share of the files in one message, the files of a
+   * path always to the same writer. The writers get copies of the bytes.
+   */
+  writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    return onWriters(
+      files,
+      (file) => file.path,
+      (worker, share) => {
+        const copies = share.map(({ path, data }) => ({ path, data: data.slice() }));
+        return worker.writeFiles(
+          transfer(
+            copies,
+            copies.map(({ data }) => data.buffer),
+          ),
+        );
+      },
+    );
+  }
+
+  /** Hands each writer a share of the reads, by path, as `writeFiles` does; gives the results in the paths' order. */
+  async readFiles(paths: readonly string[]): Promise<(Uint8Array | FileSystemError)[]> {
+    const results = new Array<Uint8Array | FileSystemError>(paths.length);
+    const items = paths.map((path, index) => ({ path, index }));
+    await onWriters(
+      items,
+      (item) => item.path,
+      async (worker, share) => {
+        const read = await worker.readFiles(share.map((item) => item.path));
+        share.forEach((item, i) => {
+          const result = read[i];
+          results[item.index] =
+            result instanceof Uint8Array
+              ? result
+              : toFileSystemError(Object.assign(new Error(result?.message ?? 'not read'), { name: result?.name }));
+        });
+      },
+    );
+    return results;
+  }
+
+  /** Hands each writer a share of the moves, by the file's place, as `writeFiles` does. */
+  moveFiles(moves: readonly FileToMove[]): Promise<void> {
+    return onWriters(
+      moves,
+      (move) => move.from,
+      (worker, share) => worker.moveFiles(share.map(({ from, to }) => ({ from, to }))),
+    );
+  }
+
   writeFile(path: string, data: Uint8Array): Promise<void> {
     const copy = data.slice();
     return this.client.call((worker) => worker.writeFile(path, transfer(copy, [copy.buffer])), 'take');
   }
+}
+
+/**
+ * Runs `call` on each writer with its share of `items` (by `pathOf`), all at
+ * once; once all have settled, rejects with the first failure.
+ */
+async function onWriters<T>(
+  items: readonly T[],
+  pathOf: (item: T) => string,
+  call: (worker: OpfsWorker, share: T[]) => Promise<void>,
+): Promise<void> {
+  writers ??= Array.from({ length: writerCount() }, () => new OpfsWorkerClient(startOpfsWorker));
+  const shares = writers.map(() => [] as T[]);
+  for (const item of items) shares[writerOf(pathOf(item), shares.length)]?.push(item);
+  const outcomes = await Promise.allSettled(
+    shares.map((share, i) =>
+      share.length === 0
+        ? Promise.resolve()
+        : (writers?.[i]?.call((worker) => call(worker, share), 'take') ?? Promise.resolve()),
+    ),
+  );
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** The writer of a path: the same for every call, so that writes of one path keep their order. */
+function writerOf(path: string, count: number): number {
+  let hash = 0;
+  for (let i = 0; i < path.length; i++) hash = (hash * 31 + path.charCodeAt(i)) >>> 0;
+  return hash % count;
 }

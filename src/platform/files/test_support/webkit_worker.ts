@@ -107,6 +107,23 @@ function webKitWorker(files: MemoryFileSystem, options: WebKitWorkerOptions): As
       }),
     readFile: (path) => asWebKit(() => files.readFile(path)),
     writeFile: (path, data) => asWebKit(() => files.writeFile(path, data)),
+    writeFiles: (list) =>
+      asWebKit(async () => {
+        for (const { path, data } of list) await files.writeFile(path, data);
+      }),
+    readFiles: (paths) =>
+      asWebKit(() =>
+        Promise.all(
+          paths.map((path) =>
+            files.readFile(path).catch((error: unknown) => ({ name: 'NotFoundError', message: String(error) })),
+          ),
+        ),
+      ),
+    moveFiles: (moves) =>
+      asWebKit(async () => {
+        for (const { from, to } of moves) await files.rename(from, to);
+      }),
+    list: (folder) => asWebKit(() => files.list(folder)),
   };
 }
 

@@ -52,4 +52,15 @@ export interface OpfsWorkerApi {
   /** Reads the whole file, even while someone holds it. */
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** `writeFile` for each file, a few at once; the bytes are transferred here. */
+  writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void>;
+  /**
+   * `readFile` for each path, a few at once: its bytes (transferred back),
+   * or the name and message of the DOMException its read failed with.
+   */
+  readFiles(paths: readonly string[]): Promise<(Uint8Array | { name: string; message: string })[]>;
+  /** `rename` for each move, a few at once. */
+  moveFiles(moves: readonly { from: string; to: string }[]): Promise<void>;
+  /** The names of the files in the folder; none when it is missing. */
+  list(folder: string): Promise<string[]>;
 }

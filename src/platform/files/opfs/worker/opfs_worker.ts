@@ -65,6 +65,67 @@ async function rename(from: string, to: string): Promise<void> {
   await file.move(target.parent, target.name);
 }
 
+async function list(folder: string): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directoryAt(folder, false);
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') names.push(name);
+  return names;
+}
+
+function writeWhole(path: string, data: Uint8Array): Promise<void> {
+  return withHandle(path, true, (handle) => {
+    writeAt(handle, 0, data);
+    handle.truncate(data.byteLength);
+    handle.flush();
+  });
+}
+
+/**
+ * Files written or moved at once by `writeFiles` and `moveFiles`: while one
+ * file's handle is asked for (a round trip to the browser), another's bytes
+ * are written.
+ */
+const WRITING_AT_ONCE = 16;
+
+/** Runs `work` on each item, a few at once; stops starting new work at the first failure and rejects with it. */
+async function fewAtOnce<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failure: { error: unknown } | undefined;
+  const lane = async () => {
+    while (failure === undefined && next < items.length) {
+      const item = items[next++] as T;
+      try {
+        await work(item);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: WRITING_AT_ONCE }, lane));
+  if (failure) throw failure.error;
+}
+
+async function readFiles(paths: readonly string[]): Promise<(Uint8Array | { name: string; message: string })[]> {
+  const results = new Array<Uint8Array | { name: string; message: string }>(paths.length);
+  const indexes = paths.map((_, i) => i);
+  await fewAtOnce(indexes, async (i) => {
+    try {
+      const file = await (await fileAt(paths[i] ?? '', false)).getFile();
+      results[i] = new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      results[i] = { name: error instanceof Error ? error.name : 'Error', message: String(error) };
+    }
+  });
+  const buffers = results.flatMap((result) => (result instanceof Uint8Array ? [result.buffer] : []));
+  return transfer(results, buffers);
+}
+
 /** The file found opened; null when it does not exist (any more). */
 async function openFound(found: Promise<FileSystemFileHandle>): Promise<number | null> {
   try {
@@ -175,12 +236,11 @@ const api: OpfsWorkerApi = {
   release: releaseLock,
   openLocked,
   readFile,
-  writeFile: (path, data) =>
-    withHandle(path, true, (handle) => {
-      writeAt(handle, 0, data);
-      handle.truncate(data.byteLength);
-      handle.flush();
-    }),
+  list,
+  writeFile: writeWhole,
+  writeFiles: (files) => fewAtOnce(files, (file) => writeWhole(file.path, file.data)),
+  readFiles,
+  moveFiles: (moves) => fewAtOnce(moves, (move) => rename(move.from, move.to)),
 };
 
 expose(api);
