@@ -11,9 +11,9 @@
  *   `WIDE_EVERY`-th frame, for a plain code held elsewhere). A code whole
  *   inside the window that the quick pass could not read gains nothing
  *   from it;
- * - when it read nothing in the window but saw something like a code there
- *   (a code it could not read, or the dense sharp edges of `looksLikeCode`),
- *   on every `TURNED_EVERY`-th frame, the quick pass turned and inverted
+ * - when it read nothing in the window and saw no code there either, but
+ *   the window holds the dense sharp edges of one (`looksLikeCode`), on
+ *   every `TURNED_EVERY`-th frame, the quick pass turned and inverted
  *   (`TURNED_READER_OPTIONS`) over the window alone: a bar code held
  *   sideways or a light-on-dark code in the window is read within a few
  *   frames of coming into view, not at the next full search, while a frame
@@ -144,9 +144,11 @@ export function planOf(index: number): FramePlan {
 
 /**
  * Whether a frame whose quick pass over the window read nothing gets the
- * turned and inverted pass there: on the frames planned so, when the quick
- * pass saw a code it could not read or the window's grey pixels look like
- * one (`looksLikeCode`, which a turned or inverted code passes).
+ * turned and inverted pass there: on the frames planned so, when the
+ * window's grey pixels look like a code (`looksLikeCode`, which a turned or
+ * inverted code passes) and the quick pass found none. A code it found but
+ * could not read stands upright and dark on light: turned or inverted, it
+ * reads no better.
  */
 export function wantsTurnedPass(
   plan: FramePlan,
@@ -155,7 +157,7 @@ export function wantsTurnedPass(
   width: number,
   height: number,
 ): boolean {
-  return plan.turned === true && (quick.length > 0 || looksLikeCode(luma, width, height));
+  return plan.turned === true && quick.length === 0 && looksLikeCode(luma, width, height);
 }
 
 /** The plans of one camera run's frames, in order (`planOf`), each with the window while one is set. */
