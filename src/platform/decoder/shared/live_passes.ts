@@ -37,8 +37,8 @@ import { toDetectedCodes, type ReaderResult, type ToShares } from './detected_co
 /** One frame in this many gets the full search over the whole frame: about once in two seconds at 30 frames a second. */
 export const FULL_SEARCH_EVERY = 60;
 
-/** One frame in this many whose window read nothing but looks like a code gets the turned and inverted pass over the window: within about 0.13 s at 30 frames a second. */
-export const TURNED_EVERY = 4;
+/** One frame in this many whose window read nothing but looks like a code gets the turned and inverted pass over the window: within 0.2 s at 30 frames a second, at a sixth of its cost on every such frame. */
+export const TURNED_EVERY = 6;
 
 /** One frame in this many that read nothing in the window gets the quick pass over the whole frame, candidate or not. */
 export const WIDE_EVERY = 30;
