@@ -3,7 +3,8 @@
  *
  * 1. decode time of 512 × 512 frames as the camera hands them to our worker
  *    (VideoFrames, read with the live schedule: the quick pass over the
- *    scanner window on every frame, the full search when due), against
+ *    scanner window on every frame, the turned and inverted pass over it
+ *    and the full search when due), against
  *    `qr`, jsQR and @zxing/library on the same frames in a worker of their
  *    own, on the bench's frames, on a hard set (QR versions 1–30, ±30°,
  *    perspective, blur, uneven light) and on camera-like frames of 640 × 480
@@ -27,7 +28,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { CameraBench, DecodeBench, SetRun } from '../harness/camera_bench';
-import { FULL_SEARCH_EVERY, WIDE_EVERY } from '../src/platform/decoder/shared/live_passes';
+import { FULL_SEARCH_EVERY, TURNED_EVERY, WIDE_EVERY } from '../src/platform/decoder/shared/live_passes';
 import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
@@ -143,7 +144,7 @@ export async function benchDecodeTimes(page: Page): Promise<void> {
   // (1 in FULL_SEARCH_EVERY frames, as in a long aim), so that each set's mean carries its share.
   const result = await page.evaluate((rounds) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds), 6);
   console.log(
-    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the quick pass over the whole frame if the window looks like a code or on every ${WIDE_EVERY}th, the full search over the whole frame on every ${FULL_SEARCH_EVERY}th), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run.`,
+    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the turned and inverted pass over the window on every ${TURNED_EVERY}th if it looks like a code, the quick pass over the whole frame if it saw a code it could not read or one the window's edge cuts, or on every ${WIDE_EVERY}th, the full search over the whole frame on every ${FULL_SEARCH_EVERY}th), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run.`,
   );
   printSet("The bench's frames (512 × 512)", result.bench);
   printSet('The hard set (512 × 512: QR versions 1–30, ±30°, perspective, blur, uneven light)', result.hard);

@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ZXingReaderModule } from 'zxing-wasm/reader';
 import { readLumaWith, zxingOptions } from '../worker/zxing_module';
-import { code128Frame, hardBlankFrames, hardQrFrames, type RgbaPixels } from '../../../../test_support/scan_frames';
+import {
+  cameraBlankFrames,
+  code128Frame,
+  hardBlankFrames,
+  hardQrFrames,
+  type RgbaPixels,
+} from '../../../../test_support/scan_frames';
 import QRCode from 'qrcode';
 import { sharesOf, toDetectedCodes } from './detected_codes';
 import {
@@ -16,8 +22,12 @@ import {
   paintOver,
   QUICK_READER_OPTIONS,
   readInTurn,
+  TURNED_EVERY,
+  TURNED_READER_OPTIONS,
+  wantsTurnedPass,
   WIDE_EVERY,
   windowInFrame,
+  type FramePlan,
   type ScanWindow,
 } from './live_passes';
 
@@ -77,6 +87,13 @@ describe('the schedule of a camera run', () => {
     );
     // Seldom enough that the slowest frames stay fewer than one in twenty.
     expect(full.length / plans.length).toBeLessThan(0.05);
+    // The turned pass may run on one frame in TURNED_EVERY, never on one that gets the full search.
+    const turned = plans.flatMap((plan, i) => (plan.turned ? [i] : []));
+    expect(turned).toEqual(
+      Array.from({ length: plans.length }, (_, i) => i).filter(
+        (i) => i % TURNED_EVERY === 0 && i % FULL_SEARCH_EVERY !== 0,
+      ),
+    );
     schedule.next();
     schedule.restart();
     expect(schedule.next().fullSearch).toBe(true);
@@ -299,5 +316,115 @@ describe('a candidate for the full search', () => {
       [at(size - 2 * n, middle), at(middle, size - 2 * n), at(-2 * n, -2 * n)].map((l) => cutByEdge(l, size, size)),
     ).toEqual([true, true, true]);
     expect(cutByEdge(new Uint8Array(size * size).fill(200), size, size)).toBe(false);
+  });
+});
+
+describe('a turned or inverted code in the window', () => {
+  const [WIDTH, HEIGHT] = [640, 480];
+  const area = windowInFrame(PHONE, WIDTH, HEIGHT);
+  const white = () => new Uint8Array(WIDTH * HEIGHT).fill(255);
+  const greyOf = ({ data }: RgbaPixels) => Uint8Array.from({ length: WIDTH * HEIGHT }, (_, i) => data[i * 4 + 1] ?? 0);
+
+  /** An EAN-13 of the twelve digits given and its check digit, 3 px a module, its bars across rows (turned a quarter), in the middle. */
+  function turnedEan13(digits: string): Uint8Array {
+    const all = Array.from(digits, Number);
+    const sum = all.reduce((s, d, i) => s + d * (i % 2 === 0 ? 1 : 3), 0);
+    all.push((10 - (sum % 10)) % 10);
+    // The left-hand odd set; the right-hand set is its complement, the even set that reversed.
+    const L = [13, 25, 19, 61, 35, 49, 47, 59, 55, 11].map((n) => n.toString(2).padStart(7, '0'));
+    const R = L.map((c) => c.replace(/[01]/g, (b) => (b === '1' ? '0' : '1')));
+    const G = R.map((c) => Array.from(c).reverse().join(''));
+    const parity = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
+    const [first = 0, ...rest] = all;
+    const left = rest.slice(0, 6).map((d, i) => (parity[first]?.[i] === 'G' ? G : L)[d]);
+    const bits = ['101', ...left, '01010', ...rest.slice(6).map((d) => R[d]), '101'].join('');
+    const luma = white();
+    const top = Math.round(HEIGHT / 2 - (bits.length * 3) / 2);
+    for (let m = 0; m < bits.length; m++) {
+      if (bits[m] !== '1') continue;
+      for (let y = top + 3 * m; y < top + 3 * m + 3; y++) luma.fill(0, y * WIDTH + 280, y * WIDTH + 360);
+    }
+    return luma;
+  }
+
+  /** A QR code, 5 px a module, light on dark, in the middle. */
+  function invertedQr(text: string): Uint8Array {
+    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const n = qr.modules.size;
+    const luma = new Uint8Array(WIDTH * HEIGHT).fill(20);
+    const [left, top] = [Math.round(WIDTH / 2 - 2.5 * n), Math.round(HEIGHT / 2 - 2.5 * n)];
+    for (let y = 0; y < 5 * n; y++)
+      for (let x = 0; x < 5 * n; x++)
+        if (qr.modules.get(Math.floor(y / 5), Math.floor(x / 5))) luma[(top + y) * WIDTH + left + x] = 235;
+    return luma;
+  }
+
+  const quick = zxingOptions(QUICK_READER_OPTIONS);
+  const turned = zxingOptions(TURNED_READER_OPTIONS);
+  const toShares = sharesOf(WIDTH, HEIGHT);
+
+  /** The window's passes of a live frame, as the worker runs them: the quick pass, then the turned one when it is wanted. */
+  async function readWindow(plan: FramePlan, frame: Uint8Array) {
+    const luma = new Uint8Array(area.width * area.height);
+    for (let y = 0; y < area.height; y++)
+      luma.set(
+        frame.subarray((area.top + y) * WIDTH + area.left, (area.top + y) * WIDTH + area.left + area.width),
+        y * area.width,
+      );
+    const look = (options: typeof quick) => (data: Uint8Array) =>
+      Promise.resolve(readLumaWith(reader, data, area.width, area.height, options));
+    const first = await readInTurn(look(quick), luma, area.width, area.height, toShares);
+    if (first.codes.length > 0) return { texts: first.codes.map((c) => c.text), turnedPass: false };
+    if (!wantsTurnedPass(plan, first.first, luma, area.width, area.height)) return { texts: [], turnedPass: false };
+    const { codes } = await readInTurn(look(turned), luma, area.width, area.height, toShares);
+    return { texts: codes.map((c) => c.text), turnedPass: true };
+  }
+
+  test.each([
+    [
+      'a Code 128 held sideways',
+      'TURNED-42',
+      () =>
+        greyOf(
+          code128Frame('TURNED-42', { width: WIDTH, height: HEIGHT, centre: [320, 240], angleDegrees: 90, side: 250 }),
+        ),
+    ],
+    ['an EAN-13 held sideways', '4006381333931', () => turnedEan13('400638133393')],
+    ['an inverted QR code', 'https://example.com/inverted', () => invertedQr('https://example.com/inverted')],
+  ])('%s is read within TURNED_EVERY frames of coming into view, by the turned pass', async (_, text, draw) => {
+    const code = draw();
+    // Coming into view at each phase of the schedule, after the run's first frame (its full search).
+    for (let phase = 1; phase <= TURNED_EVERY; phase++) {
+      const schedule = new LiveSchedule();
+      schedule.window = PHONE;
+      for (let i = 0; i < phase; i++) schedule.next();
+      let readAt: number | undefined;
+      for (let frame = 0; frame < TURNED_EVERY && readAt === undefined; frame++) {
+        const plan = schedule.next();
+        const { texts, turnedPass } = await readWindow(plan, code);
+        // Only the turned pass reads it: frames without one read nothing.
+        expect(turnedPass).toBe(plan.turned === true);
+        if (turnedPass) expect(texts).toEqual([text]);
+        else expect(texts).toEqual([]);
+        if (texts.length > 0) readAt = frame;
+      }
+      expect(readAt, `coming into view after ${phase} frames`).toBeDefined();
+    }
+  });
+
+  test('frames of a wall never run the turned pass', async () => {
+    const walls = [white(), ...cameraBlankFrames(8, WIDTH, HEIGHT).map((f) => greyOf(f.image))];
+    const schedule = new LiveSchedule();
+    schedule.window = PHONE;
+    schedule.next();
+    let turnedPlans = 0;
+    for (let round = 0; round < TURNED_EVERY; round++) {
+      for (const wall of walls) {
+        const plan = schedule.next();
+        turnedPlans += Number(plan.turned === true);
+        await expect(readWindow(plan, wall)).resolves.toEqual({ texts: [], turnedPass: false });
+      }
+    }
+    expect(turnedPlans).toBeGreaterThan(0);
   });
 });

@@ -11,6 +11,13 @@
  *   `WIDE_EVERY`-th frame, for a plain code held elsewhere). A code whole
  *   inside the window that the quick pass could not read gains nothing
  *   from it;
+ * - when it read nothing in the window and saw no code there either, but
+ *   the window holds the dense sharp edges of one (`looksLikeCode`), on
+ *   every `TURNED_EVERY`-th frame, the quick pass turned and inverted
+ *   (`TURNED_READER_OPTIONS`) over the window alone: a bar code held
+ *   sideways or a light-on-dark code in the window is read within a few
+ *   frames of coming into view, not at the next full search, while a frame
+ *   of a plain wall never pays for it;
  * - on every `FULL_SEARCH_EVERY`-th frame of a camera run (the first one
  *   included), the full search (`LIVE_READER_OPTIONS`: every format,
  *   harder, rotated, inverted and downscaled passes) over the whole frame.
@@ -29,6 +36,9 @@ import { toDetectedCodes, type ReaderResult, type ToShares } from './detected_co
 
 /** One frame in this many gets the full search over the whole frame: about once in two seconds at 30 frames a second. */
 export const FULL_SEARCH_EVERY = 60;
+
+/** One frame in this many whose window read nothing but looks like a code gets the turned and inverted pass over the window: within 0.2 s at 30 frames a second, at a sixth of its cost on every such frame. */
+export const TURNED_EVERY = 6;
 
 /** One frame in this many that read nothing in the window gets the quick pass over the whole frame, candidate or not. */
 export const WIDE_EVERY = 30;
@@ -53,6 +63,17 @@ export const QUICK_READER_OPTIONS: ReaderOptions = {
   tryDownscale: false,
   returnErrors: true,
   maxNumberOfSymbols: 2,
+};
+
+/**
+ * The quick pass turned a quarter (bar codes held sideways) and inverted
+ * (light-on-dark codes), run over the window alone: what the full search
+ * reads there that the quick pass cannot, at about twice the quick pass.
+ */
+export const TURNED_READER_OPTIONS: ReaderOptions = {
+  ...QUICK_READER_OPTIONS,
+  tryRotate: true,
+  tryInvert: true,
 };
 
 export { LIVE_READER_OPTIONS };
@@ -83,6 +104,8 @@ export interface FramePlan {
   fullSearch: boolean;
   /** Also run the quick pass over the whole frame when the window read nothing (implied by `fullSearch`). */
   wide?: boolean;
+  /** Also run the turned and inverted pass over the window when it read nothing there but looks like a code (`wantsTurnedPass`). */
+  turned?: boolean;
 }
 
 /** The margin added on each side of the window, as a share of its side: a code a little larger than the window still fits. */
@@ -113,7 +136,28 @@ export function windowInFrame(window: ScanWindow | undefined, frameWidth: number
 /** The plan of a camera run's frame `index` (from 0), without its window. */
 export function planOf(index: number): FramePlan {
   if (index % FULL_SEARCH_EVERY === 0) return { fullSearch: true };
-  return index % WIDE_EVERY === 0 ? { fullSearch: false, wide: true } : { fullSearch: false };
+  const plan: FramePlan = { fullSearch: false };
+  if (index % WIDE_EVERY === 0) plan.wide = true;
+  if (index % TURNED_EVERY === 0) plan.turned = true;
+  return plan;
+}
+
+/**
+ * Whether a frame whose quick pass over the window read nothing gets the
+ * turned and inverted pass there: on the frames planned so, when the
+ * window's grey pixels look like a code (`looksLikeCode`, which a turned or
+ * inverted code passes) and the quick pass found none. A code it found but
+ * could not read stands upright and dark on light: turned or inverted, it
+ * reads no better.
+ */
+export function wantsTurnedPass(
+  plan: FramePlan,
+  quick: readonly ReaderResult[],
+  luma: Uint8Array,
+  width: number,
+  height: number,
+): boolean {
+  return plan.turned === true && quick.length === 0 && looksLikeCode(luma, width, height);
 }
 
 /** The plans of one camera run's frames, in order (`planOf`), each with the window while one is set. */

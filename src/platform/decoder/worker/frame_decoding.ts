@@ -3,8 +3,10 @@
  * Live frames in the decoder worker, read as `live_passes.ts` plans them:
  * the quick pass over the window's pixels only (a bitmap's window is drawn
  * and read back alone), then, when it read nothing, the full search over
- * the whole frame on the frames planned so, or else the quick pass over the
- * whole frame when it saw a code there that the window's edge may cut.
+ * the whole frame on the frames planned so, or else the turned and inverted
+ * pass over the window when it looks like a code there (on the frames
+ * planned so), then the quick pass over the whole frame when it saw a code
+ * there that the window's edge may cut.
  */
 import type { FrameDecodeResult, FrameInput, RgbaFrame } from '../shared/decoder_protocol';
 import { sharesOf, toDetectedCodes } from '../shared/detected_codes';
@@ -16,6 +18,8 @@ import {
   windowInFrame,
   type FramePlan,
   type PixelRect,
+  TURNED_READER_OPTIONS,
+  wantsTurnedPass,
 } from '../shared/live_passes';
 import type { ZXingReaderOptions } from 'zxing-wasm/reader';
 import { readLuma, zxingOptions } from './zxing_module';
@@ -189,6 +193,8 @@ let quickOptions: ZXingReaderOptions | undefined;
 
 let fullOptions: ZXingReaderOptions | undefined;
 
+let turnedOptions: ZXingReaderOptions | undefined;
+
 /** Reads one live frame as `plan` says; the JPEG comes with a code when `wantPicture`. */
 export async function decodeLiveFrame(
   frame: FrameInput,
@@ -200,17 +206,19 @@ export async function decodeLiveFrame(
   try {
     quickOptions ??= zxingOptions(QUICK_READER_OPTIONS);
     fullOptions ??= zxingOptions(LIVE_READER_OPTIONS);
+    turnedOptions ??= zxingOptions(TURNED_READER_OPTIONS);
     const window = windowInFrame(plan.window, pixels.width, pixels.height);
     const inFrame = sharesOf(pixels.width, pixels.height);
     const region = await pixels.luma(window);
+    // The window's points are moved to the whole frame's before they become shares of it.
+    const toFrame = (p: { x: number; y: number }) => inFrame({ x: p.x + window.left, y: p.y + window.top });
     const options = quickOptions;
     const { first: quick, codes: inView } = await readInTurn(
       (data) => readLuma(data, region.width, region.height, options),
       region.data,
       region.width,
       region.height,
-      // The window's points are moved to the whole frame's before they become shares of it.
-      (p) => inFrame({ x: p.x + window.left, y: p.y + window.top }),
+      toFrame,
     );
     let codes = inView;
     const frameSize = { width: pixels.width, height: pixels.height };
@@ -221,8 +229,16 @@ export async function decodeLiveFrame(
       fullSearch = true;
       const all = windowIsWhole ? region : await pixels.luma(whole);
       codes = toDetectedCodes(await readLuma(all.data, all.width, all.height, fullOptions), inFrame);
-    } else if (
+    }
+    if (codes.length === 0 && !fullSearch && wantsTurnedPass(plan, quick, region.data, region.width, region.height)) {
+      // A bar code held sideways or a light-on-dark code in the window: the window alone, turned and inverted.
+      const turned = turnedOptions;
+      const look = (data: Uint8Array) => readLuma(data, region.width, region.height, turned);
+      codes = (await readInTurn(look, region.data, region.width, region.height, toFrame)).codes;
+    }
+    if (
       codes.length === 0 &&
+      !fullSearch &&
       !windowIsWhole &&
       (plan.wide || quick.length > 0 || cutByEdge(region.data, region.width, region.height))
     ) {
