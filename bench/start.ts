@@ -22,6 +22,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { HistorySeed } from '../harness/history_seed';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrCameraVideo } from '../test_support/fake_camera';
+import { seedHistoryEntries } from '../test_support/history_seed_entries';
 import { serveBuild, startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
 
@@ -134,16 +135,6 @@ const HISTORY_SIZES = [100, 10_000];
 const HISTORY_GOAL_MS = 100;
 const TAB_ROUNDS = Number(process.env.START_ROUNDS ?? 5);
 
-/** Entries of the seeded history, oldest first. */
-function historyEntries(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    code: `https://example.com/entry/${String(i)}`,
-    imagePath: '',
-    dateTime: `December 16, 2024 7:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}\u202FAM`,
-    isGenerated: i % 2 === 0,
-  }));
-}
-
 /**
  * In the page: taps a tab of the home screen and answers the time from the tap
  * to the frame after the first element matching `drawn` is in the page.
@@ -178,7 +169,7 @@ async function benchHistoryTab(baseUrl: string): Promise<void> {
     for (const size of HISTORY_SIZES) {
       const first: number[] = [];
       const again: number[] = [];
-      const entries = historyEntries(size);
+      const entries = seedHistoryEntries(size);
       for (let round = 0; round < TAB_ROUNDS; round++) {
         const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
         try {

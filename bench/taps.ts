@@ -28,6 +28,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type {} from '../harness/history_seed';
 import { launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { blankCameraVideo } from '../test_support/fake_camera';
+import { seedHistoryEntries } from '../test_support/history_seed_entries';
 import { serveBuild, startE2eServer } from '../test_support/preview_server';
 import { median } from '../test_support/stats';
 import { printTable } from '../test_support/table';
@@ -155,15 +156,6 @@ async function tap(page: Page, step: Tap): Promise<{ inp: number; shown: number 
   return { inp, shown };
 }
 
-function historyEntries(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    code: `https://example.com/entry/${String(i)}`,
-    imagePath: '',
-    dateTime: `December 16, 2024 7:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}\u202FAM`,
-    isGenerated: i % 2 === 0,
-  }));
-}
-
 type Samples = Map<string, { inp: number[]; shown: number[] }>;
 
 /** One fresh visit: seeded, opened at full speed until idle, then the flows twice at `rate`. */
@@ -173,7 +165,7 @@ async function visit(browser: Browser, url: string, rate: number, samples: Sampl
     const page = await context.newPage();
     await page.goto(`${url}/harness/history_seed.html`);
     await page.waitForFunction(() => (window as SeedWindow).historySeed !== undefined);
-    await page.evaluate((list) => (window as SeedWindow).historySeed!.put(list), historyEntries(HISTORY_SIZE));
+    await page.evaluate((list) => (window as SeedWindow).historySeed!.put(list), seedHistoryEntries(HISTORY_SIZE));
     await page.addInitScript({ path: PROBE_SCRIPT });
     await page.goto(`${url}/?splash=0&ads=none`);
     await page.locator('[data-tab-content="Scan"] video').waitFor({ timeout: 60_000 });

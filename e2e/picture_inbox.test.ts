@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchWithCamera } from '../test_support/browser';
 import { blankCameraVideo } from '../test_support/fake_camera';
+import { locksFree } from '../test_support/box_locks';
 import { appUrl } from './app_url';
 import { debugLog, goBack, openApp } from './scan_app';
 
@@ -367,22 +368,6 @@ describe('a picture that lands in a second window while the app is open in a fir
       page.getByText('Switch to that window of Code Scanner to see it.', { exact: false }).count(),
     ).resolves.toBe(1);
     expect(await page.getByRole('button', { name: 'RELOAD' }).count()).toBe(0);
-  }
-
-  /** Whether no page holds a box's lock (see shell_storage.test.ts). */
-  function locksFree(page: Page): Promise<boolean> {
-    return page.evaluate(async () => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (!name.endsWith('.lock')) continue;
-        try {
-          await (await (await documents.getFileHandle(name)).createWritable()).abort();
-        } catch {
-          return false;
-        }
-      }
-      return true;
-    });
   }
 
   test('a share opens in the first window, once; the second says where it went, and a later start of its own finds nothing', async () => {

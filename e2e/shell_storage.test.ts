@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
+import { locksFree } from '../test_support/box_locks';
 import { appUrl } from './app_url';
 
 let browser: Browser | undefined;
@@ -14,26 +15,6 @@ afterAll(async () => {
 async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 10_000 });
-}
-
-/**
- * Whether no page holds a box's lock: each lock file of the documents folder
- * can be opened for writing (the holder keeps an exclusive handle on it).
- * The probe's writer is dropped at once, and writes nothing.
- */
-function locksFree(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (!name.endsWith('.lock')) continue;
-      try {
-        await (await (await documents.getFileHandle(name)).createWritable()).abort();
-      } catch {
-        return false;
-      }
-    }
-    return true;
-  });
 }
 
 async function withContext(run: (context: BrowserContext) => Promise<void>): Promise<void> {
