@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -40,7 +40,12 @@ export function writeY4mScenes(
   const dir = join(tmpdir(), 'code-scanner-fixtures');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.y4m`);
-  writeFileSync(path, Buffer.concat(parts));
+  // Test files (and suites of other checkouts) write the same videos side by side while
+  // browsers read them: each is written whole under a name of its own, then put in place
+  // at once, so a browser opening the video never finds it cut short.
+  const partial = `${path}.${String(process.pid)}-${Math.random().toString(36).slice(2)}.partial`;
+  writeFileSync(partial, Buffer.concat(parts));
+  renameSync(partial, path);
   return path;
 }
 
