@@ -24,6 +24,17 @@ export async function openHome(page: Page): Promise<void> {
 
 export const homeTab = (page: Page, name: string) => page.locator('.MuiBottomNavigationAction-root', { hasText: name });
 
+/** Types `text` on the Generate tab, picks `type` and generates it, up to the "Generated Code" screen. */
+export async function generate(page: Page, text: string, type: 'QR Code' | 'Bar Code'): Promise<void> {
+  await homeTab(page, 'Generate').click();
+  await page.getByRole('textbox', { name: 'Enter Your Text' }).fill(text);
+  await page.getByRole('combobox', { name: 'Select Type' }).click();
+  await page.getByRole('option', { name: type }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
+  await page.getByRole('heading', { name: 'Generated Code' }).waitFor();
+}
+
 /**
  * Checks the screen as it stands with axe (no finding) and, when
  * SCREENSHOT_DIR is set, keeps a picture of it as `<scheme>-<name>.png`.

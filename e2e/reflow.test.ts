@@ -8,7 +8,7 @@ import { launchBrowser, launchWithCamera } from '../test_support/browser';
 import { qrCameraVideo } from '../test_support/fake_camera';
 import { appUrl } from './app_url';
 import { entry, seedFile, seedHistory } from './history_app';
-import { homeTab, keepPicture, settled, sidewaysScrollers } from './look_app';
+import { generate, homeTab, keepPicture, settled, sidewaysScrollers } from './look_app';
 
 const NARROW = { width: 206, height: 457 } as const;
 const PICTURE = '/tmp/mivora/1734332709000.jpg';
@@ -35,16 +35,6 @@ async function fits(page: Page, screen: string): Promise<void> {
 async function back(page: Page, toHeading: string): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('heading', { name: toHeading }).waitFor();
-}
-
-async function generate(page: Page, text: string, type: 'QR Code' | 'Bar Code'): Promise<void> {
-  await homeTab(page, 'Generate').click();
-  await page.getByRole('textbox', { name: 'Enter Your Text' }).fill(text);
-  await page.getByRole('combobox', { name: 'Select Type' }).click();
-  await page.getByRole('option', { name: type }).click();
-  await page.getByRole('listbox').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
-  await page.getByRole('heading', { name: 'Generated Code' }).waitFor();
 }
 
 /** The picture named `name` is drawn narrower than its `side`, and square still. */

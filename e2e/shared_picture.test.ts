@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import type {} from '../harness/generate_harness';
 import { findZbarimg } from '../scripts/zbar.mjs';
 import { launchBrowser, PHONE_VIEWPORT } from '../test_support/browser';
-import { checkScreen, homeTab, openHome, SCHEMES, schemeContext } from './look_app';
+import { checkScreen, generate, openHome, SCHEMES, schemeContext } from './look_app';
 
 let dir = '';
 let browser: Browser | undefined;
@@ -79,13 +79,7 @@ function keepingShareSheet(): void {
 }
 
 async function generateAndShare(page: Page, text: string, type: 'QR Code' | 'Bar Code'): Promise<Buffer> {
-  await homeTab(page, 'Generate').click();
-  await page.getByRole('textbox', { name: 'Enter Your Text' }).fill(text);
-  await page.getByRole('combobox', { name: 'Select Type' }).click();
-  await page.getByRole('option', { name: type }).click();
-  await page.getByRole('listbox').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
-  await page.getByRole('heading', { name: 'Generated Code' }).waitFor();
+  await generate(page, text, type);
   await page.getByTestId('details-card').getByRole('button', { name: 'Share' }).click();
   await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length > 0);
   const [file] = await page.evaluate(() => (window as unknown as { shared: { bytes: number[] }[] }).shared);
