@@ -324,6 +324,8 @@ describe('a candidate for the full search', () => {
     };
     const middle = Math.round((size - 4 * n) / 2);
     expect(cutByEdge(at(middle, middle), size, size)).toBe(false);
+    // Whole inside, its modules 20 pixels from the right side: the edge cuts nothing.
+    expect(cutByEdge(at(size - 4 * n - 20, middle), size, size)).toBe(false);
     expect(looksLikeCode(at(middle, middle), size, size)).toBe(true);
     // Across the right side, the bottom, the top-left corner.
     expect(
@@ -403,7 +405,9 @@ describe('the quick pass over the whole frame', () => {
     ['on the frames planned so, the window plain', { fullSearch: false, wide: true }, [], true],
     ['not on a plain window otherwise', { fullSearch: false }, [], false],
     ['not for an unreadable code whole inside the window', { fullSearch: false }, [unreadable(100, 100, 100)], false],
-    ['for an unreadable code reaching the band along a side', { fullSearch: false }, [unreadable(190, 100, 100)], true],
+    ['not for one near a side, its quiet zone inside', { fullSearch: false }, [unreadable(180, 100, 100)], false],
+    ['for an unreadable code reaching past a side', { fullSearch: false }, [unreadable(230, 100, 100)], true],
+    ['for one reaching the edge from above', { fullSearch: false }, [unreadable(100, -2, 100)], true],
     [
       'for an unreadable code whose place is not known',
       { fullSearch: false },

@@ -299,9 +299,10 @@ export function readerSeesContrast(luma: Uint8Array, width: number, height: numb
  * whole frame: on the frames planned so (`wide`, for a plain code held
  * elsewhere), or when a code in the window may be cut by its edge — the
  * dense sharp edges of one along a side (`cutByEdge`), or a code the quick
- * pass found and could not read that reaches into the bands along the
- * window's sides (or whose place it does not know). An unreadable code
- * whole inside the window reads no better from the whole frame.
+ * pass found and could not read that reaches into the same thin bands along
+ * the window's sides or past them (or whose place it does not know). An
+ * unreadable code whole inside the window reads no better from the whole
+ * frame.
  */
 export function wantsWidePass(
   plan: FramePlan,
@@ -321,14 +322,24 @@ export function wantsWidePass(
 
 const edgeBandDepth = (width: number, height: number) => Math.max(4, Math.round(Math.min(width, height) * EDGE_BAND));
 
-/** The depth of the bands along a window's sides that `cutByEdge` looks at, as a share of its shorter side. */
-const EDGE_BAND = 1 / 8;
+/**
+ * The depth of the bands along a window's sides that `cutByEdge` looks at,
+ * as a share of its shorter side: thin, since a code the edge cuts has its
+ * modules at the edge itself, while a large code whole inside the window,
+ * near a side but with its quiet zone inside, leaves such a band plain. (On
+ * the camera-like frames of two seeds, with the window moved across codes
+ * that only the whole frame reads, a band of an eighth caught 1,043 of 1,060
+ * and this one 1,044; of the 31 codes that no pass reads, whole inside the
+ * window, the eighth sent 14 to the look at the whole frame for nothing,
+ * this one 1.)
+ */
+const EDGE_BAND = 1 / 32;
 
 /**
  * Whether grey pixels of a window hold a code that the window's edge cuts:
- * the dense sharp edges of `looksLikeCode` in a band along one of its sides.
- * A code whole inside the window, which the quick pass there saw all of,
- * leaves the bands plain.
+ * the dense sharp edges of `looksLikeCode` in a thin band along one of its
+ * sides. A code whole inside the window, which the quick pass there saw all
+ * of, leaves the bands plain.
  */
 export function cutByEdge(luma: Uint8Array, width: number, height: number): boolean {
   const depth = edgeBandDepth(width, height);
