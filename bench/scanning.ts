@@ -185,7 +185,7 @@ const RUNS = Number(process.env.SCANNING_RUNS ?? 1);
 
 async function decodeTimes(page: Page): Promise<DecodeBench> {
   // Six rounds: 120 and 300 frames a set, whole turns of the schedule's full search over the whole frame
-  // (1 in FULL_SEARCH_EVERY frames, as in a long aim), so that each set's mean carries its share.
+  // (its parts on 2 in FULL_SEARCH_EVERY frames, as in a long aim), so that each set's mean carries its share.
   return page.evaluate(([rounds, sets]) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds, sets), [
     6,
     { camerasOnly: CAMERAS_ONLY, ...(CAMERA_SEED === undefined ? {} : { cameraSeed: CAMERA_SEED }) },
@@ -194,7 +194,7 @@ async function decodeTimes(page: Page): Promise<DecodeBench> {
 
 function printDecodeTimes(result: DecodeBench): void {
   console.log(
-    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the turned and inverted pass over the window on every ${TURNED_EVERY}th if it looks like a code, the quick pass over the whole frame if it saw a code it could not read or one the window's edge cuts, or on every ${WIDE_EVERY}th, the full search over the whole frame on every ${FULL_SEARCH_EVERY}th), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run. Camera-like sets: seed ${CAMERA_SEED ?? 'default'}; load average ${loadAverage()}.`,
+    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the turned and inverted pass over the window on every ${TURNED_EVERY}th if it looks like a code, the quick pass over the whole frame if it saw a code it could not read or one the window's edge cuts; on every ${WIDE_EVERY}th a look at the whole frame, a part of the full search in turn — upright on every ${FULL_SEARCH_EVERY}th, turned half-way between — unless the frame is flat to the reader), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run. Camera-like sets: seed ${CAMERA_SEED ?? 'default'}; load average ${loadAverage()}.`,
   );
   if (result.bench && result.hard) printOlderSets(result.bench, result.hard);
   for (const camera of result.cameras) printCameraSet(camera);

@@ -82,27 +82,28 @@ describe('the schedule of a camera run', () => {
     const plans = Array.from({ length: 2 * FULL_SEARCH_EVERY + 1 }, () => schedule.next());
     const full = plans.flatMap((plan, i) => (plan.fullSearch ? [[i, plan.part]] : []));
     const wide = plans.flatMap((plan, i) => (plan.wide ? [i] : []));
-    // Its two parts on two frames in a row, upright first.
+    // Its two parts half a cadence apart, upright first.
+    const half = FULL_SEARCH_EVERY / 2;
     expect(full).toEqual([
       [0, 'upright'],
-      [1, 'turned'],
+      [half, 'turned'],
       [FULL_SEARCH_EVERY, 'upright'],
-      [FULL_SEARCH_EVERY + 1, 'turned'],
+      [FULL_SEARCH_EVERY + half, 'turned'],
       [2 * FULL_SEARCH_EVERY, 'upright'],
     ]);
-    // Every WIDE_EVERY-th frame looks wide, but for those that get the full search (which covers it).
-    expect(wide).toEqual(
-      Array.from({ length: (2 * FULL_SEARCH_EVERY) / WIDE_EVERY + 1 }, (_, k) => k * WIDE_EVERY).filter(
-        (i) => i % FULL_SEARCH_EVERY !== 0,
-      ),
+    // Every WIDE_EVERY-th frame looks at the whole frame: the quick pass, or a part of the full search (which covers it).
+    const whole = plans.flatMap((plan, i) => (plan.wide || plan.fullSearch ? [i] : []));
+    expect(whole.filter((i) => i % WIDE_EVERY === 0)).toEqual(
+      Array.from({ length: (2 * FULL_SEARCH_EVERY) / WIDE_EVERY + 1 }, (_, k) => k * WIDE_EVERY),
     );
+    expect(wide.filter((i) => plans[i]?.fullSearch)).toEqual([]);
     // Seldom enough that the slowest frames stay fewer than one in twenty.
     expect(full.length / plans.length).toBeLessThan(0.05);
     // The turned pass may run on one frame in TURNED_EVERY, never on one that gets the full search.
     const turned = plans.flatMap((plan, i) => (plan.turned ? [i] : []));
     expect(turned).toEqual(
       Array.from({ length: plans.length }, (_, i) => i).filter(
-        (i) => i % TURNED_EVERY === 0 && i % FULL_SEARCH_EVERY > 1,
+        (i) => i % TURNED_EVERY === 0 && plans[i]?.fullSearch === false,
       ),
     );
     schedule.next();
@@ -162,16 +163,17 @@ describe('the two passes', () => {
     ]);
   });
 
-  test('an inverted code and a turned bar code: the quick pass reads neither, the full search both, each part of it its own', async () => {
+  test('an inverted code and a turned bar code: the quick pass reads neither, the full search both, each part of it its own, and either what the quick pass reads', async () => {
     const [qr] = hardQrFrames(1);
-    const frames = [inverted(qr!.image), code128Frame('TURNED-42', { angleDegrees: 90, side: 250 })];
+    const frames = [qr!.image, inverted(qr!.image), code128Frame('TURNED-42', { angleDegrees: 90, side: 250 })];
     const texts = (options: ReaderOptions) =>
       Promise.all(frames.map(async (f) => (await decode(f, options))[0]?.text ?? null));
-    await expect(texts(QUICK_READER_OPTIONS)).resolves.toEqual([null, null]);
-    await expect(texts(LIVE_READER_OPTIONS)).resolves.toEqual([qr!.text, 'TURNED-42']);
-    await expect(texts(fullSearchOptions(undefined))).resolves.toEqual([qr!.text, 'TURNED-42']);
-    await expect(texts(fullSearchOptions('upright'))).resolves.toEqual([qr!.text, null]);
-    await expect(texts(fullSearchOptions('turned'))).resolves.toEqual([qr!.text, 'TURNED-42']);
+    const all = [qr!.text, qr!.text, 'TURNED-42'];
+    await expect(texts(QUICK_READER_OPTIONS)).resolves.toEqual([qr!.text, null, null]);
+    await expect(texts(LIVE_READER_OPTIONS)).resolves.toEqual(all);
+    await expect(texts(fullSearchOptions(undefined))).resolves.toEqual(all);
+    await expect(texts(fullSearchOptions('upright'))).resolves.toEqual([qr!.text, qr!.text, null]);
+    await expect(texts(fullSearchOptions('turned'))).resolves.toEqual(all);
   });
 });
 

@@ -19,11 +19,13 @@
  *   frames of coming into view, not at the next full search, while a frame
  *   of a plain wall never pays for it;
  * - on every `FULL_SEARCH_EVERY`-th frame of a camera run (the first one
- *   included) and the frame after it, the full search over the whole frame,
- *   in two parts, one a frame (`FullSearchPart`): upright
+ *   included), and half-way between, the full search over the whole frame,
+ *   in two parts, one on each (`FullSearchPart`): upright
  *   (`UPRIGHT_SEARCH_OPTIONS`: every format, the harder, inverted and
  *   downscaled passes), then turned (`TURNED_READER_OPTIONS` over the whole
- *   frame: bar codes and PDF417 held sideways, light or dark).
+ *   frame: bar codes and PDF417 held sideways, light or dark). Either reads
+ *   what the quick pass reads, so these are also the `WIDE_EVERY`-th frames'
+ *   look at the whole frame: no frame pays for two.
  *
  * The full search over a camera's whole frame in one piece
  * (`LIVE_READER_OPTIONS`, for frames read without a plan) costs one to
@@ -48,7 +50,7 @@ export const FULL_SEARCH_EVERY = 60;
 /** One frame in this many whose window read nothing but looks like a code gets the turned and inverted pass over the window: within 0.2 s at 30 frames a second, at a sixth of its cost on every such frame. */
 export const TURNED_EVERY = 6;
 
-/** One frame in this many that read nothing in the window gets the quick pass over the whole frame, candidate or not. */
+/** One frame in this many that read nothing in the window gets a look at the whole frame, candidate or not: the quick pass, or a part of the full search when one is due. */
 export const WIDE_EVERY = 30;
 
 /**
@@ -163,7 +165,7 @@ export function windowInFrame(window: ScanWindow | undefined, frameWidth: number
 /** The plan of a camera run's frame `index` (from 0), without its window. */
 export function planOf(index: number): FramePlan {
   if (index % FULL_SEARCH_EVERY === 0) return { fullSearch: true, part: 'upright' };
-  if (index % FULL_SEARCH_EVERY === 1) return { fullSearch: true, part: 'turned' };
+  if (index % FULL_SEARCH_EVERY === FULL_SEARCH_EVERY / 2) return { fullSearch: true, part: 'turned' };
   const plan: FramePlan = { fullSearch: false };
   if (index % WIDE_EVERY === 0) plan.wide = true;
   if (index % TURNED_EVERY === 0) plan.turned = true;
