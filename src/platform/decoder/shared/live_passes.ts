@@ -35,7 +35,9 @@
  * only it reads (inverted codes, turned bar codes, rarer options) outside
  * the window, which it reads within `FULL_SEARCH_EVERY` frames, seldom
  * enough that it stays out of all but the slowest few frames; in two parts,
- * the slowest frame pays half of it and the two together two thirds. A
+ * the slowest frame pays less than half of it and the two together about
+ * two thirds (in Node, on 640 × 480 frames without a code: about 15 and
+ * 6 ms, against 33.5 ms in one piece). A
  * frame flat to the reader (`readerSeesContrast`: a plain wall, a dark
  * room) gets neither part nor a look at the whole frame: it costs the quick
  * pass alone.
