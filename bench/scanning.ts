@@ -22,8 +22,9 @@
  *
  * Run alone with `npx tsx bench/scanning.ts`.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -32,7 +33,7 @@ import { FULL_SEARCH_EVERY, TURNED_EVERY, WIDE_EVERY } from '../src/platform/dec
 import { CORPUS, corpusEntries } from '../test_support/corpus';
 import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support/browser';
 import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
-import { startE2eServer } from '../test_support/preview_server';
+import { serveBuild, startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
 
 type BenchWindow = Window & { bench: CameraBench; harnessReady?: boolean };
@@ -106,12 +107,46 @@ function printSet(title: string, run: { withCode: SetRun; withoutCode: SetRun })
       ),
     ],
   );
+  printPasses(withCode, withoutCode);
   const searched = (set: SetRun) => `${fmt((100 * set.ours.fullSearches) / set.ours.ms.length, 0)} %`;
   console.log(
     `full search on ${searched(withCode)} of the frames with a code, ${searched(withoutCode)} of those without`,
   );
   console.log(
     `reads: ours ${ours.readHeld}/${codeFrames} held in view for a turn of the schedule, against ${ours.readBefore}/${codeFrames} with the full search on every frame as before — ${ours.readHeld >= ours.readBefore ? 'no fewer' : 'FEWER'}; qr ${withCode.peers.qr.read}/${codeFrames}`,
+  );
+}
+
+/** Where ours spends its time on a set, pass by pass (when the build reports its passes). */
+function printPasses(withCode: SetRun, withoutCode: SetRun): void {
+  const names = [...new Set([...Object.keys(withCode.ours.passes), ...Object.keys(withoutCode.ours.passes)])];
+  if (names.length === 0) return;
+  const cells = (set: SetRun, name: string) => {
+    const pass = set.ours.passes[name];
+    const frames = set.ours.ms.length;
+    const total = set.ours.ms.reduce((a, b) => a + b, 0);
+    if (!pass) return ['0 %', '–', '–', '–'];
+    return [
+      `${fmt((100 * pass.runs) / frames, 1)} %`,
+      fmt(pass.ms / pass.runs),
+      fmt(pass.ms / frames, 3),
+      `${fmt((100 * pass.ms) / total, 0)} %`,
+    ];
+  };
+  printTable(
+    'ours, pass by pass (pixels included): the frames it ran on, its mean when it ran, its share of the mean frame',
+    [
+      'pass',
+      'code: ran on',
+      'ms when run',
+      'ms a frame',
+      'share',
+      'no code: ran on',
+      'ms when run',
+      'ms a frame',
+      'share',
+    ],
+    names.map((name) => [name, ...cells(withCode, name), ...cells(withoutCode, name)]),
   );
 }
 
@@ -139,16 +174,45 @@ function printCameraSet({ width, height, withCode, withoutCode }: DecodeBench['c
   );
 }
 
-export async function benchDecodeTimes(page: Page): Promise<void> {
+/** The camera-like sets' seed (`SCANNING_SEED`; those without a code take the next one), their own when unset. */
+const CAMERA_SEED = process.env.SCANNING_SEED === undefined ? undefined : Number(process.env.SCANNING_SEED);
+/** `SCANNING_SETS=camera`: the camera-like sets alone, no corpus and no latency. */
+const CAMERAS_ONLY = process.env.SCANNING_SETS === 'camera';
+/** `SCANNING_PEER=main`: the camera-like sets also read by the app built from that commit, runs interleaved. */
+const PEER_REF = process.env.SCANNING_PEER;
+/** How many runs of the decode times (each ours, then the peer's when there is one, in turn). */
+const RUNS = Number(process.env.SCANNING_RUNS ?? 1);
+
+async function decodeTimes(page: Page): Promise<DecodeBench> {
   // Six rounds: 120 and 300 frames a set, whole turns of the schedule's full search over the whole frame
-  // (1 in FULL_SEARCH_EVERY frames, as in a long aim), so that each set's mean carries its share.
-  const result = await page.evaluate((rounds) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds), 6);
+  // (its parts on 2 in FULL_SEARCH_EVERY frames, as in a long aim), so that each set's mean carries its share.
+  return page.evaluate(([rounds, sets]) => (window as unknown as BenchWindow).bench.benchDecode(20, rounds, sets), [
+    6,
+    { camerasOnly: CAMERAS_ONLY, ...(CAMERA_SEED === undefined ? {} : { cameraSeed: CAMERA_SEED }) },
+  ] as const);
+}
+
+function printDecodeTimes(result: DecodeBench): void {
   console.log(
-    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the turned and inverted pass over the window on every ${TURNED_EVERY}th if it looks like a code, the quick pass over the whole frame if it saw a code it could not read or one the window's edge cuts, or on every ${WIDE_EVERY}th, the full search over the whole frame on every ${FULL_SEARCH_EVERY}th), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run.`,
+    `\nTimes are per frame: the mean over the frames as the live schedule reads them in turn (a quick pass over the window on every frame; when it reads nothing, the turned and inverted pass over the window on every ${TURNED_EVERY}th if it looks like a code, the quick pass over the whole frame if it saw a code it could not read or one the window's edge cuts; on every ${WIDE_EVERY}th a look at the whole frame, a part of the full search in turn — upright on every ${FULL_SEARCH_EVERY}th, turned half-way between — unless the frame is flat to the reader), with the median and p95 beside it. The machine may be loaded by other work: compare the ratios, measured in the same run. Camera-like sets: seed ${CAMERA_SEED ?? 'default'}; load average ${loadAverage()}.`,
   );
-  printSet("The bench's frames (512 × 512)", result.bench);
-  printSet('The hard set (512 × 512: QR versions 1–30, ±30°, perspective, blur, uneven light)', result.hard);
-  const { withCode, withoutCode } = result.bench;
+  if (result.bench && result.hard) printOlderSets(result.bench, result.hard);
+  for (const camera of result.cameras) printCameraSet(camera);
+  const reads = [
+    ...(result.bench ? [['bench', result.bench.withCode] as const] : []),
+    ...(result.hard ? [['hard', result.hard.withCode] as const] : []),
+    ...result.cameras.map((c) => [`${c.width} × ${c.height}`, c.withCode] as const),
+  ];
+  const kept = reads.every(([, set]) => set.ours.readHeld >= set.ours.readBefore);
+  console.log(
+    `goal: no fewer reads than the full search on every frame — ${reads.map(([name, set]) => `${name} ${set.ours.readHeld} (before ${set.ours.readBefore}, qr ${set.peers.qr.read}) of ${set.frames}`).join(', ')} — ${kept ? 'met' : 'NOT met'}`,
+  );
+}
+
+function printOlderSets(bench: NonNullable<DecodeBench['bench']>, hardSets: NonNullable<DecodeBench['hard']>): void {
+  printSet("The bench's frames (512 × 512)", bench);
+  printSet('The hard set (512 × 512: QR versions 1–30, ±30°, perspective, blur, uneven light)', hardSets);
+  const { withCode, withoutCode } = bench;
   const qr = mean(withCode.peers.qr.ms);
   goal('QR frames, ours ÷ qr', mean(withCode.ours.ms) / qr, 1.2, `qr ${fmt(qr)} ms`);
   const jsqr = mean(withCode.peers.jsqr.ms);
@@ -160,22 +224,81 @@ export async function benchDecodeTimes(page: Page): Promise<void> {
   console.log(
     `beside qr on the luma plane (the input ours gets): QR frames ${ratio(mean(withCode.ours.ms) / qrLuma)} (qr ${fmt(qrLuma)} ms), without a code ${ratio(mean(withoutCode.ours.ms) / qrLumaBlank)} (qr ${fmt(qrLumaBlank)} ms)`,
   );
-  const hard = result.hard.withCode;
+  const hard = hardSets.withCode;
   const hardQr = mean(hard.peers.qr.ms);
-  const hardQrBlank = mean(result.hard.withoutCode.peers.qr.ms);
+  const hardQrBlank = mean(hardSets.withoutCode.peers.qr.ms);
   console.log(
-    `hard set: QR frames ours ÷ qr ${ratio(mean(hard.ours.ms) / hardQr)} (qr ${fmt(hardQr)} ms), without a code ${ratio(mean(result.hard.withoutCode.ours.ms) / hardQrBlank)} (qr ${fmt(hardQrBlank)} ms)`,
+    `hard set: QR frames ours ÷ qr ${ratio(mean(hard.ours.ms) / hardQr)} (qr ${fmt(hardQr)} ms), without a code ${ratio(mean(hardSets.withoutCode.ours.ms) / hardQrBlank)} (qr ${fmt(hardQrBlank)} ms)`,
   );
-  for (const camera of result.cameras) printCameraSet(camera);
-  const reads = [
-    ['bench', result.bench.withCode],
-    ['hard', hard],
-    ...result.cameras.map((c) => [`${c.width} × ${c.height}`, c.withCode] as const),
-  ] as const;
-  const kept = reads.every(([, set]) => set.ours.readHeld >= set.ours.readBefore);
-  console.log(
-    `goal: no fewer reads than the full search on every frame — ${reads.map(([name, set]) => `${name} ${set.ours.readHeld} (before ${set.ours.readBefore}, qr ${set.peers.qr.read}) of ${set.frames}`).join(', ')} — ${kept ? 'met' : 'NOT met'}`,
+}
+
+const loadAverage = (): string =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+
+/** One run's camera-set figures, for the table of ours against the peer build. */
+function cameraFigures(result: DecodeBench): (string | number)[][] {
+  return result.cameras.map(({ width, height, withCode, withoutCode }) => [
+    `${width} × ${height}`,
+    ratio(mean(withCode.ours.ms) / mean(withCode.peers.qr.ms)),
+    ratio(mean(withoutCode.ours.ms) / mean(withoutCode.peers.qr.ms)),
+    fmt(percentile(withCode.ours.ms, 95), 1),
+    fmt(percentile(withoutCode.ours.ms, 95), 1),
+    `${withCode.ours.read} / ${withCode.ours.readHeld} (qr ${withCode.peers.qr.read}) of ${withCode.frames}`,
+  ]);
+}
+
+/** The camera-like sets read by this checkout and by the app built from `PEER_REF`, in turn, `RUNS` times. */
+async function benchAgainstPeer(browser: Browser, ours: string, peerUrl: string, peerRev: string): Promise<void> {
+  const rows: (string | number)[][] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const order = r % 2 === 0 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
+    for (const kind of order) {
+      const page = await openBench(browser, kind === 'ours' ? ours : peerUrl);
+      const load = loadAverage();
+      const result = await decodeTimes(page);
+      await page.close();
+      const label = kind === 'ours' ? 'ours' : `${PEER_REF} (${peerRev})`;
+      console.log(`\n--- run ${r + 1}, ${label}, load average ${load} ---`);
+      printDecodeTimes(result);
+      for (const figures of cameraFigures(result)) rows.push([`run ${r + 1}`, label, load, ...figures]);
+    }
+  }
+  printTable(
+    `Camera-like sets (seed ${CAMERA_SEED ?? 'default'}): ours against ${PEER_REF} (${peerRev}), runs interleaved, each ÷ qr in its own run`,
+    [
+      'run',
+      'build',
+      'load average',
+      'size',
+      'code ÷ qr',
+      'no code ÷ qr',
+      'p95 code ms',
+      'p95 no code ms',
+      'read on its turn / held',
+    ],
+    rows,
   );
+}
+
+/** The app as built from `ref` with this checkout's harness and frame sets (git archive into a temporary folder, this checkout's packages). */
+function buildRef(ref: string): { outDir: string; close: () => void } {
+  const root = resolve(import.meta.dirname, '..');
+  const dir = mkdtempSync(join(tmpdir(), 'code-scanner-peer-'));
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
+  spawnSync('tar', ['-x', '-C', dir], { input: archive });
+  // The same bench page and frames, so that only the decoder differs.
+  for (const path of ['harness', 'test_support/scan_frames.ts'])
+    cpSync(join(root, path), join(dir, path), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const outDir = join(dir, 'dist');
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir],
+    { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return { outDir, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 const DECODERS = ['oursLive', 'oursPicture', 'qr', 'jsqr', 'zxingLibrary'] as const;
@@ -369,12 +492,25 @@ export async function run(): Promise<void> {
   try {
     const browser = await launchBrowser();
     try {
-      const page = await openBench(browser, server.url);
-      await benchDecodeTimes(page);
-      await benchCorpus(page);
+      if (PEER_REF) {
+        const peerRev = execFileSync('git', ['rev-parse', '--short', PEER_REF]).toString().trim();
+        const peer = buildRef(PEER_REF);
+        const peerServer = await serveBuild(peer.outDir);
+        try {
+          await benchAgainstPeer(browser, server.url, peerServer.url, peerRev);
+        } finally {
+          await peerServer.close();
+          peer.close();
+        }
+      } else {
+        const page = await openBench(browser, server.url);
+        for (let r = 0; r < RUNS; r++) printDecodeTimes(await decodeTimes(page));
+        if (!CAMERAS_ONLY) await benchCorpus(page);
+      }
     } finally {
       await browser.close();
     }
+    if (CAMERAS_ONLY) return;
     // The code is out of view for 1.33 s between its showings: longer than the scanner holds back the
     // text of the result just closed (1 s out of view), so that every round times a first capture and
     // not the hold.

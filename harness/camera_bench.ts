@@ -100,6 +100,8 @@ export interface OursRun extends DecoderRun {
   readBefore: number;
   /** Frames (of all rounds) on which the full search ran. */
   fullSearches: number;
+  /** Per pass of the live schedule (as the worker names them): the frames it ran on and its time summed over them. */
+  passes: Record<string, { runs: number; ms: number }>;
 }
 
 export interface SetRun {
@@ -131,14 +133,22 @@ function i420Of(image: ImageData): Uint8Array {
  * plan the schedule gives it in turn; the peers read the raw RGBA (and `qr`
  * also the luma plane) in a worker of their own.
  */
-async function runSet(frames: Frame[], rounds: number): Promise<SetRun> {
+async function runSet(frames: Frame[], rounds: number, peerNames: readonly Peer[] = PEERS): Promise<SetRun> {
   const ids = await peers.load(
     frames.map((f) => ({ data: f.image.data.slice().buffer, width: f.image.width, height: f.image.height })),
   );
   const planes = frames.map((f) => i420Of(f.image));
   const schedule = new LiveSchedule();
   schedule.window = PHONE_WINDOW;
-  const ours: OursRun = { ms: [], roundTripMs: [], read: 0, readHeld: 0, readBefore: 0, fullSearches: 0 };
+  const ours: OursRun = {
+    ms: [],
+    roundTripMs: [],
+    read: 0,
+    readHeld: 0,
+    readBefore: 0,
+    fullSearches: 0,
+    passes: {},
+  };
   const peerRuns: Record<Peer, DecoderRun> = {
     qr: { ms: [], read: 0 },
     qrLuma: { ms: [], read: 0 },
@@ -153,8 +163,14 @@ async function runSet(frames: Frame[], rounds: number): Promise<SetRun> {
       ours.roundTripMs.push(performance.now() - started);
       ours.ms.push(result.decodeMs);
       ours.fullSearches += Number(result.fullSearch);
+      // A build from before the passes were reported leaves them out.
+      for (const { name, ms } of result.passes ?? []) {
+        const pass = (ours.passes[name] ??= { runs: 0, ms: 0 });
+        pass.runs++;
+        pass.ms += ms;
+      }
       if (round === 0 && frame.text !== null) ours.read += Number(result.codes[0]?.text === frame.text);
-      for (const peer of PEERS) {
+      for (const peer of peerNames) {
         const { text, ms } = await peers.decode(peer, ids[i] ?? -1);
         peerRuns[peer].ms.push(ms);
         if (round === 0 && frame.text !== null) peerRuns[peer].read += Number(text === frame.text);
@@ -163,11 +179,18 @@ async function runSet(frames: Frame[], rounds: number): Promise<SetRun> {
   }
   for (const frame of frames) {
     if (frame.text === null) continue;
-    const held = await client.decodeFrame(cameraFrameOf(frame.image), false, {
-      window: PHONE_WINDOW,
-      fullSearch: true,
-    });
-    ours.readHeld += Number(held.codes[0]?.text === frame.text);
+    // Held in view for the two frames of the full search's parts (a build without parts searches in full on each).
+    let heldRead = false;
+    for (const part of ['upright', 'turned'] as const) {
+      if (heldRead) break;
+      const held = await client.decodeFrame(cameraFrameOf(frame.image), false, {
+        window: PHONE_WINDOW,
+        fullSearch: true,
+        part,
+      });
+      heldRead = held.codes[0]?.text === frame.text;
+    }
+    ours.readHeld += Number(heldRead);
     const before = toDetectedCodes(await read(frame.image, LIVE_READER_OPTIONS));
     ours.readBefore += Number(before[0]?.text === frame.text);
   }
@@ -183,8 +206,9 @@ const TEXTS = [
 ];
 
 export interface DecodeBench {
-  bench: { withCode: SetRun; withoutCode: SetRun };
-  hard: { withCode: SetRun; withoutCode: SetRun };
+  /** Absent when the camera-like sets were read alone. */
+  bench?: { withCode: SetRun; withoutCode: SetRun };
+  hard?: { withCode: SetRun; withoutCode: SetRun };
   /** Camera-sized frames (`cameraQrFrames`), one entry a size. */
   cameras: { width: number; height: number; withCode: SetRun; withoutCode: SetRun }[];
 }
@@ -197,28 +221,41 @@ const CAMERA_SIZES = [
 const CAMERA_CODE_FRAMES = 50;
 const CAMERA_BLANK_FRAMES = 20;
 
+/** Which frames `benchDecode` reads. */
+export interface DecodeSets {
+  /** The seed of the camera-like sets (their frames with a code; those without take the next one); their own default when absent. */
+  cameraSeed?: number;
+  /** The camera-like sets alone, without the bench's frames and the hard set, and `qr` their only peer. */
+  camerasOnly?: boolean;
+}
+
 /**
  * The bench's frames (`count` with a QR code, a quarter as many without),
  * the hard set (40 with a code, 10 without) and the camera-like sets (50
  * with a code, 20 without, at each camera size), `rounds` times each.
  */
-async function benchDecode(count: number, rounds: number): Promise<DecodeBench> {
+async function benchDecode(count: number, rounds: number, sets: DecodeSets = {}): Promise<DecodeBench> {
   await client.warmUp();
   const withCode = Array.from({ length: count }, (_, i) => makeFrame(TEXTS[i % TEXTS.length] ?? '', i + 1));
   const withoutCode = Array.from({ length: Math.max(4, count / 4) }, (_, i) => makeFrame(null, i + 1));
-  const hardWith = hardQrFrames(40).map(asFrame);
-  const hardWithout = hardBlankFrames(10).map(asFrame);
   // Warm up every decoder (and the JIT of the pure-JS ones) before timing.
   await runSet(withCode.slice(0, 3), 1);
+  const { cameraSeed: seed } = sets;
   const cameras: DecodeBench['cameras'] = [];
+  const cameraPeers: readonly Peer[] = sets.camerasOnly ? ['qr', 'qrLuma'] : PEERS;
   for (const [width, height] of CAMERA_SIZES) {
+    const codes = cameraQrFrames(CAMERA_CODE_FRAMES, width, height, ...(seed === undefined ? [] : [seed]));
+    const blanks = cameraBlankFrames(CAMERA_BLANK_FRAMES, width, height, ...(seed === undefined ? [] : [seed + 1]));
     cameras.push({
       width,
       height,
-      withCode: await runSet(cameraQrFrames(CAMERA_CODE_FRAMES, width, height).map(asFrame), rounds),
-      withoutCode: await runSet(cameraBlankFrames(CAMERA_BLANK_FRAMES, width, height).map(asFrame), rounds),
+      withCode: await runSet(codes.map(asFrame), rounds, cameraPeers),
+      withoutCode: await runSet(blanks.map(asFrame), rounds, cameraPeers),
     });
   }
+  if (sets.camerasOnly) return { cameras };
+  const hardWith = hardQrFrames(40).map(asFrame);
+  const hardWithout = hardBlankFrames(10).map(asFrame);
   return {
     bench: { withCode: await runSet(withCode, rounds), withoutCode: await runSet(withoutCode, rounds) },
     hard: { withCode: await runSet(hardWith, rounds), withoutCode: await runSet(hardWithout, rounds) },

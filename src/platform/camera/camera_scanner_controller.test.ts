@@ -320,6 +320,7 @@ test("frames are read as the schedule plans them: the window while one is set, t
   await settle();
   expect(camera.plans).toEqual([
     ...Array.from({ length: FULL_SEARCH_EVERY + 1 }, (_, i) => ({ ...planOf(i), window })),
-    { fullSearch: true },
+    planOf(0),
   ]);
+  expect(planOf(0).fullSearch).toBe(true);
 });

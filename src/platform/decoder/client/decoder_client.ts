@@ -28,6 +28,8 @@ export interface FrameDecode {
   fullSearch: boolean;
   /** The analysed frame's size, which the codes' outlines are shares of. */
   frameSize?: FrameSize;
+  /** The passes that ran, in order, with their time. */
+  passes?: { name: string; ms: number }[];
 }
 
 interface Connection {
@@ -101,6 +103,7 @@ export class DecoderClient {
       decodeMs: result.decodeMs,
       fullSearch: result.fullSearch,
       ...(result.frameSize ? { frameSize: result.frameSize } : {}),
+      ...(result.passes ? { passes: result.passes } : {}),
       ...(result.picture ? { picture: new Uint8Array(result.picture) } : {}),
     };
   }

@@ -45,6 +45,8 @@ export interface FrameDecodeResult {
   decodeMs: number;
   /** Whether the full search ran on the frame (see `live_passes.ts`). */
   fullSearch: boolean;
+  /** The passes that ran on the frame, in order, each with its time in milliseconds (pixels included). */
+  passes?: { name: string; ms: number }[];
   /** The analysed frame's size in pixels, which the codes' outlines are shares of. */
   frameSize?: FrameSize;
 }

@@ -15,16 +15,20 @@ import { sharesOf, toDetectedCodes } from './detected_codes';
 import {
   FULL_SEARCH_EVERY,
   cutByEdge,
+  fullSearchOptions,
   LIVE_MAX_CODES,
   LIVE_READER_OPTIONS,
   LiveSchedule,
   looksLikeCode,
   paintOver,
   QUICK_READER_OPTIONS,
+  READER_MIN_RANGE,
+  readerSeesContrast,
   readInTurn,
   TURNED_EVERY,
   TURNED_READER_OPTIONS,
   wantsTurnedPass,
+  wantsWidePass,
   WIDE_EVERY,
   windowInFrame,
   type FramePlan,
@@ -76,22 +80,30 @@ describe('the schedule of a camera run', () => {
   test('the full search on the first frame of a run and at its cadence; the wide look at its own between', () => {
     const schedule = new LiveSchedule();
     const plans = Array.from({ length: 2 * FULL_SEARCH_EVERY + 1 }, () => schedule.next());
-    const full = plans.flatMap((plan, i) => (plan.fullSearch ? [i] : []));
+    const full = plans.flatMap((plan, i) => (plan.fullSearch ? [[i, plan.part]] : []));
     const wide = plans.flatMap((plan, i) => (plan.wide ? [i] : []));
-    expect(full).toEqual([0, FULL_SEARCH_EVERY, 2 * FULL_SEARCH_EVERY]);
-    // Every WIDE_EVERY-th frame looks wide, but for those that get the full search (which covers it).
-    expect(wide).toEqual(
-      Array.from({ length: (2 * FULL_SEARCH_EVERY) / WIDE_EVERY + 1 }, (_, k) => k * WIDE_EVERY).filter(
-        (i) => i % FULL_SEARCH_EVERY !== 0,
-      ),
+    // Its two parts half a cadence apart, upright first.
+    const half = FULL_SEARCH_EVERY / 2;
+    expect(full).toEqual([
+      [0, 'upright'],
+      [half, 'turned'],
+      [FULL_SEARCH_EVERY, 'upright'],
+      [FULL_SEARCH_EVERY + half, 'turned'],
+      [2 * FULL_SEARCH_EVERY, 'upright'],
+    ]);
+    // Every WIDE_EVERY-th frame looks at the whole frame: the quick pass, or a part of the full search (which covers it).
+    const whole = plans.flatMap((plan, i) => (plan.wide || plan.fullSearch ? [i] : []));
+    expect(whole.filter((i) => i % WIDE_EVERY === 0)).toEqual(
+      Array.from({ length: (2 * FULL_SEARCH_EVERY) / WIDE_EVERY + 1 }, (_, k) => k * WIDE_EVERY),
     );
+    expect(wide.filter((i) => plans[i]?.fullSearch)).toEqual([]);
     // Seldom enough that the slowest frames stay fewer than one in twenty.
     expect(full.length / plans.length).toBeLessThan(0.05);
     // The turned pass may run on one frame in TURNED_EVERY, never on one that gets the full search.
     const turned = plans.flatMap((plan, i) => (plan.turned ? [i] : []));
     expect(turned).toEqual(
       Array.from({ length: plans.length }, (_, i) => i).filter(
-        (i) => i % TURNED_EVERY === 0 && i % FULL_SEARCH_EVERY !== 0,
+        (i) => i % TURNED_EVERY === 0 && plans[i]?.fullSearch === false,
       ),
     );
     schedule.next();
@@ -151,13 +163,17 @@ describe('the two passes', () => {
     ]);
   });
 
-  test('an inverted code, a bar code turned upright and a turned one: only the full search reads them all', async () => {
+  test('an inverted code and a turned bar code: the quick pass reads neither, the full search both, each part of it its own, and either what the quick pass reads', async () => {
     const [qr] = hardQrFrames(1);
-    const frames = [inverted(qr!.image), code128Frame('TURNED-42', { angleDegrees: 90, side: 250 })];
-    const quick = await Promise.all(frames.map((f) => decode(f, QUICK_READER_OPTIONS)));
-    const full = await Promise.all(frames.map((f) => decode(f, LIVE_READER_OPTIONS)));
-    expect(quick).toEqual([[], []]);
-    expect(full.map((codes) => codes[0]?.text)).toEqual([qr!.text, 'TURNED-42']);
+    const frames = [qr!.image, inverted(qr!.image), code128Frame('TURNED-42', { angleDegrees: 90, side: 250 })];
+    const texts = (options: ReaderOptions) =>
+      Promise.all(frames.map(async (f) => (await decode(f, options))[0]?.text ?? null));
+    const all = [qr!.text, qr!.text, 'TURNED-42'];
+    await expect(texts(QUICK_READER_OPTIONS)).resolves.toEqual([qr!.text, null, null]);
+    await expect(texts(LIVE_READER_OPTIONS)).resolves.toEqual(all);
+    await expect(texts(fullSearchOptions(undefined))).resolves.toEqual(all);
+    await expect(texts(fullSearchOptions('upright'))).resolves.toEqual([qr!.text, qr!.text, null]);
+    await expect(texts(fullSearchOptions('turned'))).resolves.toEqual(all);
   });
 });
 
@@ -310,12 +326,98 @@ describe('a candidate for the full search', () => {
     };
     const middle = Math.round((size - 4 * n) / 2);
     expect(cutByEdge(at(middle, middle), size, size)).toBe(false);
+    // Whole inside, its modules 20 pixels from the right side: the edge cuts nothing.
+    expect(cutByEdge(at(size - 4 * n - 20, middle), size, size)).toBe(false);
     expect(looksLikeCode(at(middle, middle), size, size)).toBe(true);
     // Across the right side, the bottom, the top-left corner.
     expect(
       [at(size - 2 * n, middle), at(middle, size - 2 * n), at(-2 * n, -2 * n)].map((l) => cutByEdge(l, size, size)),
     ).toEqual([true, true, true]);
     expect(cutByEdge(new Uint8Array(size * size).fill(200), size, size)).toBe(false);
+  });
+});
+
+describe('a frame flat to the reader', () => {
+  const [WIDTH, HEIGHT] = [320, 240];
+  /** A wall of grey `base`, a slow shade across it and noise of up to ±`noise` (seeded). */
+  function wall(base: number, noise: number): Uint8Array {
+    let seed = 11;
+    const next = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31) * 2 - 1;
+    return Uint8Array.from({ length: WIDTH * HEIGHT }, (_, i) =>
+      Math.round(base + 6 * Math.sin((i % WIDTH) / 40) + noise * next()),
+    );
+  }
+  /** A QR code of `module` pixels a module, `contrast` darker than the grey around it, from (`left`, `top`). */
+  function faintQr(contrast: number, module: number, left: number, top: number): Uint8Array {
+    const qr = QRCode.create('https://example.com/faint', { errorCorrectionLevel: 'M' });
+    const luma = new Uint8Array(WIDTH * HEIGHT).fill(128);
+    for (let y = 0; y < qr.modules.size * module; y++)
+      for (let x = 0; x < qr.modules.size * module; x++)
+        if (qr.modules.get(Math.floor(y / module), Math.floor(x / module)))
+          luma[(top + y) * WIDTH + left + x] = 128 - contrast;
+    return luma;
+  }
+  /** A Code 128 of bars `contrast` darker than the grey around them. */
+  function faintBars(contrast: number): Uint8Array {
+    const { data } = code128Frame('F128', { width: WIDTH, height: HEIGHT, centre: [160, 120], side: 170 });
+    return Uint8Array.from({ length: WIDTH * HEIGHT }, (_, i) => ((data[i * 4 + 1] ?? 0) < 128 ? 128 - contrast : 128));
+  }
+  const full = zxingOptions(LIVE_READER_OPTIONS);
+  const readByFullSearch = (luma: Uint8Array) =>
+    readLumaWith(reader, luma, WIDTH, HEIGHT, full).some((result) => result.isValid);
+
+  test.each([
+    ['a QR code', (c: number) => faintQr(c, 5, 101, 57)],
+    // Modules on the 8-pixel grid: no block of that grid holds two of them.
+    ['a QR code of 8-pixel modules on an 8-pixel grid', (c: number) => faintQr(c, 8, 16, 8)],
+    ['a Code 128', faintBars],
+  ])('%s: not read and flat at the least contrast, read and seen one level above', (_, draw) => {
+    const flat = draw(READER_MIN_RANGE);
+    const faint = draw(READER_MIN_RANGE + 1);
+    expect([readByFullSearch(flat), readerSeesContrast(flat, WIDTH, HEIGHT)]).toEqual([false, false]);
+    expect([readByFullSearch(faint), readerSeesContrast(faint, WIDTH, HEIGHT)]).toEqual([true, true]);
+  });
+
+  test('plain walls are flat, lit or dark, with a little noise; a noisy one is not', () => {
+    expect([wall(200, 4), wall(40, 6), wall(128, 0)].map((l) => readerSeesContrast(l, WIDTH, HEIGHT))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(readerSeesContrast(wall(128, 14), WIDTH, HEIGHT)).toBe(true);
+    expect(readerSeesContrast(new Uint8Array(0), 0, 0)).toBe(false);
+  });
+});
+
+describe('the quick pass over the whole frame', () => {
+  const size = 300;
+  const plain = new Uint8Array(size * size).fill(220);
+  const unreadable = (x: number, y: number, side: number) => ({
+    isValid: false,
+    text: '',
+    format: 'QRCode',
+    position: {
+      topLeft: { x, y },
+      topRight: { x: x + side, y },
+      bottomRight: { x: x + side, y: y + side },
+      bottomLeft: { x, y: y + side },
+    },
+  });
+  test.each([
+    ['on the frames planned so, the window plain', { fullSearch: false, wide: true }, [], true],
+    ['not on a plain window otherwise', { fullSearch: false }, [], false],
+    ['not for an unreadable code whole inside the window', { fullSearch: false }, [unreadable(100, 100, 100)], false],
+    ['not for one near a side, its quiet zone inside', { fullSearch: false }, [unreadable(180, 100, 100)], false],
+    ['for an unreadable code reaching past a side', { fullSearch: false }, [unreadable(230, 100, 100)], true],
+    ['for one reaching the edge from above', { fullSearch: false }, [unreadable(100, -2, 100)], true],
+    [
+      'for an unreadable code whose place is not known',
+      { fullSearch: false },
+      [{ isValid: false, text: '', format: 'QRCode' }],
+      true,
+    ],
+  ])('%s', (_, plan, quick, expected) => {
+    expect(wantsWidePass(plan, quick, plain, size, size)).toBe(expected);
   });
 });
 

@@ -19,16 +19,28 @@
  *   frames of coming into view, not at the next full search, while a frame
  *   of a plain wall never pays for it;
  * - on every `FULL_SEARCH_EVERY`-th frame of a camera run (the first one
- *   included), the full search (`LIVE_READER_OPTIONS`: every format,
- *   harder, rotated, inverted and downscaled passes) over the whole frame.
+ *   included), and half-way between, the full search over the whole frame,
+ *   in two parts, one on each (`FullSearchPart`): upright
+ *   (`UPRIGHT_SEARCH_OPTIONS`: every format, the harder, inverted and
+ *   downscaled passes), then turned (`TURNED_READER_OPTIONS` over the whole
+ *   frame: bar codes and PDF417 held sideways, light or dark). Either reads
+ *   what the quick pass reads, so these are also the `WIDE_EVERY`-th frames'
+ *   look at the whole frame: no frame pays for two.
  *
- * The full search over a camera's whole frame costs one to three frame
- * intervals and, on the frames tried, reads no code in view that the quick
- * passes miss: it is kept for what only it reads (inverted codes, turned
- * bar codes, rarer options), which it reads within `FULL_SEARCH_EVERY`
- * frames, seldom enough that it stays out of all but the slowest few
- * frames. A frame of a plain wall (the usual one while the user aims)
- * costs the quick pass alone.
+ * The full search over a camera's whole frame in one piece
+ * (`LIVE_READER_OPTIONS`, for frames read without a plan) costs one to
+ * three frame intervals, most of it the harder search turned a quarter,
+ * which only a hard-to-read turned bar code needs. On the frames tried it
+ * reads no code in view that the quick passes miss: it is kept for what
+ * only it reads (inverted codes, turned bar codes, rarer options) outside
+ * the window, which it reads within `FULL_SEARCH_EVERY` frames, seldom
+ * enough that it stays out of all but the slowest few frames; in two parts,
+ * the slowest frame pays less than half of it and the two together about
+ * two thirds (in Node, on 640 × 480 frames without a code: about 15 and
+ * 6 ms, against 33.5 ms in one piece). A
+ * frame flat to the reader (`readerSeesContrast`: a plain wall, a dark
+ * room) gets neither part nor a look at the whole frame: it costs the quick
+ * pass alone.
  */
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import { LIVE_READER_OPTIONS, type DetectedCode } from './decoder_protocol';
@@ -40,7 +52,7 @@ export const FULL_SEARCH_EVERY = 60;
 /** One frame in this many whose window read nothing but looks like a code gets the turned and inverted pass over the window: within 0.2 s at 30 frames a second, at a sixth of its cost on every such frame. */
 export const TURNED_EVERY = 6;
 
-/** One frame in this many that read nothing in the window gets the quick pass over the whole frame, candidate or not. */
+/** One frame in this many that read nothing in the window gets a look at the whole frame, candidate or not: the quick pass, or a part of the full search when one is due. */
 export const WIDE_EVERY = 30;
 
 /**
@@ -76,6 +88,16 @@ export const TURNED_READER_OPTIONS: ReaderOptions = {
   tryInvert: true,
 };
 
+/** The full search's upright part: all of it but turned, which costs most and only turned bar codes need. */
+export const UPRIGHT_SEARCH_OPTIONS: ReaderOptions = { ...LIVE_READER_OPTIONS, tryRotate: false };
+
+/** The reader's options for the full search over the whole frame, or for one part of it. */
+export function fullSearchOptions(part: FullSearchPart | undefined): ReaderOptions {
+  if (part === 'upright') return UPRIGHT_SEARCH_OPTIONS;
+  if (part === 'turned') return { ...TURNED_READER_OPTIONS, returnErrors: false, maxNumberOfSymbols: 1 };
+  return LIVE_READER_OPTIONS;
+}
+
 export { LIVE_READER_OPTIONS };
 
 /** A rectangle in pixels. */
@@ -96,12 +118,21 @@ export interface ScanWindow {
   cutOut: PixelRect;
 }
 
+/**
+ * A part of the full search, run on a frame of its own: `upright`, every
+ * format dark or light, harder and downscaled, not turned; `turned`, the
+ * quick pass turned a quarter and inverted.
+ */
+export type FullSearchPart = 'upright' | 'turned';
+
 /** What the decoder does with one live frame. */
 export interface FramePlan {
   /** Where the quick pass looks; the whole frame when absent. */
   window?: ScanWindow;
   /** Also run the full search over the whole frame when the quick pass finds nothing. */
   fullSearch: boolean;
+  /** Only this part of the full search; all of it at once when absent. */
+  part?: FullSearchPart;
   /** Also run the quick pass over the whole frame when the window read nothing (implied by `fullSearch`). */
   wide?: boolean;
   /** Also run the turned and inverted pass over the window when it read nothing there but looks like a code (`wantsTurnedPass`). */
@@ -135,7 +166,8 @@ export function windowInFrame(window: ScanWindow | undefined, frameWidth: number
 
 /** The plan of a camera run's frame `index` (from 0), without its window. */
 export function planOf(index: number): FramePlan {
-  if (index % FULL_SEARCH_EVERY === 0) return { fullSearch: true };
+  if (index % FULL_SEARCH_EVERY === 0) return { fullSearch: true, part: 'upright' };
+  if (index % FULL_SEARCH_EVERY === FULL_SEARCH_EVERY / 2) return { fullSearch: true, part: 'turned' };
   const plan: FramePlan = { fullSearch: false };
   if (index % WIDE_EVERY === 0) plan.wide = true;
   if (index % TURNED_EVERY === 0) plan.turned = true;
@@ -211,17 +243,110 @@ function edgeShare(luma: Uint8Array, width: number, rect: PixelRect): number {
   return samples > 0 ? edges / samples : 0;
 }
 
-/** The depth of the bands along a window's sides that `cutByEdge` looks at, as a share of its shorter side. */
-const EDGE_BAND = 1 / 8;
+/**
+ * The least contrast the reader reads: a code whose dark and light differ
+ * by no more than this is not found by any of its searches (its binarizers
+ * take such steps for background shade), while one of a single level more,
+ * without noise, is read by the quick pass already (a unit test holds the
+ * reader to it).
+ */
+export const READER_MIN_RANGE = 16;
+/** The side of the cells whose brightest and darkest `readerSeesContrast` keeps. */
+const CELL = 4;
+
+/**
+ * Whether grey pixels hold any contrast the reader could read a code in:
+ * some 8 × 8 block (two cells by two, at every cell of a 4-pixel grid, so
+ * that every step between two pixels lies inside one) spans more than
+ * `READER_MIN_RANGE`. Where none does (a plain wall, a dark room, a blurred
+ * background), no search finds a code, however hard it tries; a code, even
+ * a faint one, has such blocks along its modules' edges. One look at each
+ * pixel, stopping at the first such block.
+ */
+export function readerSeesContrast(luma: Uint8Array, width: number, height: number): boolean {
+  const columns = Math.floor(width / CELL);
+  if (columns < 2 || height < 2 * CELL) return false;
+  // The cells of the row above, brightest and darkest, and of this row.
+  let above = { low: new Uint8Array(columns), high: new Uint8Array(columns) };
+  let row = { low: new Uint8Array(columns), high: new Uint8Array(columns) };
+  for (let top = 0, band = 0; top + CELL <= height; top += CELL, band++) {
+    row.low.fill(255);
+    row.high.fill(0);
+    for (let y = top; y < top + CELL; y++) {
+      const start = y * width;
+      for (let c = 0; c < columns; c++) {
+        let low = row.low[c] ?? 255;
+        let high = row.high[c] ?? 0;
+        for (let x = start + c * CELL, end = x + CELL; x < end; x++) {
+          const v = luma[x] ?? 0;
+          if (v < low) low = v;
+          if (v > high) high = v;
+        }
+        row.low[c] = low;
+        row.high[c] = high;
+      }
+    }
+    if (band > 0) {
+      for (let c = 0; c + 1 < columns; c++) {
+        const high = Math.max(row.high[c] ?? 0, row.high[c + 1] ?? 0, above.high[c] ?? 0, above.high[c + 1] ?? 0);
+        const low = Math.min(row.low[c] ?? 255, row.low[c + 1] ?? 255, above.low[c] ?? 255, above.low[c + 1] ?? 255);
+        if (high - low > READER_MIN_RANGE) return true;
+      }
+    }
+    [above, row] = [row, above];
+  }
+  return false;
+}
+
+/**
+ * Whether a frame whose window read nothing gets the quick pass over the
+ * whole frame: on the frames planned so (`wide`, for a plain code held
+ * elsewhere), or when a code in the window may be cut by its edge — the
+ * dense sharp edges of one along a side (`cutByEdge`), or a code the quick
+ * pass found and could not read that reaches into the same thin bands along
+ * the window's sides or past them (or whose place it does not know). An
+ * unreadable code whole inside the window reads no better from the whole
+ * frame.
+ */
+export function wantsWidePass(
+  plan: FramePlan,
+  quick: readonly ReaderResult[],
+  luma: Uint8Array,
+  width: number,
+  height: number,
+): boolean {
+  if (plan.wide) return true;
+  const depth = edgeBandDepth(width, height);
+  const nearEdge = ({ x, y }: { x: number; y: number }) =>
+    x < depth || y < depth || x >= width - depth || y >= height - depth;
+  const reachesEdge = ({ position: p }: ReaderResult) =>
+    !p || [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].some(nearEdge);
+  return quick.some(reachesEdge) || cutByEdge(luma, width, height);
+}
+
+const edgeBandDepth = (width: number, height: number) => Math.max(4, Math.round(Math.min(width, height) * EDGE_BAND));
+
+/**
+ * The depth of the bands along a window's sides that `cutByEdge` looks at,
+ * as a share of its shorter side: thin, since a code the edge cuts has its
+ * modules at the edge itself, while a large code whole inside the window,
+ * near a side but with its quiet zone inside, leaves such a band plain. (On
+ * the camera-like frames of two seeds, with the window moved across codes
+ * that only the whole frame reads, a band of an eighth caught 1,043 of 1,060
+ * and this one 1,044; of the 31 codes that no pass reads, whole inside the
+ * window, the eighth sent 14 to the look at the whole frame for nothing,
+ * this one 1.)
+ */
+const EDGE_BAND = 1 / 32;
 
 /**
  * Whether grey pixels of a window hold a code that the window's edge cuts:
- * the dense sharp edges of `looksLikeCode` in a band along one of its sides.
- * A code whole inside the window, which the quick pass there saw all of,
- * leaves the bands plain.
+ * the dense sharp edges of `looksLikeCode` in a thin band along one of its
+ * sides. A code whole inside the window, which the quick pass there saw all
+ * of, leaves the bands plain.
  */
 export function cutByEdge(luma: Uint8Array, width: number, height: number): boolean {
-  const depth = Math.max(4, Math.round(Math.min(width, height) * EDGE_BAND));
+  const depth = edgeBandDepth(width, height);
   if (width < 3 * depth || height < 3 * depth) return looksLikeCode(luma, width, height);
   const bands: PixelRect[] = [
     { left: 0, top: 0, width, height: depth },

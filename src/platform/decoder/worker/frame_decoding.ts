@@ -2,8 +2,9 @@
 /**
  * Live frames in the decoder worker, read as `live_passes.ts` plans them:
  * the quick pass over the window's pixels only (a bitmap's window is drawn
- * and read back alone), then, when it read nothing, the full search over
- * the whole frame on the frames planned so, or else the turned and inverted
+ * and read back alone), then, when it read nothing, the full search (or the
+ * part of it planned) over the whole frame on the frames planned so, unless
+ * the frame is flat to the reader, or else the turned and inverted
  * pass over the window when it looks like a code there (on the frames
  * planned so), then the quick pass over the whole frame when it saw a code
  * there that the window's edge may cut.
@@ -11,15 +12,17 @@
 import type { FrameDecodeResult, FrameInput, RgbaFrame } from '../shared/decoder_protocol';
 import { sharesOf, toDetectedCodes } from '../shared/detected_codes';
 import {
-  LIVE_READER_OPTIONS,
-  cutByEdge,
+  fullSearchOptions,
+  readerSeesContrast,
   readInTurn,
   QUICK_READER_OPTIONS,
   windowInFrame,
   type FramePlan,
+  type FullSearchPart,
   type PixelRect,
   TURNED_READER_OPTIONS,
   wantsTurnedPass,
+  wantsWidePass,
 } from '../shared/live_passes';
 import type { ZXingReaderOptions } from 'zxing-wasm/reader';
 import { readLuma, zxingOptions } from './zxing_module';
@@ -191,7 +194,7 @@ class FramePixels {
 
 let quickOptions: ZXingReaderOptions | undefined;
 
-let fullOptions: ZXingReaderOptions | undefined;
+const fullOptions = new Map<FullSearchPart | undefined, ZXingReaderOptions>();
 
 let turnedOptions: ZXingReaderOptions | undefined;
 
@@ -203,9 +206,15 @@ export async function decodeLiveFrame(
 ): Promise<FrameDecodeResult & { picture?: ArrayBuffer }> {
   const started = performance.now();
   const pixels = new FramePixels(frame);
+  const passes: { name: string; ms: number }[] = [];
+  let lap = started;
+  const done = (name: string) => {
+    const now = performance.now();
+    passes.push({ name, ms: now - lap });
+    lap = now;
+  };
   try {
     quickOptions ??= zxingOptions(QUICK_READER_OPTIONS);
-    fullOptions ??= zxingOptions(LIVE_READER_OPTIONS);
     turnedOptions ??= zxingOptions(TURNED_READER_OPTIONS);
     const window = windowInFrame(plan.window, pixels.width, pixels.height);
     const inFrame = sharesOf(pixels.width, pixels.height);
@@ -220,40 +229,59 @@ export async function decodeLiveFrame(
       region.height,
       toFrame,
     );
+    done('window');
     let codes = inView;
     const frameSize = { width: pixels.width, height: pixels.height };
     const whole = { left: 0, top: 0, width: pixels.width, height: pixels.height };
     const windowIsWhole = window.width === whole.width && window.height === whole.height;
     let fullSearch = false;
+    // The whole frame's grey pixels, read once for the passes over it.
+    let wholeLuma: Luma | undefined;
+    const wholeFrame = async () => (wholeLuma ??= windowIsWhole ? region : await pixels.luma(whole));
     if (codes.length === 0 && plan.fullSearch) {
-      fullSearch = true;
-      const all = windowIsWhole ? region : await pixels.luma(whole);
-      codes = toDetectedCodes(await readLuma(all.data, all.width, all.height, fullOptions), inFrame);
+      const all = await wholeFrame();
+      // A frame flat to the reader (a plain wall) holds nothing even the full search could find.
+      const seen = readerSeesContrast(all.data, all.width, all.height);
+      done('contrast');
+      if (seen) {
+        fullSearch = true;
+        const { part } = plan;
+        let search = fullOptions.get(part);
+        if (!search) fullOptions.set(part, (search = zxingOptions(fullSearchOptions(part))));
+        codes = toDetectedCodes(await readLuma(all.data, all.width, all.height, search), inFrame);
+        done(part ? `full search, ${part}` : 'full search');
+      }
     }
-    if (codes.length === 0 && !fullSearch && wantsTurnedPass(plan, quick, region.data, region.width, region.height)) {
-      // A bar code held sideways or a light-on-dark code in the window: the window alone, turned and inverted.
-      const turned = turnedOptions;
-      const look = (data: Uint8Array) => readLuma(data, region.width, region.height, turned);
-      codes = (await readInTurn(look, region.data, region.width, region.height, toFrame)).codes;
+    if (codes.length === 0 && !fullSearch) {
+      const wanted = wantsTurnedPass(plan, quick, region.data, region.width, region.height);
+      done('looks like a code');
+      if (wanted) {
+        // A bar code held sideways or a light-on-dark code in the window: the window alone, turned and inverted.
+        const turned = turnedOptions;
+        const look = (data: Uint8Array) => readLuma(data, region.width, region.height, turned);
+        codes = (await readInTurn(look, region.data, region.width, region.height, toFrame)).codes;
+        done('turned');
+      }
     }
-    if (
-      codes.length === 0 &&
-      !fullSearch &&
-      !windowIsWhole &&
-      (plan.wide || quick.length > 0 || cutByEdge(region.data, region.width, region.height))
-    ) {
-      // A code the window's edge cuts: the quick pass over the whole frame reads it.
-      const all = await pixels.luma(whole);
-      const look = (data: Uint8Array) => readLuma(data, all.width, all.height, options);
-      codes = (await readInTurn(look, all.data, all.width, all.height, inFrame)).codes;
+    if (codes.length === 0 && !fullSearch && !windowIsWhole) {
+      const cut = wantsWidePass(plan, quick, region.data, region.width, region.height);
+      const all = cut ? await wholeFrame() : undefined;
+      const seen = all !== undefined && readerSeesContrast(all.data, all.width, all.height);
+      done('cut by the edge');
+      if (all && seen) {
+        // A code the window's edge cuts, or one held elsewhere: the quick pass over the whole frame reads it.
+        const look = (data: Uint8Array) => readLuma(data, all.width, all.height, options);
+        codes = (await readInTurn(look, all.data, all.width, all.height, inFrame)).codes;
+        done('wide');
+      }
     }
     const decodeMs = performance.now() - started;
-    if (codes.length === 0 || !wantPicture) return { codes, decodeMs, fullSearch, frameSize };
+    if (codes.length === 0 || !wantPicture) return { codes, decodeMs, fullSearch, frameSize, passes };
     try {
-      return { codes, decodeMs, fullSearch, frameSize, picture: await pixels.jpeg() };
+      return { codes, decodeMs, fullSearch, frameSize, passes, picture: await pixels.jpeg() };
     } catch {
       // The codes still count; a capture without its picture is the caller's to judge.
-      return { codes, decodeMs, fullSearch, frameSize };
+      return { codes, decodeMs, fullSearch, frameSize, passes };
     }
   } finally {
     pixels.close();

@@ -73,7 +73,7 @@ export interface LumaResult {
   text: string;
   format: string;
   bytes: Uint8Array;
-  /** Where a valid code lies, in the pixels read. */
+  /** Where the code lies, in the pixels read (for an unreadable one, where the reader saw it). */
   position?: ZXingReadResult['position'];
 }
 
@@ -134,9 +134,7 @@ export function readLumaWith(
       const result = found.get(i);
       if (!result) continue;
       const { isValid, text, format, bytes } = result;
-      results.push(
-        isValid ? { isValid, text, format, bytes, position: result.position } : { isValid, text, format, bytes },
-      );
+      results.push({ isValid, text, format, bytes, position: result.position });
     }
     return results;
   } finally {
