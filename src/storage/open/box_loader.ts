@@ -75,7 +75,7 @@ export class BoxLoader {
   /** Pieces walked past, whose memory may still hold frames that are to be checked or decoded. */
   #passed: Uint8Array[] = [];
   /** The memory of large frames copied together across pieces, reused once their frames are checked. */
-  readonly #joined: ArrayBuffer[] = [];
+  readonly #joined: ArrayBufferLike[] = [];
   #piecesStart = 0;
   /** Whether the pieces' buffers are the loader's to reuse (see `handOverPieces`). */
   #piecesHandedOver = false;
