@@ -164,7 +164,7 @@ export interface LockedOpen {
  * the file without the lock (see `openLocked`), and how often it asks.
  */
 export const HELD_FILE_WAIT_MS = 300;
-const HELD_FILE_RETRY_MS = 4;
+export const HELD_FILE_RETRY_MS = 4;
 
 /**
  * Takes the lock (its folder created when missing) and, at the same time,

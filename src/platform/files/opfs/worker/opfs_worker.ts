@@ -3,6 +3,7 @@ import type { OpfsLockedOpen, OpfsWorkerApi } from '../shared/opfs_worker_api';
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
 import { closeHandle, handleOf, keepHandle, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
+import { HELD_FILE_RETRY_MS, HELD_FILE_WAIT_MS } from '../../file_system';
 
 // The worker that holds this page's sync access handles (they exist only in
 // dedicated workers). Errors travel back as the DOMExceptions the browser
@@ -175,14 +176,10 @@ async function takeLockInFolder(path: string): Promise<number> {
 const HELD_NAMES = ['NoModificationAllowedError', 'InvalidStateError'];
 
 /**
- * How long an open holding the lock waits for the file's handle when
- * another page holds the handle without the lock: that page is opening at
- * the same moment and lets go as soon as it finds the lock taken.
+ * The file's handle, asked again while a page that lost the lock still
+ * holds it: that page is opening at the same moment and lets go as soon as
+ * it finds the lock taken (see `openLocked` of the file port).
  */
-const HELD_FILE_WAIT_MS = 300;
-const HELD_FILE_RETRY_MS = 4;
-
-/** The file's handle, asked again while a page that lost the lock still holds it (see `HELD_FILE_WAIT_MS`). */
 async function openOnceFree(path: string, first: number | null | Error): Promise<number | null> {
   const deadline = performance.now() + HELD_FILE_WAIT_MS;
   let outcome = first;
