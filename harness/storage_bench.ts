@@ -1,7 +1,12 @@
 // The storage benchmark's browser side: `window.storageBench.run()` measures
 // the box store on the OPFS adapter against IndexedDB in this page.
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
-import { storageRows, type StorageBenchPlan } from '../test_support/storage_bench_cases';
+import {
+  prepareWorstCase as prepareWorstCaseBox,
+  storageRows,
+  timeWorstCaseOpens,
+  type StorageBenchPlan,
+} from '../test_support/storage_bench_cases';
 import type { BenchRow } from '../test_support/table';
 
 async function run(plan: StorageBenchPlan): Promise<BenchRow[]> {
@@ -10,7 +15,18 @@ async function run(plan: StorageBenchPlan): Promise<BenchRow[]> {
   return storageRows({ fs, dir, indexedDB }, plan);
 }
 
-export const storageBench = { run };
+/** The worst-case open alone, in a folder of the page's own: made once, then opened `count` times. */
+const worstCase = { fs: new OpfsFileSystem(), dir: `/worst-${Date.now()}`, indexedDB };
+
+function prepareWorstCase(entries: number): Promise<void> {
+  return prepareWorstCaseBox(worstCase, entries);
+}
+
+function openWorstCase(entries: number, count: number): Promise<number[]> {
+  return timeWorstCaseOpens(worstCase, entries, count);
+}
+
+export const storageBench = { run, prepareWorstCase, openWorstCase };
 
 declare global {
   interface Window {

@@ -195,6 +195,26 @@ async function fillToCompaction(store: BoxStore, name: string, list: readonly Qr
   await box.close();
 }
 
+/**
+ * A box of `entries` just before compaction, as the worst-case open finds
+ * it, named `worst<entries>` (for timing or profiling the open alone with
+ * `timeWorstCaseOpens`).
+ */
+export async function prepareWorstCase(env: StorageBenchEnv, entries: number): Promise<void> {
+  const name = `worst${entries}`;
+  const list = history(entries);
+  const store = await newStore(env);
+  const box = await store.openBox<QrResultModel[]>(name);
+  await box.put(KEY, list);
+  await box.close();
+  await fillToCompaction(store, name, list);
+}
+
+/** `count` opens of the box `prepareWorstCase` made, as the app opens it; the times in call order. */
+export function timeWorstCaseOpens(env: StorageBenchEnv, entries: number, count: number): Promise<number[]> {
+  return timeOpens(env, `worst${entries}`, count, entries + 1);
+}
+
 /** IndexedDB's open and read of the list, each by a new connection (median of `count`). */
 async function idbOpens(env: StorageBenchEnv, name: string, list: QrResultModel[], count: number): Promise<number> {
   const dbName = `${env.dir}-${name}`;

@@ -19,10 +19,11 @@ export interface OpenContext {
 }
 
 /**
- * Opens a box: makes the directory, takes the lock (before touching any other
- * file of the box, so that a second holder never disturbs the first one's
- * files), settles an interrupted compaction, opens and reads the box file and
- * cuts off a damaged tail. On failure everything taken is given back.
+ * Opens a box: makes the directory, takes the lock and the box file's handle
+ * side by side (nothing of the box is read or changed before the lock is
+ * held, so a second holder never disturbs the first one's files), settles an
+ * interrupted compaction, reads the box file and cuts off a damaged tail. On
+ * failure everything taken is given back.
  */
 export async function openFileBox<T>(context: OpenContext): Promise<FileBox<T>> {
   const { fs, log, registry, name } = context;
@@ -30,8 +31,8 @@ export async function openFileBox<T>(context: OpenContext): Promise<FileBox<T>> 
   let lock: FileLock | null = null;
   let file: RandomAccessFile | null = null;
   try {
-    // The lock, the box file and the compaction file's lookup in one step
-    // (where the file system offers it): on a worker each call has a fixed cost.
+    // The lock, the box file and the compaction file's lookup side by side, in
+    // one step where the file system offers it: on a worker each call has a fixed cost.
     const taken = await openLocked(fs, {
       lock: paths.lock,
       file: paths.box,

@@ -109,10 +109,15 @@ describe('kernel slots', () => {
     expect(capacities.at(-1)).toBe(3 * MAX_FRAME_BYTES);
   });
 
-  test('below the cap, slots still double as frames grow', () => {
+  test('below the cap, the first layout leaves room for longer frames, and slots double past it', () => {
     const { capacities, slots } = recordingSlots();
-    slots.place(frameOf(1 << 20));
-    slots.place(frameOf((1 << 20) + 1));
-    expect(capacities).toEqual([3 << 20, 6 << 20]);
+    const first = 1 << 20;
+    const room = first + first / 4;
+    slots.place(frameOf(first));
+    slots.place(frameOf(first + 100));
+    slots.place(frameOf(room));
+    expect(capacities).toEqual([3 * room]);
+    slots.place(frameOf(room + 1));
+    expect(capacities).toEqual([3 * room, 6 * room]);
   });
 });

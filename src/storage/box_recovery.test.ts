@@ -1,7 +1,17 @@
-import { describe, expect, test } from 'vitest';
-import { MemoryFileSystem } from '../platform/files';
+import { describe, expect, test, vi } from 'vitest';
+import { MemoryFileSystem, type FileLock, type MemoryOperation } from '../platform/files';
 import type { BoxKey } from './format/box_key';
-import { Point, boxPath, concat, contents, fileState, frames, fromHex, openStore } from './test_support/box_fixtures';
+import {
+  HOME,
+  Point,
+  boxPath,
+  concat,
+  contents,
+  fileState,
+  frames,
+  fromHex,
+  openStore,
+} from './test_support/box_fixtures';
 
 const path = boxPath('b');
 const RECOVERING = 'Recovering corrupted box.';
@@ -183,7 +193,7 @@ describe('a crash at any step', () => {
 });
 
 describe('a box locked by another holder', () => {
-  test('fails to open at once and touches none of the first holder’s files', async () => {
+  test('fails to open at once and changes none of the first holder’s files', async () => {
     const first = await openStore();
     const box = await first.store.openBox<unknown>('b');
     await box.put('k', 1);
@@ -193,7 +203,8 @@ describe('a box locked by another holder', () => {
     const before = first.fs.operationCount;
     await expect(second.store.openBox('B')).rejects.toMatchObject({ code: 'locked' });
     const touched = first.fs.trace.slice(before).map((t) => `${t.op} ${t.path}`);
-    expect(touched).toEqual(['createDirectory /documents', 'lock /documents/b.lock']);
+    // The lock, the box file and the compaction file's lookup side by side; nothing written, moved or deleted.
+    expect(touched).toEqual(['lock /documents/b.lock', 'open /documents/b.box', 'exists /documents/b.boxc']);
     expect(first.fs.fileBytes(`${path}c`)).toEqual(compaction);
     expect(second.store.isBoxOpen('b')).toBe(false);
     await box.put('k', 2);
@@ -211,5 +222,139 @@ describe('a box locked by another holder', () => {
     await compacting;
     expect(fileState(box)).toMatchObject({ superseded: 0, frames: [{ key: 'k', offset: 0 }] });
     expect(first.log.lines).toEqual([]);
+  });
+});
+
+/**
+ * Files in memory whose calls can be held at a gate: the call waits there
+ * until the test lets it through, so that two holders' steps interleave as
+ * the test says.
+ */
+class GatedFileSystem extends MemoryFileSystem {
+  /** The operation count when the first gate of a test was set. */
+  gatesSetAt = 0;
+  readonly #gates: { op: MemoryOperation; path: string; skip: number; reached: () => void; open: Promise<void> }[] = [];
+
+  /** Holds the call of `op` on `path` after `skip` such calls have passed; `reached` once one waits there. */
+  gate(op: MemoryOperation, path: string, skip = 0): { reached: Promise<void>; pass: () => void } {
+    if (this.#gates.length === 0) this.gatesSetAt = this.operationCount;
+    let pass = () => {};
+    let reached = () => {};
+    const open = new Promise<void>((resolve) => (pass = resolve));
+    const waiting = new Promise<void>((resolve) => (reached = resolve));
+    this.#gates.push({ op, path, skip, reached, open });
+    return { reached: waiting, pass };
+  }
+
+  async #through(op: MemoryOperation, path: string): Promise<void> {
+    const gate = this.#gates.find((g) => g.op === op && g.path === path);
+    if (!gate) return;
+    if (gate.skip-- > 0) return;
+    this.#gates.splice(this.#gates.indexOf(gate), 1);
+    gate.reached();
+    await gate.open;
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    await this.#through('rename', from);
+    return super.rename(from, to);
+  }
+
+  override async lock(path: string): Promise<FileLock> {
+    await this.#through('lock', path);
+    return super.lock(path);
+  }
+
+  override async open(path: string, options?: { create?: boolean; truncate?: boolean }) {
+    await this.#through('open', path);
+    return super.open(path, options);
+  }
+
+  override async exists(path: string): Promise<boolean> {
+    await this.#through('exists', path);
+    return super.exists(path);
+  }
+}
+
+// A second page opens the box file side by side with its lock. These are
+// the moments where that meets a holder: in its compaction, the holder has
+// closed the box file before moving the compaction file over it (the code
+// of that holder is the one every earlier version runs), and two pages may
+// open at once, each getting one of the two.
+/** How many opens of the box file have been asked since the gates were set (the trace counts them). */
+function opensOf(fs: GatedFileSystem): number {
+  return fs.trace.filter((t) => t.op === 'open' && t.path === path && t.index > fs.gatesSetAt).length;
+}
+
+describe('an open beside the lock meets another holder', () => {
+  /** A holder of box "b" whose next put compacts, paused with its box file closed, before the move. */
+  async function holderInCompaction(fs: GatedFileSystem) {
+    const holder = await openStore(fs);
+    const box = await holder.store.openBox<unknown>('b');
+    for (let i = 1; i <= 61; i++) await box.put('k', i);
+    const move = fs.gate('rename', `${path}c`);
+    const compacting = box.put('k', 62);
+    await move.reached;
+    return { holder, box, move, compacting };
+  }
+
+  test('in the holder’s compaction, before the move: refused, and the compaction completes', async () => {
+    const fs = new GatedFileSystem();
+    const { holder, box, move, compacting } = await holderInCompaction(fs);
+    const second = await openStore(fs);
+    await expect(second.store.openBox('b')).rejects.toMatchObject({ code: 'locked' });
+    move.pass();
+    await compacting;
+    expect(fileState(box)).toMatchObject({ superseded: 0, frames: [{ key: 'k', offset: 0 }] });
+    await box.put('k', 63);
+    expect(holder.log.lines).toEqual([]);
+    await box.close();
+    expect((await second.store.openBox('b')).get('k')).toBe(63);
+  });
+
+  test('holding the box file while the holder moves: the move is refused, nothing is lost, the holder goes on', async () => {
+    const fs = new GatedFileSystem();
+    const { holder, box, move, compacting } = await holderInCompaction(fs);
+    const second = await openStore(fs);
+    // The second page has the box file and is still waiting to hear about the lock.
+    const lock = fs.gate('lock', `${HOME}/b.lock`);
+    const refused = second.store.openBox('b');
+    await lock.reached;
+    await vi.waitFor(() => expect(opensOf(fs)).toBe(1));
+    move.pass();
+    await compacting;
+    lock.pass();
+    await expect(refused).rejects.toMatchObject({ code: 'locked' });
+    expect(holder.log.lines).toEqual([
+      expect.stringMatching(/^Could not compact box: /),
+      expect.stringMatching(/^Could not open the box file again: /),
+    ]);
+    expect(fs.fileBytes(`${path}c`)).toBeUndefined();
+    // The next put reopens the box file and compacts.
+    await box.put('k', 63);
+    expect(fileState(box)).toMatchObject({ superseded: 0, frames: [{ key: 'k', offset: 0 }] });
+    await box.close();
+    expect((await second.store.openBox('b')).get('k')).toBe(63);
+  });
+
+  test('two opens at once, one getting the lock and the other the box file: the one with the lock opens', async () => {
+    const fs = new GatedFileSystem();
+    const earlier = await openStore(fs);
+    await (await earlier.store.openBox<unknown>('b')).put('k', 'kept');
+    await earlier.store.box('b').close();
+    const [first, second] = [await openStore(fs), await openStore(fs)];
+    const firstOpen = fs.gate('open', path);
+    const secondLookup = fs.gate('exists', `${path}c`, 1);
+    const opening = [first.store.openBox('b'), second.store.openBox('b')];
+    await secondLookup.reached; // the first holds the lock, the second the box file
+    firstOpen.pass();
+    // The second's open, then the first's refused and asked again.
+    await vi.waitFor(() => expect(opensOf(fs)).toBeGreaterThanOrEqual(3));
+    secondLookup.pass();
+    const [won, lost] = await Promise.allSettled(opening);
+    expect(lost).toMatchObject({ status: 'rejected', reason: { code: 'locked' } });
+    expect(won).toMatchObject({ status: 'fulfilled' });
+    expect(first.store.box('b').get('k')).toBe('kept');
+    await expect(fs.lock(`${HOME}/b.lock`)).rejects.toMatchObject({ code: 'locked' });
   });
 });

@@ -18,7 +18,7 @@ import {
 } from './test_support/box_fixtures';
 
 describe('the store', () => {
-  test('init drops a trailing "/" and creates the folder with its parents', async () => {
+  test('init drops a trailing "/"; the first open creates the folder with its parents', async () => {
     const fs = new MemoryFileSystem();
     const store = new BoxStore(fs, createDebugLog(null));
     await store.init('/a/b/c/');

@@ -34,14 +34,14 @@ export class BoxStore {
     this.#maxFrameBytes = Math.min(options.maxFrameBytes ?? MAX_FRAME_BYTES, MAX_FRAME_BYTES);
   }
 
-  /** Sets the home directory (a trailing "/" dropped) and creates it with its parents. */
+  /**
+   * Sets the home directory (a trailing "/" dropped). Opening a box creates
+   * it with its parents when missing, in the same step as the box's lock (a
+   * call of its own here would cost a round trip to the file system's worker
+   * before every start).
+   */
   async init(directory: string): Promise<void> {
     this.#directory = directory.replace(/\/+$/, '') || '/';
-    try {
-      await this.#fs.createDirectory(this.#directory);
-    } catch (error) {
-      throw toBoxError(error);
-    }
   }
 
   /** Type ids lie in 0..223 and take one adapter each; else `BoxError` 'invalid-adapter'. */

@@ -160,28 +160,89 @@ export interface LockedOpen {
 }
 
 /**
- * Creates the lock's folder when missing, takes the lock, and under it
- * opens the file when it exists, tells whether `other` exists and reads the
- * file's size and first bytes; on any failure nothing stays held. One step
- * where the file system offers it, else its calls one after another.
+ * How long an open that holds the lock waits for the file when someone holds
+ * the file without the lock (see `openLocked`), and how often it asks.
+ */
+export const HELD_FILE_WAIT_MS = 300;
+export const HELD_FILE_RETRY_MS = 4;
+
+/**
+ * Takes the lock (its folder created when missing) and, at the same time,
+ * opens the file when it exists and looks `other` up; once the lock is held
+ * it reads the file's size and first bytes. On any failure nothing stays
+ * held. One step where the file system offers it, else its calls side by
+ * side.
+ *
+ * Why side by side is safe: opening a file changes nothing in it, and
+ * nothing is read before the lock is held, so only what is seen under the
+ * lock counts. A file opened while someone else holds the lock is closed
+ * again unread, and the open fails with 'locked'. A file that was missing
+ * (or has gone since) comes back as none, and the caller settles the box's
+ * files under the lock. Every holder takes the lock before its file and
+ * gives the file back before the lock, so a file held by someone without
+ * the lock is held by an open racing this one that lost the lock: it lets
+ * go at once, and the file is asked for again for up to `HELD_FILE_WAIT_MS`.
  */
 export async function openLocked(fs: FileSystem, request: LockedOpenRequest): Promise<LockedOpen> {
   if (fs.openLocked) return fs.openLocked(request);
-  await fs.createDirectory(dirname(request.lock));
-  const lock = await fs.lock(request.lock);
-  let file: RandomAccessFile | null = null;
+  const [lock, file, otherExists] = await Promise.allSettled([
+    lockInFolder(fs, request.lock),
+    openIfThere(fs, request.file),
+    fs.exists(request.other),
+  ]);
+  let opened = file.status === 'fulfilled' ? file.value : null;
   try {
-    const otherExists = await fs.exists(request.other);
-    if (!(await fs.exists(request.file))) return { lock, file: null, otherExists, size: 0, head: new Uint8Array(0) };
-    file = await fs.open(request.file);
-    const size = await file.size();
-    const head = await file.read(0, Math.min(request.headBytes, size));
-    return { lock, file, otherExists, size, head };
+    if (lock.status === 'rejected') throw lock.reason;
+    if (file.status === 'rejected') opened = await openOnceFree(fs, request.file, file.reason);
+    if (otherExists.status === 'rejected') throw otherExists.reason;
+    if (!opened)
+      return { lock: lock.value, file: null, otherExists: otherExists.value, size: 0, head: new Uint8Array(0) };
+    const size = await opened.size();
+    const head = await opened.read(0, Math.min(request.headBytes, size));
+    return { lock: lock.value, file: opened, otherExists: otherExists.value, size, head };
   } catch (error) {
-    await file?.close().catch(() => undefined);
-    await lock.release().catch(() => undefined);
+    await opened?.close().catch(() => undefined);
+    if (lock.status === 'fulfilled') await lock.value.release().catch(() => undefined);
     throw error;
   }
+}
+
+/** The lock; when its folder is missing, the folder is made and the lock taken then. */
+async function lockInFolder(fs: FileSystem, path: string): Promise<FileLock> {
+  try {
+    return await fs.lock(path);
+  } catch (error) {
+    if (!(error instanceof FileSystemError && error.code === 'not-found')) throw error;
+    await fs.createDirectory(dirname(path));
+    return fs.lock(path);
+  }
+}
+
+/** The file opened, or null when it (or its folder) does not exist. */
+async function openIfThere(fs: FileSystem, path: string): Promise<RandomAccessFile | null> {
+  try {
+    return await fs.open(path);
+  } catch (error) {
+    if (error instanceof FileSystemError && error.code === 'not-found') return null;
+    throw error;
+  }
+}
+
+const isHeld = (error: unknown) => error instanceof FileSystemError && error.code === 'locked';
+
+/** The file opened once an open that lost the lock lets go of it; its first refusal is `refused`. */
+async function openOnceFree(fs: FileSystem, path: string, refused: unknown): Promise<RandomAccessFile | null> {
+  const deadline = Date.now() + HELD_FILE_WAIT_MS;
+  let failure = refused;
+  while (isHeld(failure) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, HELD_FILE_RETRY_MS));
+    try {
+      return await openIfThere(fs, path);
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
 }
 
 /** Joins path parts with single slashes. */

@@ -510,6 +510,35 @@ export const fileSystemContract: readonly ContractCase[] = [
       );
     },
   },
+  {
+    name: 'openLocked beside another holder gives back the file it took when the lock is held, and waits for an open that lost the lock',
+    async run({ fs, peer, root }) {
+      const request = {
+        lock: joinPath(root, 'box.lock'),
+        file: joinPath(root, 'box.box'),
+        other: joinPath(root, 'box.boxc'),
+        headBytes: 3,
+      };
+      await fs.writeFile(request.file, encode('box bytes'));
+      // A holder between closing its file and moving its compaction over it holds the lock only.
+      const holderLock = await peer.lock(request.lock);
+      await peer.writeFile(request.other, encode('compacted'));
+      const refused = await outcome(openLocked(fs, request));
+      const moved = await outcome(peer.rename(request.other, request.file));
+      await holderLock.release();
+      // An open racing this one that got the file but not the lock lets go of the file soon after.
+      const racer = await peer.open(request.file);
+      const opening = openLocked(fs, request);
+      // A window in which the racer keeps the file: the open must not give up meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await racer.close();
+      const opened = await opening;
+      const head = decode(opened.head);
+      await opened.file?.close();
+      await opened.lock.release();
+      equal({ refused, moved, head }, { refused: 'locked', moved: 'ok', head: 'com' }, 'the opens');
+    },
+  },
   ...holding,
   {
     name: 'whole-file reads and writes at the same time do not refuse each other',

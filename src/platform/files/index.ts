@@ -14,6 +14,6 @@ export {
   type FileToWrite,
   type RandomAccessFile,
 } from './file_system';
-export { MemoryFileSystem } from './memory_file_system';
+export { MemoryFileSystem, type MemoryOperation } from './memory_file_system';
 export { checkOpfsAvailable, OpfsFileSystem } from './opfs_file_system';
 export { directoriesProvider, fileSystemProvider } from './providers';

@@ -103,6 +103,24 @@ describe('reading values', () => {
     expect(decode(bytes)).toEqual(expected);
   });
 
+  test('a long list of texts reads back whole, ASCII or not, and its malformed text is refused', () => {
+    // Enough texts that the reader takes the later ASCII ones from one string of its bytes.
+    const texts = Array.from(
+      { length: 200 },
+      (_, i) =>
+        [`https://example.com/${i}`, '', 'ü', '\u{1F600} at the start', '\uFEFFkept', 'x'.repeat(256), 'y'.repeat(257)][
+          i % 7
+        ]!,
+    );
+    const bytes = fromHex(encode(texts));
+    expect(new BinaryReader(bytes, testRegistry()).read()).toEqual(texts);
+    // The last text made malformed: a lone continuation byte in place of its last ASCII byte.
+    bytes[bytes.length - 1] = 0x80;
+    expect(() => new BinaryReader(bytes, testRegistry()).read()).toThrow(
+      expect.objectContaining({ code: 'corrupted', message: 'Malformed UTF-8 in a stored text.' }),
+    );
+  });
+
   test('reals can be kept apart from integers', () => {
     const reader = new BinaryReader(fromHex(`02 ${double(1)}`), testRegistry(), { keepReals: true });
     expect(reader.read()).toEqual(new RealNumber(1));

@@ -3,7 +3,7 @@ import { RealNumber } from './real_number';
 import { fieldTypeError, typeOf, type RecordLayout } from './record_fields';
 import { FIRST_RECORD_TAG, type RecordFields, type TypeAdapter, type TypeRegistry } from './type_adapter';
 import type { ReadRecord } from './record_cache';
-import { decodeShortUtf8, isWellFormedUtf8, SHORT_TEXT_BYTES } from './utf8_check';
+import { asciiString, decodeShortUtf8, isAscii, isWellFormedUtf8, SHORT_TEXT_BYTES } from './utf8_check';
 import { MAX_NESTING_DEPTH, nestingError } from './nesting';
 import { ValueTag } from './value_tag';
 
@@ -20,6 +20,10 @@ export interface ReaderOptions {
 
 // `ignoreBOM`: a text that starts with U+FEFF keeps it, as it was written.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** Short texts a reader reads one by one before it takes ASCII texts from one string of its bytes. */
+const TEXTS_BEFORE_BYTE_STRING = 32;
+/** The most bytes made into such a string: far below the longest string an engine makes. */
+const MAX_BYTE_STRING = 64 << 20;
 
 // What a check gives in place of the values it does not build.
 const NO_TEXT = '';
@@ -44,6 +48,10 @@ export class BinaryReader {
   /** While a kept list is read: the record its item just gave, read in written form. */
   #readList = false;
   #lastRecord: ReadRecord | null = null;
+  /** Short texts read one by one so far, and once there were enough, one string of the bytes from where it starts. */
+  #textsRead = 0;
+  #byteString: string | null = null;
+  #byteStringStart = 0;
 
   constructor(
     bytes: Uint8Array,
@@ -100,7 +108,7 @@ export class BinaryReader {
     const start = this.#take(byteCount);
     if (this.#checking && isWellFormedUtf8(this.#bytes, start, start + byteCount)) return NO_TEXT;
     if (byteCount <= SHORT_TEXT_BYTES) {
-      const text = decodeShortUtf8(this.#bytes, start, start + byteCount);
+      const text = this.#asciiText(start, byteCount) ?? decodeShortUtf8(this.#bytes, start, start + byteCount);
       if (text !== null) return text;
     }
     try {
@@ -108,6 +116,24 @@ export class BinaryReader {
     } catch (error) {
       throw new BoxError('corrupted', 'Malformed UTF-8 in a stored text.', { cause: error });
     }
+  }
+
+  /**
+   * An ASCII text of the reader's bytes, as a slice of one string of them,
+   * made once the reader has read a few texts; null for any other text, and
+   * before. The bytes of an ASCII text are its code units, and a slice costs
+   * far less than building the text unit by unit; the texts so read keep
+   * the one string of the bytes alive while any of them lives.
+   */
+  #asciiText(start: number, byteCount: number): string | null {
+    if (this.#byteString === null) {
+      if (++this.#textsRead < TEXTS_BEFORE_BYTE_STRING || this.#bytes.length - start > MAX_BYTE_STRING) return null;
+      this.#byteStringStart = start;
+      this.#byteString = asciiString(this.#bytes.subarray(start));
+    }
+    const at = start - this.#byteStringStart;
+    if (at < 0 || !isAscii(this.#bytes, start, start + byteCount)) return null;
+    return this.#byteString.slice(at, at + byteCount);
   }
 
   /** A text as its 4-byte byte count and the UTF-8 bytes. */

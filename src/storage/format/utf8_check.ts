@@ -64,6 +64,27 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
   return String.fromCharCode.apply(null, unitViews[n] as unknown as number[]);
 }
 
+const singleBytes = new TextDecoder('windows-1252');
+
+/**
+ * One character per byte of `bytes`, each ASCII byte as itself and every
+ * other byte as some ASCII character, so that an ASCII text among the bytes
+ * is the slice at the same offsets. The high bits are cleared first, as the
+ * decoder's ASCII path is several times faster than its path for the rest.
+ */
+export function asciiString(bytes: Uint8Array): string {
+  const copy = bytes.slice();
+  const words = new Uint32Array(copy.buffer, 0, copy.length >> 2);
+  for (let i = 0; i < words.length; i++) words[i]! &= 0x7f7f7f7f;
+  for (let i = words.length << 2; i < copy.length; i++) copy[i]! &= 0x7f;
+  return singleBytes.decode(copy);
+}
+
+/** Whether `bytes[start..end)` is all ASCII. */
+export function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  return asciiEnd(bytes, start, end) === end;
+}
+
 /** Where the run of ASCII bytes from `i` ends, testing four bytes a step. */
 function asciiEnd(bytes: Uint8Array, i: number, end: number): number {
   for (; i + 4 <= end; i += 4) {

@@ -75,8 +75,10 @@ export class BoxLoader {
   /** Pieces walked past, whose memory may still hold frames that are to be checked or decoded. */
   #passed: Uint8Array[] = [];
   /** The memory of large frames copied together across pieces, reused once their frames are checked. */
-  readonly #joined: ArrayBuffer[] = [];
+  readonly #joined: ArrayBufferLike[] = [];
   #piecesStart = 0;
+  /** Whether the pieces' buffers are the loader's to reuse (see `handOverPieces`). */
+  #piecesHandedOver = false;
   /** The file's length as its size said, until the pieces end earlier. */
   #size: number;
   #received = 0;
@@ -97,6 +99,16 @@ export class BoxLoader {
     this.#registry = registry;
     this.#options = options;
     this.#slots = new KernelSlots(kernels);
+  }
+
+  /**
+   * Says that every piece added owns its whole buffer and is handed over:
+   * the loader may then copy frames that span pieces into the memory of a
+   * piece it has passed (memory already touched costs less to fill than
+   * fresh memory).
+   */
+  handOverPieces(): void {
+    this.#piecesHandedOver = true;
   }
 
   /** How many bytes have arrived: the file's length, once `load` has run. */
@@ -224,8 +236,9 @@ export class BoxLoader {
     const held = this.#held();
     const free = this.#joined.find((buffer) => buffer.byteLength >= length && !held.has(buffer));
     if (free) return new Uint8Array(free, 0, length);
-    const bytes = new Uint8Array(length);
-    if (this.#joined.length < MAX_JOINED) this.#joined.push(bytes.buffer);
+    if (this.#joined.length >= MAX_JOINED) return new Uint8Array(length);
+    const bytes = (this.#piecesHandedOver ? this.spentPiece(length) : null) ?? new Uint8Array(length);
+    this.#joined.push(bytes.buffer);
     return bytes;
   }
 

@@ -40,7 +40,7 @@ describe('a box file of more than one piece', () => {
     expect(box.get('c')).toBe('small');
   });
 
-  test('pieces read into the memory of pieces walked past never hold a frame still to be checked or decoded', async () => {
+  test('pieces read into, and frames copied together in, the memory of pieces walked past never hold a frame still to be checked or decoded', async () => {
     // Lists of about 1.5 MB rewritten under "h", between frames whose checks and values come much later.
     const list = (n: number) => Array.from({ length: 30 }, (_, i) => `${n}:${i}:`.padEnd(50_000, String(n % 10)));
     // "y" is never superseded, and lies across the end of the first 4 MB piece.

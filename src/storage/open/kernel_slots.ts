@@ -3,6 +3,8 @@ import { KERNEL_DATA, KERNEL_PAGE, MAX_KERNEL_BYTES, type ByteKernel } from './b
 const SLOTS = 3;
 /** The smallest slot, so that small frames do not lay the kernel out anew every time. */
 const MIN_SLOT_BYTES = 64 * 1024;
+/** The most room a first layout leaves above its frame (memory is only reserved, not touched, until used). */
+const MAX_HEADROOM_BYTES = 16 << 20;
 
 /**
  * The longest frame an open can walk: three slots of it, the kernel's tables
@@ -47,9 +49,13 @@ export class KernelSlots {
    */
   place(frame: Uint8Array): { kernel: ByteKernel; at: number } {
     if (!this.#kernel || frame.length > this.#slotBytes) {
-      // Doubled to spare layouts while frames grow, but never past the room
-      // for the longest frame (so a frame over half of it still fits).
-      this.#slotBytes = Math.max(frame.length, Math.min(2 * this.#slotBytes, MAX_FRAME_BYTES), MIN_SLOT_BYTES);
+      // Doubled to spare layouts while frames grow, and laid out the first
+      // time with room for frames a quarter longer: a list put again with
+      // an entry more each time would otherwise lay the kernel out anew at
+      // its second frame, and each layout fills fresh memory. Never past the
+      // room for the longest frame (so a frame over half of it still fits).
+      const room = Math.max(2 * this.#slotBytes, frame.length + Math.min(frame.length >> 2, MAX_HEADROOM_BYTES));
+      this.#slotBytes = Math.max(frame.length, Math.min(room, MAX_FRAME_BYTES), MIN_SLOT_BYTES);
       this.#kernel = this.#kernels(SLOTS * this.#slotBytes);
       this.#owners.fill(null);
       this.#reference = -1;

@@ -34,6 +34,8 @@ export async function readBoxFile(
 ): Promise<{ loaded: LoadedBox; length: number }> {
   const size = start ? start.size : await file.size();
   const loader = new BoxLoader(size, registry, { rememberRecords: true });
+  // Pieces read into given memory are the loader's own (see `readInto`).
+  if (file.readInto) loader.handOverPieces();
   const reads: { length: number; piece: Promise<Uint8Array> }[] = [];
   let asked = 0;
   if (start && size > 0) {

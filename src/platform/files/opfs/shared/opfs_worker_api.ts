@@ -44,8 +44,9 @@ export interface OpfsWorkerApi {
   release(lock: number): Promise<void>;
   /**
    * The file port's `openLocked` in one message: the lock (its folder made
-   * when missing), then at once the file opened when it exists and `other`
-   * looked up, then the file's size and first `headBytes` bytes.
+   * when missing), the file opened when it exists and `other` looked up, all
+   * three at once, then under the lock the file's size and first
+   * `headBytes` bytes.
    */
   openLocked(lock: string, file: string, other: string, headBytes: number): Promise<OpfsLockedOpen>;
 

@@ -3,6 +3,7 @@ import type { OpfsLockedOpen, OpfsWorkerApi } from '../shared/opfs_worker_api';
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
 import { closeHandle, handleOf, keepHandle, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
+import { HELD_FILE_RETRY_MS, HELD_FILE_WAIT_MS } from '../../file_system';
 
 // The worker that holds this page's sync access handles (they exist only in
 // dedicated workers). Errors travel back as the DOMExceptions the browser
@@ -171,34 +172,60 @@ async function takeLockInFolder(path: string): Promise<number> {
   }
 }
 
+/** The names a sync access handle is refused with while someone holds its file (WebKit's last). */
+const HELD_NAMES = ['NoModificationAllowedError', 'InvalidStateError'];
+
 /**
- * The lock first, while the file is looked up (a lookup changes nothing);
- * under the lock the file's sync access handle and the other file's lookup
- * at once, as the browser answers both in about the time of one. Only what
- * is seen under the lock counts: a handle whose file has gone since its
- * lookup fails as not found, and the caller then settles the files afresh.
- * On any failure whatever was taken is given back.
+ * The file's handle, asked again while a page that lost the lock still
+ * holds it: that page is opening at the same moment and lets go as soon as
+ * it finds the lock taken (see `openLocked` of the file port).
+ */
+async function openOnceFree(path: string, first: number | null | Error): Promise<number | null> {
+  const deadline = performance.now() + HELD_FILE_WAIT_MS;
+  let outcome = first;
+  while (outcome instanceof Error && isNamed(outcome, ...HELD_NAMES) && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, HELD_FILE_RETRY_MS));
+    outcome = await openFound(fileAt(path, false)).catch((error: unknown) => error as Error);
+  }
+  if (outcome instanceof Error) throw outcome;
+  return outcome;
+}
+
+/**
+ * The lock, the file's sync access handle and the other file's lookup at
+ * once: each is a round trip to the browser, and it answers them side by
+ * side. Taking a handle changes nothing in the file, and whatever is read
+ * is read only once the lock is held, so only what is seen under the lock
+ * counts: a handle taken while someone else holds the lock is closed again
+ * at once, unread; a file not found (or gone since its lookup) makes the
+ * caller settle the files afresh under the lock. Every holder of a box takes
+ * its lock before its file and gives the file back before the lock, so a
+ * file held by someone without the lock is held by a page opening at the
+ * same moment that lost the lock; it is asked for again until that page has
+ * let go. On any failure whatever was taken is given back.
  */
 async function openLocked(lockPath: string, path: string, other: string, headBytes: number): Promise<OpfsLockedOpen> {
-  const found = fileAt(path, false);
-  found.catch(() => undefined);
-  const lock = await takeLockInFolder(lockPath);
-  const [file, otherExists] = await Promise.allSettled([openFound(found), exists(other)]);
+  const [lock, file, otherExists] = await Promise.allSettled([
+    takeLockInFolder(lockPath),
+    openFound(fileAt(path, false)),
+    exists(other),
+  ]);
+  let id: number | null = file.status === 'fulfilled' ? file.value : null;
   try {
-    if (file.status === 'rejected') throw file.reason;
+    if (lock.status === 'rejected') throw lock.reason;
+    if (file.status === 'rejected') id = await openOnceFree(path, file.reason as Error);
     if (otherExists.status === 'rejected') throw otherExists.reason;
-    if (file.value === null) {
-      return { lock, file: null, otherExists: otherExists.value, size: 0, head: new Uint8Array(0) };
-    }
-    const id = file.value;
+    if (id === null)
+      return { lock: lock.value, file: null, otherExists: otherExists.value, size: 0, head: new Uint8Array(0) };
     const handle = handleOf(id);
     const size = handle.getSize();
     const head = size === 0 ? new Uint8Array(0) : readAt(handle, 0, Math.min(headBytes, size));
-    setTimeout(() => growCapacity(id), 0);
-    return transfer({ lock, file: id, otherExists: otherExists.value, size, head }, [head.buffer]);
+    const opened = id;
+    setTimeout(() => growCapacity(opened), 0);
+    return transfer({ lock: lock.value, file: id, otherExists: otherExists.value, size, head }, [head.buffer]);
   } catch (error) {
-    if (file.status === 'fulfilled' && file.value !== null) closeHandle(file.value);
-    await releaseLock(lock).catch(() => undefined);
+    if (id !== null) closeHandle(id);
+    if (lock.status === 'fulfilled') await releaseLock(lock.value).catch(() => undefined);
     throw error;
   }
 }
