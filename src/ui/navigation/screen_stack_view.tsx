@@ -87,12 +87,30 @@ function PageLayer(props: {
   // when it closes, the focus goes back to the control that opened it.
   useEffect(() => {
     if (!animate) return;
-    const title = layer.current?.querySelector('h1');
-    if (title instanceof HTMLElement) {
+    const focusTitle = () => {
+      const page = layer.current;
+      const title = page?.querySelector('h1');
+      // Not when the user has already moved into the page.
+      if (!(title instanceof HTMLElement) || page?.contains(document.activeElement)) return;
       title.tabIndex = -1;
       title.focus({ preventScroll: true });
+    };
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (opener instanceof HTMLElement && opener !== opener.ownerDocument.body) {
+      // At once: the control that opened the page is in the page beneath, which is now inert.
+      focusTitle();
+    } else {
+      // With nothing focused (the home screen in the splash screen's place) the title takes it
+      // once the page has been drawn: a focus lays the page out at once, which here would add
+      // the new page's whole layout to the task that commits it.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(focusTitle);
+      });
     }
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, [animate, opener]);
