@@ -99,6 +99,11 @@ export async function run(): Promise<void> {
       if (ours.added !== COUNT) throw new Error(`an import added ${String(ours.added)} of ${String(COUNT)} entries`);
       importOurs.push(ours);
       importPeer.push(await page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT));
+      const tasks = (t: TransferTiming) =>
+        t.longTasks.length === 0 ? 'none' : `${String(t.longTasks.length)}: ${t.longTasks.slice(0, 6).join(', ')} ms`;
+      console.log(
+        `  run ${String(run + 1)}: the page's long tasks (50 ms and more) — export ${tasks(exportOurs[run]!)} (peer ${tasks(exportPeer[run]!)}); import ${tasks(ours)} (peer ${tasks(importPeer[run]!)})`,
+      );
       console.log(
         `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)} (peer ${seconds(exportPeer[run]!.total)}), import ${seconds(ours.total)} (peer ${seconds(importPeer[run]!.total)}; pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}; moving them from a staging folder would add ${seconds(ours.moving)})`,
       );

@@ -25,6 +25,8 @@ export interface TransferTiming {
   total: number;
   /** The longest gap between two frames meanwhile, in milliseconds. */
   longestFrame: number;
+  /** The page's tasks of 50 ms and more meanwhile (the browser's long-task entries), in milliseconds. */
+  longTasks: number[];
 }
 
 /** An import's timing, with the spans of its picture writes, moves and folder listings. */
@@ -123,7 +125,13 @@ async function timed(work: () => Promise<unknown>): Promise<TransferTiming> {
     last = now;
     if (running) requestAnimationFrame(tick);
   };
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
+  });
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  // Observed from here: the task that called this (the run's set-up) is not the work's.
+  observer.observe({ type: 'longtask' });
   last = performance.now();
   requestAnimationFrame(tick);
   const start = performance.now();
@@ -132,7 +140,9 @@ async function timed(work: () => Promise<unknown>): Promise<TransferTiming> {
   // The gap that the last piece of work held the page for ends at the next frame.
   await new Promise((resolve) => requestAnimationFrame(resolve));
   running = false;
-  return { total, longestFrame: longest };
+  for (const entry of observer.takeRecords()) longTasks.push(Math.round(entry.duration));
+  observer.disconnect();
+  return { total, longestFrame: longest, longTasks: longTasks.sort((a, b) => b - a) };
 }
 
 /** The peer's check: the whole file parsed and every entry checked at once. */
@@ -220,7 +230,8 @@ window.historyTransferBench = {
     await box.put('categoryKey', []);
     const document = JSON.parse(exported) as { entries: unknown[] };
     const text = JSON.stringify({ ...document, entries: document.entries.slice(0, count) });
-    exchange.picks.push({ name: 'history.json', text });
+    // With its size, as a picked file has it: the fake would otherwise count the text's bytes in the import's time.
+    exchange.picks.push({ name: 'history.json', text, size: new TextEncoder().encode(text).byteLength });
     let added = 0;
     spans = new Map();
     const timing = await timed(() =>

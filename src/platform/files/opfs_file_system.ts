@@ -130,20 +130,26 @@ export class OpfsFileSystem implements FileSystem {
 
   /**
    * Hands each writer a share of the files in one message, the files of a
-   * path always to the same writer. The writers get copies of the bytes.
+   * path always to the same writer. A writer gets its share's bytes copied
+   * one after another into one buffer, which is handed over whole: a list
+   * of thousands of buffers costs the page more to send than the copy.
    */
   writeFiles(files: readonly FileToWrite[]): Promise<void> {
     return onWriters(
       files,
       (file) => file.path,
       (worker, share) => {
-        const copies = share.map(({ path, data }) => ({ path, data: data.slice() }));
-        return worker.writeFiles(
-          transfer(
-            copies,
-            copies.map(({ data }) => data.buffer),
-          ),
-        );
+        let bytes = 0;
+        for (const { data } of share) bytes += data.byteLength;
+        const buffer = new Uint8Array(bytes);
+        let at = 0;
+        const views = share.map(({ path, data }) => {
+          buffer.set(data, at);
+          const view = buffer.subarray(at, at + data.byteLength);
+          at += data.byteLength;
+          return { path, data: view };
+        });
+        return worker.writeFiles(transfer(views, [buffer.buffer]));
       },
     );
   }
