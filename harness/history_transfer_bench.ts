@@ -87,6 +87,30 @@ async function removePictures(paths: readonly string[]): Promise<void> {
 }
 // Watched, as the History tab watches it, so that the store lives through every run.
 container.listen(dataStorageProvider, () => undefined, { fireImmediately: true });
+/** Notes a span of the pictures' check: on the page through the canvas, or in the import's worker. */
+function noteOpening(start: number): void {
+  const span = spans.get('opens') ?? { start, end: 0, calls: 0 };
+  span.end = performance.now();
+  span.calls++;
+  spans.set('opens', span);
+}
+// The import's worker, its pictures' check timed from the page's request to the worker's answer.
+const PageWorker = window.Worker;
+window.Worker = class extends PageWorker {
+  private openedFrom = 0;
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    if (options?.name !== 'history-import') return;
+    this.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (this.openedFrom > 0 && typeof event.data === 'object' && event.data && 'untried' in event.data)
+        noteOpening(this.openedFrom);
+    });
+  }
+  override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
+    if (typeof message === 'object' && message && 'open' in message) this.openedFrom = performance.now();
+    super.postMessage(message, options as Transferable[]);
+  }
+};
 const exchange = new FakeFileExchange();
 const realCanvas = browserPictureCanvas();
 // The pictures' check, its span noted as the file calls' are.
@@ -97,10 +121,7 @@ const canvas: typeof realCanvas = {
     try {
       return await realCanvas.opens(bytes, type);
     } finally {
-      const span = spans.get('opens') ?? { start, end: 0, calls: 0 };
-      span.end = performance.now();
-      span.calls++;
-      spans.set('opens', span);
+      noteOpening(start);
     }
   },
 };

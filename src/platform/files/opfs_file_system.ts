@@ -56,13 +56,14 @@ let pageClient: OpfsWorkerClient | undefined;
  * first use. Each call a worker makes into the browser's file system waits
  * about a millisecond, and a file takes five of them (its handle, the sync
  * handle, the write, the flush, the close); the synchronous ones hold the
- * worker. Several workers write side by side.
+ * worker, waiting on the browser and the disk more than on a core. Several
+ * workers write side by side: one fewer than the cores, up to 12.
  */
 let writers: OpfsWorkerClient[] | undefined;
 
 function writerCount(): number {
   const cores = typeof navigator === 'undefined' ? 4 : navigator.hardwareConcurrency || 4;
-  return Math.max(2, Math.min(8, Math.floor(cores / 2)));
+  return Math.max(2, Math.min(12, cores - 1));
 }
 
 /**

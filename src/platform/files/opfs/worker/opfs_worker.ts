@@ -82,7 +82,8 @@ async function list(folder: string): Promise<string[]> {
 function writeWhole(path: string, data: Uint8Array): Promise<void> {
   return withHandle(path, true, (handle) => {
     writeAt(handle, 0, data);
-    handle.truncate(data.byteLength);
+    // Only a longer file written over is cut: a new file's truncate asks the browser about room again.
+    if (handle.getSize() !== data.byteLength) handle.truncate(data.byteLength);
     handle.flush();
   });
 }
