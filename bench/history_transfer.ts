@@ -58,12 +58,12 @@ async function probes(page: Page, bytes: number[]): Promise<void> {
   console.log(`    16 at once in the worker:           ${per(await probe({ lanes: 16 }))}`);
   const reads = (p: ProbePhases) =>
     `${(p.total / PROBE_FILES).toFixed(2)} ms a file (handle ${(p.getHandle / PROBE_FILES).toFixed(2)}, file ${(p.createSync / PROBE_FILES).toFixed(2)}, bytes ${(p.write / PROBE_FILES).toFixed(2)})`;
-  console.log(`    read back, one at a time:           ${reads(await probe({ kind: 'read', folder: '/probe/1' }))}`);
+  console.log(`    read back, one at a time:           ${reads(await probe({ kind: 'read', folder: '/probe/2' }))}`);
   console.log(
-    `    read back, 16 at once:              ${reads(await probe({ kind: 'read', folder: '/probe/1', lanes: 16 }))}`,
+    `    read back, 16 at once:              ${reads(await probe({ kind: 'read', folder: '/probe/2', lanes: 16 }))}`,
   );
   console.log(
-    `    read through a sync handle:         ${per(await probe({ kind: 'read', folder: '/probe/1', sync: true }))}`,
+    `    read through a sync handle:         ${per(await probe({ kind: 'read', folder: '/probe/2', sync: true }))}`,
   );
   const moved = await probe({ kind: 'move', folder: '/probe/0', to: '/probe/moved' });
   console.log(`    a move to another folder:           ${(moved.total / PROBE_FILES).toFixed(2)} ms a file`);

@@ -13,6 +13,7 @@ import {
 import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
 import { type OpfsWorker, OpfsWorkerClient } from './opfs/client/opfs_worker_client';
 import { toFileSystemError } from './opfs/client/opfs_errors';
+import { OPFS_WRITING_LOCK } from './opfs/shared/opfs_worker_api';
 import { errorName, errorText } from '../../errors';
 
 /** A new OPFS worker: with its own `OpfsWorkerClient`, a holder of files apart from the page's. */
@@ -63,7 +64,7 @@ let writers: OpfsWorkerClient[] | undefined;
 
 function writerCount(): number {
   const cores = typeof navigator === 'undefined' ? 4 : navigator.hardwareConcurrency || 4;
-  return Math.max(2, Math.min(12, cores - 1));
+  return Math.max(2, Math.min(8, Math.floor(cores / 2)));
 }
 
 /**
@@ -183,6 +184,13 @@ export class OpfsFileSystem implements FileSystem {
       (move) => move.from,
       (worker, share) => worker.moveFiles(share.map(({ from, to }) => ({ from, to }))),
     );
+  }
+
+  /** Takes the writers' lock alone and lets it go: every writer of every page holding it has ended its writes. */
+  async writesSettled(): Promise<void> {
+    const locks = (navigator as Partial<Navigator>).locks;
+    if (!locks) return;
+    await locks.request(OPFS_WRITING_LOCK, { mode: 'exclusive' }, () => undefined);
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
