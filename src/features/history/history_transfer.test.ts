@@ -419,6 +419,39 @@ describe('an import cut short', () => {
     expect(filesUnder(target.fixture.fs, '/tmp/mivora')).toEqual(USER_PICTURES);
   });
 
+  test("a picture the closed page's writer creates after the next start is removed too: the folder is read once writes have settled", async () => {
+    const target = await withHistory(MINE, USER_PICTURES);
+    const late = '/tmp/mivora/1734332800001.jpg';
+    target.fixture.fs.setFile(JOURNAL, new TextEncoder().encode(JSON.stringify({ pictures: ['1734332800001.jpg'] })));
+    const next = target.fixture.fs.restart();
+    // The writer of the page before is still at work: its file lands once the
+    // folder has been read, unless the settling waits for the writes to end.
+    let finish: () => void = () => undefined;
+    const writing = new Promise<void>((resolve) => (finish = resolve)).then(() => next.writeFile(late, PNG));
+    const list = next.list.bind(next);
+    Object.assign(next, {
+      list: async (folder: string) => {
+        const names = await list(folder);
+        finish();
+        return names;
+      },
+      writesSettled: () => {
+        finish();
+        return writing;
+      },
+    });
+    const fixture = await storeFixture({ fs: next });
+    await settleInterruptedImport({
+      fileSystem: next,
+      directories: browserDirectories,
+      log: fixture.log,
+      box: fixture.store.box(historyBoxName),
+    });
+    await writing;
+    expect(next.fileBytes(JOURNAL)).toBeUndefined();
+    expect(filesUnder(next, '/tmp/mivora')).toEqual(USER_PICTURES);
+  });
+
   test('a journal that is damaged, or names files elsewhere, removes nothing but itself', async () => {
     for (const journal of [
       '{"pictures":["17343',
