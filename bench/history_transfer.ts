@@ -54,7 +54,17 @@ async function probes(page: Page, bytes: number[]): Promise<void> {
     `    one at a time, into /tmp/mivora:    ${per(await probe({ folder: '/tmp/mivora', first: 5_000_000_000_000 }))}`,
   );
   console.log(`    one at a time, no flush:            ${per(await probe({ flush: false }))}`);
+  console.log(`    one at a time, no truncate:         ${per(await probe({ truncate: false }))}`);
   console.log(`    16 at once in the worker:           ${per(await probe({ lanes: 16 }))}`);
+  const reads = (p: ProbePhases) =>
+    `${(p.total / PROBE_FILES).toFixed(2)} ms a file (handle ${(p.getHandle / PROBE_FILES).toFixed(2)}, file ${(p.createSync / PROBE_FILES).toFixed(2)}, bytes ${(p.write / PROBE_FILES).toFixed(2)})`;
+  console.log(`    read back, one at a time:           ${reads(await probe({ kind: 'read', folder: '/probe/2' }))}`);
+  console.log(
+    `    read back, 16 at once:              ${reads(await probe({ kind: 'read', folder: '/probe/2', lanes: 16 }))}`,
+  );
+  console.log(
+    `    read through a sync handle:         ${per(await probe({ kind: 'read', folder: '/probe/2', sync: true }))}`,
+  );
   const moved = await probe({ kind: 'move', folder: '/probe/0', to: '/probe/moved' });
   console.log(`    a move to another folder:           ${(moved.total / PROBE_FILES).toFixed(2)} ms a file`);
   await page.evaluate(
@@ -99,6 +109,11 @@ export async function run(): Promise<void> {
       if (ours.added !== COUNT) throw new Error(`an import added ${String(ours.added)} of ${String(COUNT)} entries`);
       importOurs.push(ours);
       importPeer.push(await page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT));
+      const tasks = (t: TransferTiming) =>
+        t.longTasks.length === 0 ? 'none' : `${String(t.longTasks.length)}: ${t.longTasks.slice(0, 6).join(', ')} ms`;
+      console.log(
+        `  run ${String(run + 1)}: the page's long tasks (50 ms and more) — export ${tasks(exportOurs[run]!)} (peer ${tasks(exportPeer[run]!)}); import ${tasks(ours)} (peer ${tasks(importPeer[run]!)})`,
+      );
       console.log(
         `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)} (peer ${seconds(exportPeer[run]!.total)}), import ${seconds(ours.total)} (peer ${seconds(importPeer[run]!.total)}; pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}; moving them from a staging folder would add ${seconds(ours.moving)})`,
       );

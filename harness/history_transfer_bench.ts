@@ -25,6 +25,8 @@ export interface TransferTiming {
   total: number;
   /** The longest gap between two frames meanwhile, in milliseconds. */
   longestFrame: number;
+  /** The page's tasks of 50 ms and more meanwhile (the browser's long-task entries), in milliseconds. */
+  longTasks: number[];
 }
 
 /** An import's timing, with the spans of its picture writes, moves and folder listings. */
@@ -85,6 +87,30 @@ async function removePictures(paths: readonly string[]): Promise<void> {
 }
 // Watched, as the History tab watches it, so that the store lives through every run.
 container.listen(dataStorageProvider, () => undefined, { fireImmediately: true });
+/** Notes a span of the pictures' check: on the page through the canvas, or in the import's worker. */
+function noteOpening(start: number): void {
+  const span = spans.get('opens') ?? { start, end: 0, calls: 0 };
+  span.end = performance.now();
+  span.calls++;
+  spans.set('opens', span);
+}
+// The import's worker, its pictures' check timed from the page's request to the worker's answer.
+const PageWorker = window.Worker;
+window.Worker = class extends PageWorker {
+  private openedFrom = 0;
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    if (options?.name !== 'history-import') return;
+    this.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (this.openedFrom > 0 && typeof event.data === 'object' && event.data && 'untried' in event.data)
+        noteOpening(this.openedFrom);
+    });
+  }
+  override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
+    if (typeof message === 'object' && message && 'open' in message) this.openedFrom = performance.now();
+    super.postMessage(message, options as Transferable[]);
+  }
+};
 const exchange = new FakeFileExchange();
 const realCanvas = browserPictureCanvas();
 // The pictures' check, its span noted as the file calls' are.
@@ -95,10 +121,7 @@ const canvas: typeof realCanvas = {
     try {
       return await realCanvas.opens(bytes, type);
     } finally {
-      const span = spans.get('opens') ?? { start, end: 0, calls: 0 };
-      span.end = performance.now();
-      span.calls++;
-      spans.set('opens', span);
+      noteOpening(start);
     }
   },
 };
@@ -123,7 +146,13 @@ async function timed(work: () => Promise<unknown>): Promise<TransferTiming> {
     last = now;
     if (running) requestAnimationFrame(tick);
   };
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
+  });
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  // Observed from here: the task that called this (the run's set-up) is not the work's.
+  observer.observe({ type: 'longtask' });
   last = performance.now();
   requestAnimationFrame(tick);
   const start = performance.now();
@@ -132,7 +161,9 @@ async function timed(work: () => Promise<unknown>): Promise<TransferTiming> {
   // The gap that the last piece of work held the page for ends at the next frame.
   await new Promise((resolve) => requestAnimationFrame(resolve));
   running = false;
-  return { total, longestFrame: longest };
+  for (const entry of observer.takeRecords()) longTasks.push(Math.round(entry.duration));
+  observer.disconnect();
+  return { total, longestFrame: longest, longTasks: longTasks.sort((a, b) => b - a) };
 }
 
 /** The peer's check: the whole file parsed and every entry checked at once. */
@@ -220,7 +251,8 @@ window.historyTransferBench = {
     await box.put('categoryKey', []);
     const document = JSON.parse(exported) as { entries: unknown[] };
     const text = JSON.stringify({ ...document, entries: document.entries.slice(0, count) });
-    exchange.picks.push({ name: 'history.json', text });
+    // With its size, as a picked file has it: the fake would otherwise count the text's bytes in the import's time.
+    exchange.picks.push({ name: 'history.json', text, size: new TextEncoder().encode(text).byteLength });
     let added = 0;
     spans = new Map();
     const timing = await timed(() =>

@@ -5,6 +5,8 @@
 
 interface SyncHandle {
   write(bytes: Uint8Array, options: { at: number }): number;
+  read(bytes: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(length: number): void;
   flush(): void;
   close(): void;
@@ -20,7 +22,7 @@ const raw = (file: FileSystemFileHandle) => file as unknown as RawFile;
 
 export interface ProbeRequest {
   readonly id: number;
-  readonly kind: 'write' | 'move' | 'writeEach' | 'remove';
+  readonly kind: 'write' | 'move' | 'writeEach' | 'remove' | 'read';
   /** For writeEach: the files' names and bytes; for remove: the names. */
   readonly files?: readonly { readonly name: string; readonly bytes?: Uint8Array }[];
   readonly folder: string;
@@ -32,6 +34,8 @@ export interface ProbeRequest {
   readonly writable?: boolean;
   readonly lanes?: number;
   readonly truncate?: boolean;
+  /** For read: through a sync access handle rather than the file's snapshot. */
+  readonly sync?: boolean;
 }
 
 export interface ProbePhases {
@@ -134,7 +138,47 @@ async function removeNames(request: ProbeRequest): Promise<ProbePhases> {
   return { total: performance.now() - start, getHandle: 0, createSync: 0, write: 0, flush: 0, close: 0 };
 }
 
-const kinds = { write, move, writeEach, remove: removeNames };
+/**
+ * Reads files back as the export does (a handle, its file, the bytes; in
+ * the phases as handle, sync handle and write) or through a sync access
+ * handle (handle, sync handle, read, close).
+ */
+async function read(request: ProbeRequest): Promise<ProbePhases> {
+  const dir = await folderAt(request.folder);
+  const phases: ProbePhases = { total: 0, getHandle: 0, createSync: 0, write: 0, flush: 0, close: 0 };
+  const start = performance.now();
+  let next = request.first;
+  const lane = async () => {
+    while (next < request.first + request.count) {
+      const i = next++;
+      let t = performance.now();
+      const file = await dir.getFileHandle(`${String(i)}.jpg`);
+      phases.getHandle += performance.now() - t;
+      t = performance.now();
+      if (request.sync) {
+        const handle = await raw(file).createSyncAccessHandle();
+        phases.createSync += performance.now() - t;
+        t = performance.now();
+        handle.read(new Uint8Array(handle.getSize()), { at: 0 });
+        phases.write += performance.now() - t;
+        t = performance.now();
+        handle.close();
+        phases.close += performance.now() - t;
+        continue;
+      }
+      const snapshot = await file.getFile();
+      phases.createSync += performance.now() - t;
+      t = performance.now();
+      await snapshot.arrayBuffer();
+      phases.write += performance.now() - t;
+    }
+  };
+  await Promise.all(Array.from({ length: request.lanes ?? 1 }, lane));
+  phases.total = performance.now() - start;
+  return phases;
+}
+
+const kinds = { write, move, writeEach, remove: removeNames, read };
 
 self.onmessage = async (event: MessageEvent<ProbeRequest>) => {
   const request = event.data;

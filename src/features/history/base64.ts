@@ -10,7 +10,22 @@ for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 /** Bytes per piece of text built at once: a multiple of 3, so pieces join without padding. */
 const PIECE = 3 * 8192;
 
+interface NativeBase64 {
+  /** `Uint8Array.fromBase64`, where the engine has it. */
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+}
+const native = Uint8Array as unknown as NativeBase64;
+const nativeEncode = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+/** What the engine's strict decoder takes besides what it skips: it passes over ASCII white space, which is refused here. */
+const ALPHABET_ONLY = /^[A-Za-z0-9+/]*={0,2}$/;
+
 export function encodeBase64(bytes: Uint8Array): string {
+  // The engine's own encoder, where there is one: the same text, with no garbage on the way.
+  if (nativeEncode) return nativeEncode.call(bytes);
+  return encodeInScript(bytes);
+}
+
+export function encodeInScript(bytes: Uint8Array): string {
   const pieces: string[] = [];
   for (let start = 0; start < bytes.length; start += PIECE) {
     const end = Math.min(start + PIECE, bytes.length);
@@ -43,6 +58,19 @@ function value(text: string, i: number): number {
 
 /** The bytes of `text`, or null when it is not valid padded base64. */
 export function decodeBase64(text: string): Uint8Array | null {
+  const fromBase64 = native.fromBase64;
+  if (fromBase64) {
+    if (text.length % 4 !== 0 || !ALPHABET_ONLY.test(text)) return null;
+    try {
+      return fromBase64(text, { lastChunkHandling: 'strict' });
+    } catch {
+      return null;
+    }
+  }
+  return decodeInScript(text);
+}
+
+export function decodeInScript(text: string): Uint8Array | null {
   if (text.length % 4 !== 0) return null;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { decodeBase64, encodeBase64 } from './base64';
 import { HistoryExportError, historyExportText, readHistoryExport } from './history_export';
+import { FakeImportWorker } from './test_support/fake_import_worker';
 import type { QrResultFields } from './qr_result_model';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -50,7 +51,18 @@ describe('base64', () => {
   });
 });
 
-describe('the export file', () => {
+describe.each(['on the page', 'in a worker'])('the export file, read %s', (where) => {
+  beforeEach(() => {
+    FakeImportWorker.reset();
+    if (where === 'in a worker') vi.stubGlobal('Worker', FakeImportWorker);
+  });
+  afterEach(() => {
+    if (where === 'on the page') expect(FakeImportWorker.started).toBe(0);
+    // A read that is done leaves no worker behind.
+    expect(FakeImportWorker.ended).toBe(FakeImportWorker.started);
+    vi.unstubAllGlobals();
+  });
+
   test('holds the format, version and every entry in order with its picture, and reads back the same', async () => {
     const entries: QrResultFields[] = [
       { code: 'https://example.com/?q="a"\n', imagePath: '/tmp/mivora/1.jpg', dateTime: AT(1), isGenerated: true },
@@ -198,9 +210,16 @@ describe('the export file', () => {
       'damaged',
       'the file is damaged (entry 3: its picture is not a picture)',
     ],
+    [
+      'a picture that is no picture before an entry of the wrong shape: the first fault is told',
+      file(entry(), entry({ picture: notPicture }), '"x"'),
+      'damaged',
+      'the file is damaged (entry 2: its picture is not a picture)',
+    ],
   ])('refuses %s', async (_, text, code, message) => {
     const error = await refusal(text);
     expect([error.code, error.message]).toEqual([code, message]);
+    if (where === 'in a worker') expect(FakeImportWorker.started).toBe(1);
   });
 
   test('members it does not know are ignored, a "__proto__" member among them', async () => {

@@ -16,37 +16,67 @@
 // either side, and a person can open it. Base64 costs a third more bytes on
 // pictures, which are small (a code's picture, a few to some tens of KB).
 import { detectPictureType } from '../../ui';
-import { CodedError } from '../../errors';
-import { decodeBase64, encodeBase64 } from './base64';
+import { encodeBase64 } from './base64';
+import {
+  damaged,
+  HISTORY_EXPORT_FORMAT,
+  HISTORY_EXPORT_VERSION,
+  HistoryExportError,
+  parseExportDocument,
+  readEntryShape,
+  unpackEntries,
+  type ImportedEntry,
+  type PackedExportRead,
+} from './history_export_read';
+import { readInWorker, type WorkerRead } from './history_import_reader';
 import type { QrResultFields } from './qr_result_model';
 
-export const HISTORY_EXPORT_FORMAT = 'code-scanner-history';
-export const HISTORY_EXPORT_VERSION = 1;
+export {
+  HISTORY_EXPORT_FORMAT,
+  HISTORY_EXPORT_VERSION,
+  HistoryExportError,
+  MAX_CODE_TEXT_LENGTH,
+  type HistoryExportErrorCode,
+  type ImportedEntry,
+} from './history_export_read';
 
-export type HistoryExportErrorCode =
-  /** Not JSON, or JSON without the export's format name. */
-  | 'not-export'
-  /** An export of a version this app cannot read. */
-  | 'unsupported-version'
-  /** An export whose content is cut short or wrong. */
-  | 'damaged';
-
-/** Why a file cannot be imported; the message says what is wrong, for the user. */
-export class HistoryExportError extends CodedError<HistoryExportErrorCode> {
-  override readonly name = 'HistoryExportError';
+interface YieldingScheduler {
+  yield(): Promise<void>;
 }
 
-/** One entry of an export as read: its fields and its picture's bytes (null: no picture). */
-export interface ImportedEntry extends QrResultFields {
-  readonly picture: Uint8Array | null;
-}
-
-/** Lets the page handle input and draw between pieces of work. */
+/**
+ * Lets the page handle input and draw between pieces of work. Where the
+ * browser has `scheduler.yield`, the work goes on right after that, ahead of
+ * other tasks; a timer's turn is held 4 ms and more once timers nest.
+ */
 export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Entries checked, or written out without pictures, between two turns. */
+/** How long a piece of work on the page's thread goes on before the page gets a turn. */
+const SLICE_MS = 8;
+
+/**
+ * Cuts work on the page's thread into slices by the clock: `due` is true
+ * once the slice under way has run its time, and `turn` gives the page a
+ * turn and starts the next one.
+ */
+export class Slices {
+  private start = performance.now();
+
+  due(): boolean {
+    return performance.now() - this.start >= SLICE_MS;
+  }
+
+  async turn(): Promise<void> {
+    await nextTurn();
+    this.start = performance.now();
+  }
+}
+
+/** Entries written out between two turns at most, however quickly. */
 const ENTRIES_PER_TURN = 500;
 /** Pictures read ahead of the entry being written out. */
 const PICTURE_READS_AHEAD = 16;
@@ -65,6 +95,7 @@ export async function* historyExportText(
   exportedAt: Date,
 ): AsyncGenerator<string> {
   let piece = `{"format":${JSON.stringify(HISTORY_EXPORT_FORMAT)},"version":${String(HISTORY_EXPORT_VERSION)},"exported":${JSON.stringify(exportedAt.toISOString())},"entries":[`;
+  const slices = new Slices();
   let sinceTurn = 0;
   // The next pictures are read while this one is written out: each read waits mostly on the file system.
   const reads = new Map<number, Promise<Uint8Array | null>>();
@@ -88,100 +119,78 @@ export async function* historyExportText(
       picture: picture ? encodeBase64(picture) : null,
     };
     piece += `${i > 0 ? ',' : ''}\n${JSON.stringify(fields)}`;
-    if (piece.length >= PIECE_CHARS || ++sinceTurn >= ENTRIES_PER_TURN) {
+    if (piece.length >= PIECE_CHARS || ++sinceTurn >= ENTRIES_PER_TURN || slices.due()) {
       yield piece;
       piece = '';
       sinceTurn = 0;
-      await nextTurn();
+      await slices.turn();
     }
   }
   yield `${piece}\n]}\n`;
 }
 
-const TEXT_FIELDS = ['code', 'imagePath', 'dateTime'] as const;
+/** An entry whose shape is right, refused when its picture is no picture. */
+function withPictureKind(entry: ImportedEntry, index: number): ImportedEntry {
+  if (entry.picture && detectPictureType(entry.picture) === undefined) {
+    throw damaged(`entry ${String(index + 1)}: its picture is not a picture`);
+  }
+  return entry;
+}
+
+/** Entries taken from a packed read at once, between the clock's looks. */
+const UNPACKED_AT_ONCE = 256;
+
+/** The entries of a read made in the worker, their pictures' kind told here, in slices. */
+async function checkedFromPacked(packed: PackedExportRead, slices: Slices): Promise<ImportedEntry[]> {
+  const entries: ImportedEntry[] = [];
+  const count = packed.codes.length;
+  for (let from = 0; from < count; from += UNPACKED_AT_ONCE) {
+    const part = unpackEntries(packed, from, Math.min(count, from + UNPACKED_AT_ONCE));
+    part.forEach((entry, i) => entries.push(withPictureKind(entry, from + i)));
+    if (slices.due()) await slices.turn();
+  }
+  if (packed.fault) throw new HistoryExportError(packed.fault.code, packed.fault.message);
+  return entries;
+}
+
+/** An export read and checked, and where its pictures can be opened off the page. */
+export interface ImportRead {
+  readonly entries: ImportedEntry[];
+  /** The worker that read it, which opens the pictures; undefined where the text was read here. */
+  readonly worker?: Pick<WorkerRead, 'open' | 'end'>;
+}
 
 /**
- * The longest code text an entry may bring: a version 40 QR code holds at
- * most 7,089 digits (fewer letters or bytes), and a Code 128 far less. A
- * longer text was never read from or drawn as a code.
+ * Reads and checks a whole export: every entry and every picture's kind,
+ * before anything is written. Rejects with a `HistoryExportError` that
+ * names the first fault. The text is parsed and its entries checked in a
+ * worker where one starts, which then stays for the pictures' opening
+ * (the caller ends it); else here, giving the page a turn every few
+ * milliseconds.
  */
-export const MAX_CODE_TEXT_LENGTH = 7089;
-/** Date-time texts are some thirty characters; picture paths are never used. */
-const MAX_OTHER_TEXT_LENGTH = 1024;
-/** A surrogate that is not part of a pair: such a text has no UTF-8 form, so the store cannot keep it. */
-const LONE_SURROGATE = /\p{Cs}/u;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function damaged(detail: string): HistoryExportError {
-  return new HistoryExportError('damaged', `the file is damaged (${detail})`);
-}
-
-/** The entry at `index` of the file's list, checked, with its picture decoded. */
-function readEntry(item: unknown, index: number): ImportedEntry {
-  const where = `entry ${String(index + 1)}`;
-  if (!isRecord(item)) throw damaged(`${where} is not an object`);
-  for (const field of [...TEXT_FIELDS, 'isGenerated', 'picture']) {
-    if (!Object.hasOwn(item, field)) throw damaged(`${where} has no "${field}"`);
-  }
-  for (const field of TEXT_FIELDS) {
-    const text = item[field];
-    if (typeof text !== 'string') throw damaged(`${where}: "${field}" is not a text`);
-    const longest = field === 'code' ? MAX_CODE_TEXT_LENGTH : MAX_OTHER_TEXT_LENGTH;
-    if (text.length > longest) {
-      throw damaged(`${where}: "${field}" is longer than ${longest.toLocaleString('en-US')} characters`);
+export async function readHistoryImport(text: string): Promise<ImportRead> {
+  const slices = new Slices();
+  const read = await readInWorker(text);
+  if (read) {
+    try {
+      return { entries: await checkedFromPacked(read.packed, slices), worker: read };
+    } catch (error) {
+      read.end();
+      throw error;
     }
-    if (LONE_SURROGATE.test(text)) throw damaged(`${where}: "${field}" is not valid text`);
   }
-  if (typeof item.isGenerated !== 'boolean') throw damaged(`${where}: "isGenerated" is not true or false`);
-  let picture: Uint8Array | null = null;
-  if (item.picture !== null) {
-    if (typeof item.picture !== 'string') throw damaged(`${where}: "picture" is not a text`);
-    picture = decodeBase64(item.picture);
-    if (!picture) throw damaged(`${where}: its picture is not valid base64`);
-    if (detectPictureType(picture) === undefined) throw damaged(`${where}: its picture is not a picture`);
-  }
-  return {
-    code: item.code as string,
-    imagePath: item.imagePath as string,
-    dateTime: item.dateTime as string,
-    isGenerated: item.isGenerated,
-    picture,
-  };
-}
-
-/**
- * Reads and checks a whole export: every entry and every picture, before
- * anything is written. Rejects with a `HistoryExportError` that names the
- * first fault. Gives the page a turn every few hundred entries.
- */
-export async function readHistoryExport(text: string): Promise<ImportedEntry[]> {
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch {
-    // A file that begins as an export but does not parse was cut short or damaged.
-    if (text.slice(0, 200).includes(`"${HISTORY_EXPORT_FORMAT}"`)) throw damaged('it is not complete JSON');
-    throw new HistoryExportError('not-export', 'this file is not a history export');
-  }
-  if (!isRecord(document) || document.format !== HISTORY_EXPORT_FORMAT) {
-    throw new HistoryExportError('not-export', 'this file is not a history export');
-  }
-  const { version } = document;
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
-    throw damaged('its version is not a whole number');
-  }
-  if (version !== HISTORY_EXPORT_VERSION) {
-    throw new HistoryExportError('unsupported-version', `this export's version ${String(version)} is not supported`);
-  }
-  if (!Array.isArray(document.entries)) throw damaged('it has no list of entries');
-  const list: unknown[] = document.entries;
+  const list = parseExportDocument(text);
   const entries: ImportedEntry[] = [];
   for (let i = 0; i < list.length; i++) {
-    entries.push(readEntry(list[i], i));
-    if ((i + 1) % ENTRIES_PER_TURN === 0) await nextTurn();
+    entries.push(withPictureKind(readEntryShape(list[i], i), i));
+    if (slices.due()) await slices.turn();
   }
-  return entries;
+  return { entries };
+}
+
+/** The entries of a whole export, read and checked as `readHistoryImport` does. */
+export async function readHistoryExport(text: string): Promise<ImportedEntry[]> {
+  const read = await readHistoryImport(text);
+  read.worker?.end();
+  return read.entries;
 }

@@ -15,7 +15,7 @@ import { claimPictureMillis, freePicturePath } from './picture_names';
 import { picturePlaces, settleImportJournal, writeJournal, type PicturePlaces } from './import_journal';
 import type { SavePlace } from './save_place';
 import { historyBoxName } from './history_box';
-import { HistoryExportError, nextTurn, type ImportedEntry } from './history_export';
+import { HistoryExportError, Slices, type ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
 import { BoxError, boxStoreProvider, type Box } from '../../storage';
@@ -57,6 +57,8 @@ export interface ImportOutcome {
 const PICTURE_WRITES_AT_ONCE = 8;
 /** Picture files an import hands over at once to a file system that writes many side by side. */
 const PICTURES_PER_BATCH = 2000;
+/** Batches handed to such a file system before the first of them is done. */
+const BATCHES_IN_FLIGHT = 2;
 
 /**
  * Whether the history outlives the page: false while the app runs on
@@ -226,33 +228,39 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     // entry of its date-time, so an entry of another code at a date-time
     // already taken (a twin) would be deleted with the other one.
     const codeAt = new Map<string, string>();
+    // The loops over every entry give the page a turn every few milliseconds.
+    const slices = new Slices();
     for (const entry of this.entries) {
-      held.set(pairOf(entry), (held.get(pairOf(entry)) ?? 0) + 1);
+      const pair = pairOf(entry);
+      held.set(pair, (held.get(pair) ?? 0) + 1);
       if (!codeAt.has(entry.dateTime)) codeAt.set(entry.dateTime, entry.code);
+      if (slices.due()) await slices.turn();
     }
     let twins = 0;
-    const added = imported.filter((entry) => {
-      const count = held.get(pairOf(entry)) ?? 0;
+    const added: ImportedEntry[] = [];
+    for (const entry of imported) {
+      if (slices.due()) await slices.turn();
+      const pair = pairOf(entry);
+      const count = held.get(pair) ?? 0;
       if (count > 0) {
-        held.set(pairOf(entry), count - 1);
-        return false;
+        held.set(pair, count - 1);
+        continue;
       }
       const code = codeAt.get(entry.dateTime);
       if (code !== undefined && code !== entry.code) {
         twins++;
-        return false;
+        continue;
       }
       codeAt.set(entry.dateTime, entry.code);
-      return true;
-    });
+      added.push(entry);
+    }
     const outcome = { added: added.length, held: imported.length - added.length - twins, twins };
     if (added.length === 0) {
       await checked;
       return outcome;
     }
     this.refuseTooLarge(added);
-    // A turn for the page between the import's pieces of work on the page's thread.
-    await nextTurn();
+    await slices.turn();
 
     // Before the names are claimed: once settled, no journal of an earlier
     // import is left to name a file this one creates.
@@ -274,7 +282,11 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
         nextMillis = millis + 1;
         return `${String(millis)}.jpg`;
       };
-      const pictures = added.flatMap((entry) => (entry.picture ? [{ name: claim(), bytes: entry.picture }] : []));
+      const pictures: { name: string; bytes: Uint8Array }[] = [];
+      for (const entry of added) {
+        if (entry.picture) pictures.push({ name: claim(), bytes: entry.picture });
+        if (slices.due()) await slices.turn();
+      }
       // Durable before the first picture: a page closed from here on leaves
       // nothing that the next start does not find.
       if (pictures.length > 0)
@@ -300,18 +312,18 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
       const full = error instanceof FileSystemError && error.code === 'no-space';
       throw new HistoryError(full ? 'import-no-space' : 'import-failed', errorText(error), { cause: error });
     }
-    await nextTurn();
-    const records = added.map(
-      ({ code, dateTime, isGenerated }, i) =>
-        new QrResultModel({
-          code,
-          imagePath: names[i] ? `${places.pictures}/${names[i]}` : '',
-          dateTime,
-          isGenerated,
-        }),
-    );
+    await slices.turn();
+    const records: QrResultModel[] = [];
+    for (const [i, { code, dateTime, isGenerated }] of added.entries()) {
+      records.push(
+        new QrResultModel({ code, imagePath: names[i] ? `${places.pictures}/${names[i]}` : '', dateTime, isGenerated }),
+      );
+      if (slices.due()) await slices.turn();
+    }
     // One by one: spreading a list of 100,000 and more as arguments overflows the stack.
     for (const record of records) this.entries.push(record);
+    // The put encodes the whole list at once: it starts a task of its own.
+    await slices.turn();
     const failure = await this.storeEntries();
     if (failure) {
       await this.removeWritten(written);
@@ -338,7 +350,9 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * Writes the pictures into `folder`, adding each path to `written` once
    * its write has begun: a write that fails may have left its file cut
    * short, and the caller removes it. Where the file system writes many
-   * files side by side, it gets them in a few large batches.
+   * files side by side, it gets them in a few large batches, the next one
+   * handed over while one is written so that no writer waits for another;
+   * it settles only once no write is under way.
    */
   private async writePictures(
     folder: string,
@@ -346,12 +360,22 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     written: string[],
   ): Promise<void> {
     const files = pictures.map(({ name, bytes }) => ({ path: `${folder}/${name}`, data: bytes }));
-    if (this.fs.writeFiles) {
-      for (let i = 0; i < files.length; i += PICTURES_PER_BATCH) {
+    const writeFiles = this.fs.writeFiles?.bind(this.fs);
+    if (writeFiles) {
+      const writing: Promise<void>[] = [];
+      const failed = { yet: false };
+      for (let i = 0; i < files.length && !failed.yet; i += PICTURES_PER_BATCH) {
         const batch = files.slice(i, i + PICTURES_PER_BATCH);
         for (const file of batch) written.push(file.path);
-        await this.fs.writeFiles(batch);
+        const write = writeFiles(batch);
+        writing.push(write);
+        write.catch(() => (failed.yet = true));
+        const earlier = writing.at(-BATCHES_IN_FLIGHT);
+        if (writing.length >= BATCHES_IN_FLIGHT && earlier) await earlier.catch(() => undefined);
       }
+      const outcomes = await Promise.allSettled(writing);
+      const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failure) throw failure.reason;
       return;
     }
     await inOrder(files, PICTURE_WRITES_AT_ONCE, async ({ path, data }) => {

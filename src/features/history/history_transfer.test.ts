@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakePictureCanvas } from '../../platform/canvas';
 import { FakeFileExchange } from '../../platform/device';
 import { QrResultModel, type QrResultFields } from './qr_result_model';
@@ -6,6 +6,8 @@ import { dataStorageProvider, historyBoxName, settleInterruptedImport } from './
 import { browserDirectories, type MemoryFileSystem } from '../../platform/files';
 import { exportHistory, importHistory, type HistoryTransferPorts } from './history_transfer';
 import { encodeBase64 } from './base64';
+import type { PictureOpenRequest } from './history_export_read';
+import { FakeImportWorker } from './test_support/fake_import_worker';
 import { FakePlace, framesOf, settle, storeFixture, type StoreFixture } from '../test_support/store_fixture';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -204,23 +206,44 @@ describe('export and import', () => {
     expect(stored(target.fixture).map((e) => e.code)).toEqual(['kept']);
   });
 
-  test('a picture with the right signature that does not open is refused with its entry, before anything is written', async () => {
-    const target = await withHistory([{ code: 'kept', imagePath: '', dateTime: AT(5), isGenerated: false }]);
-    const files = target.fixture.fs.listFiles();
-    const junk = new Uint8Array([...PNG.subarray(0, 8), ...new TextEncoder().encode('junk, not a picture')]);
-    target.canvas.unopenable.add(new TextDecoder().decode(junk));
-    const entries = [
-      { code: 'fine', imagePath: '', dateTime: AT(1), isGenerated: false, picture: encodeBase64(JPEG) },
-      { code: 'junk', imagePath: '', dateTime: AT(2), isGenerated: false, picture: encodeBase64(junk) },
-    ];
-    target.exchange.picks.push({ name: 'h.json', text: exportOf(entries) });
-    await importHistory(target.ports(), target.place);
-    expect(target.place.messages).toEqual([
-      'Not imported: the file is damaged (entry 2: its picture does not open as a picture)',
-    ]);
-    expect(target.fixture.fs.listFiles()).toEqual(files);
-    expect(stored(target.fixture).map((e) => e.code)).toEqual(['kept']);
-  });
+  test.each([
+    ['opened on the page', undefined],
+    ['opened by the import worker', (r: PictureOpenRequest) => ({ failed: r.open[1]?.index ?? null, untried: [] })],
+    // The worker has no decoder for the picture: the page opens it.
+    [
+      'left by the import worker to the page',
+      (r: PictureOpenRequest) => ({ failed: null, untried: [r.open[1]?.index ?? 0] }),
+    ],
+  ])(
+    'a picture with the right signature that does not open, %s, is refused with its entry; nothing is written',
+    async (_, worker) => {
+      if (worker) {
+        FakeImportWorker.reset();
+        FakeImportWorker.opened = worker;
+        vi.stubGlobal('Worker', FakeImportWorker);
+      }
+      try {
+        const target = await withHistory([{ code: 'kept', imagePath: '', dateTime: AT(5), isGenerated: false }]);
+        const files = target.fixture.fs.listFiles();
+        const junk = new Uint8Array([...PNG.subarray(0, 8), ...new TextEncoder().encode('junk, not a picture')]);
+        target.canvas.unopenable.add(new TextDecoder().decode(junk));
+        const entries = [
+          { code: 'fine', imagePath: '', dateTime: AT(1), isGenerated: false, picture: encodeBase64(JPEG) },
+          { code: 'junk', imagePath: '', dateTime: AT(2), isGenerated: false, picture: encodeBase64(junk) },
+        ];
+        target.exchange.picks.push({ name: 'h.json', text: exportOf(entries) });
+        await importHistory(target.ports(), target.place);
+        expect(target.place.messages).toEqual([
+          'Not imported: the file is damaged (entry 2: its picture does not open as a picture)',
+        ]);
+        expect(target.fixture.fs.listFiles()).toEqual(files);
+        expect(stored(target.fixture).map((e) => e.code)).toEqual(['kept']);
+        if (worker) expect([FakeImportWorker.started, FakeImportWorker.ended]).toEqual([1, 1]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   test('a HEIC picture, which only some browsers open, is imported as it is', async () => {
     const target = await withHistory([]);
@@ -394,6 +417,39 @@ describe('an import cut short', () => {
     expect(target.place.messages).toEqual(['Not imported: the history could not be written']);
     expect(target.fixture.fs.fileBytes(JOURNAL)).toBeUndefined();
     expect(filesUnder(target.fixture.fs, '/tmp/mivora')).toEqual(USER_PICTURES);
+  });
+
+  test("a picture the closed page's writer creates after the next start is removed too: the folder is read once writes have settled", async () => {
+    const target = await withHistory(MINE, USER_PICTURES);
+    const late = '/tmp/mivora/1734332800001.jpg';
+    target.fixture.fs.setFile(JOURNAL, new TextEncoder().encode(JSON.stringify({ pictures: ['1734332800001.jpg'] })));
+    const next = target.fixture.fs.restart();
+    // The writer of the page before is still at work: its file lands once the
+    // folder has been read, unless the settling waits for the writes to end.
+    let finish: () => void = () => undefined;
+    const writing = new Promise<void>((resolve) => (finish = resolve)).then(() => next.writeFile(late, PNG));
+    const list = next.list.bind(next);
+    Object.assign(next, {
+      list: async (folder: string) => {
+        const names = await list(folder);
+        finish();
+        return names;
+      },
+      writesSettled: () => {
+        finish();
+        return writing;
+      },
+    });
+    const fixture = await storeFixture({ fs: next });
+    await settleInterruptedImport({
+      fileSystem: next,
+      directories: browserDirectories,
+      log: fixture.log,
+      box: fixture.store.box(historyBoxName),
+    });
+    await writing;
+    expect(next.fileBytes(JOURNAL)).toBeUndefined();
+    expect(filesUnder(next, '/tmp/mivora')).toEqual(USER_PICTURES);
   });
 
   test('a journal that is damaged, or names files elsewhere, removes nothing but itself', async () => {

@@ -5,7 +5,7 @@ import type { FileSystem } from '../../platform/files';
 import { detectPictureType } from '../../ui';
 import { errorText } from '../../errors';
 import { HistoryError } from './history_error';
-import { HistoryExportError, historyExportText, readHistoryExport, type ImportedEntry } from './history_export';
+import { HistoryExportError, historyExportText, readHistoryImport, type ImportRead } from './history_export';
 import type { DataStorage, ImportOutcome } from './history_store';
 import type { QrResultFields } from './qr_result_model';
 
@@ -103,13 +103,16 @@ export async function exportHistory(ports: HistoryTransferPorts, place: Transfer
 }
 
 /** Pictures read in one batch, where the file system reads many side by side. */
-const PICTURES_PER_READ = 256;
+const PICTURES_PER_READ = 512;
+/** Batches read ahead of the one being written out. */
+const BATCHES_AHEAD = 2;
 
 /**
  * Reads the pictures of `history`'s entries for the export, which asks for
  * them in order: where the file system reads many files side by side, a
- * batch at a time, the next one read while this one is written out; else
- * one by one. Rejects with the read's failure.
+ * batch at a time, the next ones read while this one is written out, so
+ * that the readers never wait for the page; else one by one. Rejects with
+ * the read's failure.
  */
 function pictureReader(
   fs: FileSystem,
@@ -136,7 +139,9 @@ function pictureReader(
     if (i === undefined) return fs.readFile(entry.imagePath);
     const k = Math.floor(i / PICTURES_PER_READ);
     batches.delete(k - 1);
-    if ((k + 1) * PICTURES_PER_READ < history.length) void batch(k + 1).catch(() => undefined);
+    for (let ahead = k + 1; ahead <= k + BATCHES_AHEAD && ahead * PICTURES_PER_READ < history.length; ahead++) {
+      void batch(ahead).catch(() => undefined);
+    }
     const result = (await batch(k))[i - k * PICTURES_PER_READ];
     if (result instanceof Uint8Array) return result;
     throw result ?? new Error('not read');
@@ -159,25 +164,47 @@ const IMPORT_FAILURES: Record<string, string> = {
 /** Pictures opened at once while an import is checked. */
 const OPENING_AT_ONCE = 16;
 
+function doesNotOpen(index: number): HistoryExportError {
+  return new HistoryExportError(
+    'damaged',
+    `the file is damaged (entry ${String(index + 1)}: its picture does not open as a picture)`,
+  );
+}
+
 /**
- * Opens every picture of an import, before anything is written: one whose
- * signature is right but whose data the browser can't decode is refused
- * with its entry. HEIC pictures, which only some browsers draw, are taken
- * as they are.
+ * Opens every picture of an import: one whose signature is right but whose
+ * data the browser can't decode is refused with its entry. HEIC pictures,
+ * which only some browsers draw, are taken as they are. Where the import's
+ * worker read the file, it opens them off the page, and the page opens
+ * only those it has no decoder for; the worker is ended either way.
  */
-async function checkPicturesOpen(imported: readonly ImportedEntry[], canvas: PictureCanvas): Promise<void> {
+async function checkPicturesOpen(read: ImportRead, canvas: PictureCanvas): Promise<void> {
+  const imported = read.entries;
+  let left: number[] = [];
+  try {
+    const asked: { index: number; type: string }[] = [];
+    imported.forEach((entry, index) => {
+      const type = entry.picture && detectPictureType(entry.picture);
+      if (type && type !== 'image/heic') asked.push({ index, type });
+    });
+    if (!read.worker) left = asked.map((p) => p.index);
+    else {
+      const answer = await read.worker.open({ open: asked });
+      if (answer.failed !== null) throw doesNotOpen(answer.failed);
+      left = [...answer.untried];
+    }
+  } finally {
+    read.worker?.end();
+  }
   let next = 0;
   const opener = async (): Promise<void> => {
-    while (next < imported.length) {
-      const index = next++;
+    while (next < left.length) {
+      const index = left[next++] ?? -1;
       const picture = imported[index]?.picture;
       const type = picture && detectPictureType(picture);
-      if (!picture || !type || type === 'image/heic' || (await canvas.opens(picture, type))) continue;
-      next = imported.length;
-      throw new HistoryExportError(
-        'damaged',
-        `the file is damaged (entry ${String(index + 1)}: its picture does not open as a picture)`,
-      );
+      if (!picture || !type || (await canvas.opens(picture, type))) continue;
+      next = left.length;
+      throw doesNotOpen(index);
     }
   };
   await Promise.all(Array.from({ length: OPENING_AT_ONCE }, opener));
@@ -210,9 +237,9 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
   }
   let outcome: ImportOutcome;
   try {
-    const imported = await readHistoryExport(text);
-    // The pictures are opened while they are staged; nothing is kept until all open.
-    outcome = await storage.importEntries(imported, checkPicturesOpen(imported, ports.canvas));
+    const read = await readHistoryImport(text);
+    // The pictures are opened while they are written; nothing is kept until all open.
+    outcome = await storage.importEntries(read.entries, checkPicturesOpen(read, ports.canvas));
   } catch (error) {
     log.log(`Couldn't import ${picked.name}: ${errorText(error)}`);
     const failure =

@@ -85,6 +85,9 @@ async function settleNow({ fs, directories, log, namedPaths }: SettlePorts): Pro
   const names = journalNames(await fs.readFile(places.journal));
   const named = new Set(namedPaths());
   const stray = names.filter((name) => !named.has(`${places.pictures}/${name}`));
+  // The writers of a page just closed or reloaded may still be creating its
+  // pictures: the folder is read once they are done.
+  await fs.writesSettled?.();
   const onDisk = new Set(await fs.list(places.pictures));
   const present = stray.filter((name) => onDisk.has(name));
   let next = 0;

@@ -127,6 +127,12 @@ export interface FileSystem {
    * failed with, in the paths' order.
    */
   readFiles?(paths: readonly string[]): Promise<(Uint8Array | FileSystemError)[]>;
+  /**
+   * Optional: resolves once no `writeFiles` of any page is under way, those
+   * of a page that has just closed or reloaded included (their writers may
+   * outlive the page by a moment), for adapters where that can happen.
+   */
+  writesSettled?(): Promise<void>;
   /** The names of the files (not folders) in the folder, in no set order; none for a missing folder. */
   list(folder: string): Promise<string[]>;
   /**

@@ -13,6 +13,7 @@ import {
 import { OpfsFileLock, OpfsRandomAccessFile } from './opfs/client/opfs_handles';
 import { type OpfsWorker, OpfsWorkerClient } from './opfs/client/opfs_worker_client';
 import { toFileSystemError } from './opfs/client/opfs_errors';
+import { OPFS_WRITING_LOCK } from './opfs/shared/opfs_worker_api';
 import { errorName, errorText } from '../../errors';
 
 /** A new OPFS worker: with its own `OpfsWorkerClient`, a holder of files apart from the page's. */
@@ -56,7 +57,8 @@ let pageClient: OpfsWorkerClient | undefined;
  * first use. Each call a worker makes into the browser's file system waits
  * about a millisecond, and a file takes five of them (its handle, the sync
  * handle, the write, the flush, the close); the synchronous ones hold the
- * worker. Several workers write side by side.
+ * worker, waiting on the browser and the disk more than on a core. Several
+ * workers write side by side: one fewer than the cores, up to 12.
  */
 let writers: OpfsWorkerClient[] | undefined;
 
@@ -130,20 +132,26 @@ export class OpfsFileSystem implements FileSystem {
 
   /**
    * Hands each writer a share of the files in one message, the files of a
-   * path always to the same writer. The writers get copies of the bytes.
+   * path always to the same writer. A writer gets its share's bytes copied
+   * one after another into one buffer, which is handed over whole: a list
+   * of thousands of buffers costs the page more to send than the copy.
    */
   writeFiles(files: readonly FileToWrite[]): Promise<void> {
     return onWriters(
       files,
       (file) => file.path,
       (worker, share) => {
-        const copies = share.map(({ path, data }) => ({ path, data: data.slice() }));
-        return worker.writeFiles(
-          transfer(
-            copies,
-            copies.map(({ data }) => data.buffer),
-          ),
-        );
+        let bytes = 0;
+        for (const { data } of share) bytes += data.byteLength;
+        const buffer = new Uint8Array(bytes);
+        let at = 0;
+        const views = share.map(({ path, data }) => {
+          buffer.set(data, at);
+          const view = buffer.subarray(at, at + data.byteLength);
+          at += data.byteLength;
+          return { path, data: view };
+        });
+        return worker.writeFiles(transfer(views, [buffer.buffer]));
       },
     );
   }
@@ -176,6 +184,13 @@ export class OpfsFileSystem implements FileSystem {
       (move) => move.from,
       (worker, share) => worker.moveFiles(share.map(({ from, to }) => ({ from, to }))),
     );
+  }
+
+  /** Takes the writers' lock alone and lets it go: every writer of every page holding it has ended its writes. */
+  async writesSettled(): Promise<void> {
+    const locks = (navigator as Partial<Navigator>).locks;
+    if (!locks) return;
+    await locks.request(OPFS_WRITING_LOCK, { mode: 'exclusive' }, () => undefined);
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {

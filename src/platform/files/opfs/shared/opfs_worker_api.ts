@@ -6,6 +6,13 @@
  * the browser raised (see `client/opfs_errors.ts` for how names map onto
  * the port's error codes).
  */
+/**
+ * The Web Lock each writer holds, shared, while its `writeFiles` runs; the
+ * browser lets it go only once the writer is gone, so whoever takes it alone
+ * knows that no page's writes are under way.
+ */
+export const OPFS_WRITING_LOCK = 'code-scanner-opfs-writing';
+
 /** What `openLocked` gives: ids in place of the lock and the file. */
 export interface OpfsLockedOpen {
   readonly lock: number;

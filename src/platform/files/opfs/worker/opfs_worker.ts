@@ -1,5 +1,5 @@
 import { expose, transfer } from 'comlink';
-import type { OpfsLockedOpen, OpfsWorkerApi } from '../shared/opfs_worker_api';
+import { OPFS_WRITING_LOCK, type OpfsLockedOpen, type OpfsWorkerApi } from '../shared/opfs_worker_api';
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
 import { closeHandle, handleOf, keepHandle, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
@@ -82,7 +82,8 @@ async function list(folder: string): Promise<string[]> {
 function writeWhole(path: string, data: Uint8Array): Promise<void> {
   return withHandle(path, true, (handle) => {
     writeAt(handle, 0, data);
-    handle.truncate(data.byteLength);
+    // Only a longer file written over is cut: a new file's truncate asks the browser about room again.
+    if (handle.getSize() !== data.byteLength) handle.truncate(data.byteLength);
     handle.flush();
   });
 }
@@ -110,6 +111,13 @@ async function fewAtOnce<T>(items: readonly T[], work: (item: T) => Promise<void
   };
   await Promise.all(Array.from({ length: WRITING_AT_ONCE }, lane));
   if (failure) throw failure.error;
+}
+
+/** Runs `work` holding the writing lock, shared, where the browser has Web Locks. */
+function whileWriting(work: () => Promise<void>): Promise<void> {
+  const locks = (navigator as Partial<WorkerNavigator>).locks;
+  if (!locks) return work();
+  return locks.request(OPFS_WRITING_LOCK, { mode: 'shared' }, work);
 }
 
 async function readFiles(paths: readonly string[]): Promise<(Uint8Array | { name: string; message: string })[]> {
@@ -265,7 +273,7 @@ const api: OpfsWorkerApi = {
   readFile,
   list,
   writeFile: writeWhole,
-  writeFiles: (files) => fewAtOnce(files, (file) => writeWhole(file.path, file.data)),
+  writeFiles: (files) => whileWriting(() => fewAtOnce(files, (file) => writeWhole(file.path, file.data))),
   readFiles,
   moveFiles: (moves) => fewAtOnce(moves, (move) => rename(move.from, move.to)),
 };

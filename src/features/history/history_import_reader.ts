@@ -1,0 +1,68 @@
+import {
+  HistoryExportError,
+  type ImportReadAnswer,
+  type PackedExportRead,
+  type PictureOpenAnswer,
+  type PictureOpenRequest,
+} from './history_export_read';
+
+/** An export read in the import's worker, which keeps the pictures' bytes to open them. */
+export interface WorkerRead {
+  readonly packed: PackedExportRead;
+  /** Has the worker open the pictures asked for; resolves with its answer (all untried if it fails). */
+  open(request: PictureOpenRequest): Promise<PictureOpenAnswer>;
+  /** Ends the worker; `open` answers all untried after it. */
+  end(): void;
+}
+
+/**
+ * Reads an export's text in a worker of its own: the parse of a large file
+ * and the checks of its entries hold that thread, not the page's. Undefined
+ * where no worker can be started (or it fails to load or dies): the caller
+ * reads the text itself. Rejects with the worker's `HistoryExportError`,
+ * the worker then ended.
+ */
+export async function readInWorker(text: string): Promise<WorkerRead | undefined> {
+  if (typeof Worker !== 'function') return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./history_import_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'history-import',
+    });
+  } catch {
+    return undefined;
+  }
+  let ended = false;
+  const end = () => {
+    ended = true;
+    worker.terminate();
+  };
+  const answer = await new Promise<ImportReadAnswer | undefined>((resolve) => {
+    worker.onmessage = (event: MessageEvent<ImportReadAnswer>) => resolve(event.data);
+    worker.onerror = () => resolve(undefined);
+    worker.onmessageerror = () => resolve(undefined);
+    worker.postMessage(text);
+  });
+  if (answer === undefined || 'failed' in answer) {
+    end();
+    return undefined;
+  }
+  if ('refused' in answer) {
+    end();
+    throw new HistoryExportError(answer.refused.code, answer.refused.message);
+  }
+  const open = (request: PictureOpenRequest) =>
+    new Promise<PictureOpenAnswer>((resolve) => {
+      const untried = { failed: null, untried: request.open.map((p) => p.index) };
+      if (ended) {
+        resolve(untried);
+        return;
+      }
+      worker.onmessage = (event: MessageEvent<PictureOpenAnswer>) => resolve(event.data);
+      worker.onerror = () => resolve(untried);
+      worker.onmessageerror = () => resolve(untried);
+      worker.postMessage(request);
+    });
+  return { packed: answer.read, open, end };
+}

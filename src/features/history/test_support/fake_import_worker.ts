@@ -1,0 +1,45 @@
+import { answerExportRead, type PictureOpenAnswer, type PictureOpenRequest } from '../history_export_read';
+
+/**
+ * The history import's worker, run in this thread: the read is answered as
+ * the worker answers it, crossing as a message would (its buffer handed
+ * over). Asked to open pictures, it answers with `opened` (by default: it
+ * has no decoder, so none was tried). Install with `vi.stubGlobal('Worker', FakeImportWorker)`.
+ */
+export class FakeImportWorker {
+  static started = 0;
+  static ended = 0;
+  static opened: (request: PictureOpenRequest) => PictureOpenAnswer = (request) => ({
+    failed: null,
+    untried: request.open.map((p) => p.index),
+  });
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+
+  constructor() {
+    FakeImportWorker.started++;
+  }
+
+  static reset(): void {
+    FakeImportWorker.started = 0;
+    FakeImportWorker.ended = 0;
+    FakeImportWorker.opened = (request) => ({ failed: null, untried: request.open.map((p) => p.index) });
+  }
+
+  postMessage(message: string | PictureOpenRequest): void {
+    setTimeout(() => {
+      if (typeof message !== 'string') {
+        this.onmessage?.({ data: structuredClone(FakeImportWorker.opened(message)) });
+        return;
+      }
+      const { answer, transfer } = answerExportRead(message);
+      this.onmessage?.({ data: structuredClone(answer, { transfer }) });
+    });
+  }
+
+  terminate(): void {
+    FakeImportWorker.ended++;
+    this.onmessage = null;
+  }
+}
