@@ -22,8 +22,8 @@
  *
  * Run alone with `npx tsx bench/scanning.ts`.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -35,6 +35,7 @@ import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support
 import { qrPicture, type LumaPicture } from '../test_support/fake_camera';
 import { serveBuild, startE2eServer } from '../test_support/preview_server';
 import { printTable } from '../test_support/table';
+import { buildRef } from '../test_support/ref_build';
 
 type BenchWindow = Window & { bench: CameraBench; harnessReady?: boolean };
 /** What `bench/code_in_view_probe.js` keeps on the app's window. */
@@ -282,25 +283,6 @@ async function benchAgainstPeer(browser: Browser, ours: string, peerUrl: string,
   );
 }
 
-/** The app as built from `ref` with this checkout's harness and frame sets (git archive into a temporary folder, this checkout's packages). */
-function buildRef(ref: string): { outDir: string; close: () => void } {
-  const root = resolve(import.meta.dirname, '..');
-  const dir = mkdtempSync(join(tmpdir(), 'code-scanner-peer-'));
-  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
-  spawnSync('tar', ['-x', '-C', dir], { input: archive });
-  // The same bench page and frames, so that only the decoder differs.
-  for (const path of ['harness', 'test_support/scan_frames.ts'])
-    cpSync(join(root, path), join(dir, path), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const outDir = join(dir, 'dist');
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir],
-    { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  return { outDir, close: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
 const DECODERS = ['oursLive', 'oursPicture', 'qr', 'jsqr', 'zxingLibrary'] as const;
 
 async function benchCorpus(page: Page): Promise<void> {
@@ -494,7 +476,7 @@ export async function run(): Promise<void> {
     try {
       if (PEER_REF) {
         const peerRev = execFileSync('git', ['rev-parse', '--short', PEER_REF]).toString().trim();
-        const peer = buildRef(PEER_REF);
+        const peer = buildRef(PEER_REF, ['harness', 'test_support/scan_frames.ts']);
         const peerServer = await serveBuild(peer.outDir);
         try {
           await benchAgainstPeer(browser, server.url, peerServer.url, peerRev);

@@ -19,10 +19,8 @@
  *
  * Run alone with `npx tsx bench/taps.ts`.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type {} from '../harness/history_seed';
@@ -32,6 +30,7 @@ import { seedHistoryEntries } from '../test_support/history_seed_entries';
 import { serveBuild, startE2eServer } from '../test_support/preview_server';
 import { median } from '../test_support/stats';
 import { printTable } from '../test_support/table';
+import { buildRef } from '../test_support/ref_build';
 
 const RATES = (process.env.TAPS_RATES ?? '1,4,6').split(',').map(Number);
 const VISITS = Number(process.env.TAPS_VISITS ?? 3);
@@ -215,22 +214,6 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<{
   } finally {
     await context.close();
   }
-}
-
-/** The app as built from `ref` (git archive into a temporary folder, this checkout's packages). */
-function buildRef(ref: string): { outDir: string; close: () => void } {
-  const root = resolve(import.meta.dirname, '..');
-  const dir = mkdtempSync(join(tmpdir(), 'code-scanner-peer-'));
-  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
-  spawnSync('tar', ['-x', '-C', dir], { input: archive });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const outDir = join(dir, 'dist');
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir],
-    { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  return { outDir, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 const fmt = (n: number): string => (Number.isFinite(n) ? n.toFixed(0) : '–');
