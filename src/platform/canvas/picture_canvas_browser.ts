@@ -1,35 +1,11 @@
 import type { Drawing, PictureCanvas } from './picture_canvas';
+import { decodesInPlace } from './shared/image_decoder';
 import { colourUnderAlphaAsOnWhite, encodePng } from './png_encoder';
 
 function context2d(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const context = new OffscreenCanvas(width, height).getContext('2d');
   if (!context) throw new Error('no 2D context for drawing');
   return context;
-}
-
-interface FrameDecoder {
-  decode(): Promise<{ image: { close(): void } }>;
-  close(): void;
-}
-interface FrameDecoderClass {
-  new (init: { data: Uint8Array; type: string }): FrameDecoder;
-  isTypeSupported(type: string): Promise<boolean>;
-}
-
-/** Whether the picture decodes, told by the WebCodecs image decoder; undefined where there is none for the type. */
-async function decodesInPlace(picture: Uint8Array, type: string): Promise<boolean | undefined> {
-  const Decoder = (globalThis as { ImageDecoder?: FrameDecoderClass }).ImageDecoder;
-  if (!Decoder || type === 'image/svg+xml' || !(await Decoder.isTypeSupported(type))) return undefined;
-  let decoder: FrameDecoder | undefined;
-  try {
-    decoder = new Decoder({ data: picture, type });
-    (await decoder.decode()).image.close();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    decoder?.close();
-  }
 }
 
 /**
