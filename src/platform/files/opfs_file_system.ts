@@ -58,7 +58,7 @@ let pageClient: OpfsWorkerClient | undefined;
  * about a millisecond, and a file takes five of them (its handle, the sync
  * handle, the write, the flush, the close); the synchronous ones hold the
  * worker, waiting on the browser and the disk more than on a core. Several
- * workers write side by side: one fewer than the cores, up to 12.
+ * workers write side by side: half the cores, from 2 to 8.
  */
 let writers: OpfsWorkerClient[] | undefined;
 
