@@ -88,6 +88,7 @@ function startPartGroups(): Rolldown.CodeSplittingGroup[] {
   return [
     helpers,
     ...START_PARTS.map(({ name }) => ({
+      debugName: name,
       name: (id: string, ctx: Rolldown.ChunkingContext) => {
         plan ??= planStartParts(ctx);
         return plan.get(id) === name ? name : null;
@@ -98,8 +99,9 @@ function startPartGroups(): Rolldown.CodeSplittingGroup[] {
 }
 
 /**
- * `<link rel="modulepreload">` for the start parts' files, so that they are
- * fetched alongside the entry, not one after another as it imports them.
+ * `<link rel="modulepreload">` for the start parts' files and the files they
+ * import, so that they are fetched alongside the entry, not one after another
+ * as it imports them (the entry's own imports Vite preloads already).
  */
 function preloadStartParts(): Plugin {
   return {
@@ -107,15 +109,23 @@ function preloadStartParts(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => {
+      handler: (html, { bundle }) => {
         if (!bundle) return [];
         const parts = new Set(START_PARTS.map((part) => part.id));
-        return Object.values(bundle)
-          .filter((file): file is Rolldown.OutputChunk => file.type === 'chunk')
-          .filter((chunk) => chunk.facadeModuleId !== null && parts.has(chunk.facadeModuleId))
-          .map((chunk) => ({
+        const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const add = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const name of chunk.imports) add(byName.get(name));
+        };
+        for (const chunk of chunks) if (chunk.facadeModuleId !== null && parts.has(chunk.facadeModuleId)) add(chunk);
+        return [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
             injectTo: 'head' as const,
           }));
       },
