@@ -125,8 +125,9 @@ function preloadStartParts(): Plugin {
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
-            injectTo: 'head' as const,
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}`, fetchpriority: 'low' },
+            // After the splash pictures: the browser asks for those first.
+            injectTo: 'body' as const,
           }));
       },
     },
