@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SHARE_TARGET_FILES, SHARE_TARGET_PATH } from './src/platform/device/shared/share_target.ts';
@@ -30,6 +30,107 @@ function contentSecurityPolicy(): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/**
+ * The parts of the app's start, in the order main.tsx evaluates them, each
+ * one file: a part takes every module its entry reaches through static
+ * imports that the entry (main.tsx) and the parts before it have not taken.
+ * Left to themselves, the modules the parts share with the screens that load
+ * later (the tabs) would be split by who shares them into dozens of small
+ * files, a round trip each on a slow network; modules only those screens use
+ * stay out of the parts, in the screens' own files. The parts are also inputs
+ * of the build, for the `$initial` tag: a module a part's static imports
+ * name but whose code the part leaves unused (a feature's index.ts names its
+ * screens too) is not `$initial`, and stays with the screens that use it.
+ */
+const START_PARTS = [
+  { name: 'start-renderer', path: 'src/app/start_renderer.ts' },
+  { name: 'start-styles', path: 'src/app/start_styles.ts' },
+  { name: 'start-app', path: 'src/app/start_app.tsx' },
+].map(({ name, path }) => ({ name, id: resolve(import.meta.dirname, path) }));
+const ENTRY = resolve(import.meta.dirname, 'src/app/main.tsx');
+
+/** Which start part each module belongs to (none: the entry's own, or a later screen's). */
+function planStartParts(ctx: Rolldown.ChunkingContext): Map<string, string> {
+  const taken = new Set<string>();
+  const partOf = new Map<string, string>();
+  const walk = (from: string, part: string | undefined) => {
+    const stack = [from];
+    for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+      if (taken.has(id)) continue;
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      taken.add(id);
+      if (part !== undefined) partOf.set(id, part);
+      stack.push(...info.importedIds);
+    }
+  };
+  walk(ENTRY, undefined);
+  for (const { name, id } of START_PARTS) walk(id, name);
+  return partOf;
+}
+
+/**
+ * One chunk group for each start part (declared in order, so that each takes
+ * its modules before the next), and before them one for the bundler's helpers
+ * that the entry shares with the parts: taken along as a part's dependencies,
+ * they would have the entry import that part, and evaluate it, at once.
+ */
+function startPartGroups(): Rolldown.CodeSplittingGroup[] {
+  let plan: Map<string, string> | undefined;
+  const helpers: Rolldown.CodeSplittingGroup = {
+    name: 'start-helpers',
+    test: /^\0(vite\/preload-helper|rolldown\/runtime)/,
+    priority: 1,
+  };
+  return [
+    helpers,
+    ...START_PARTS.map(({ name }) => ({
+      debugName: name,
+      name: (id: string, ctx: Rolldown.ChunkingContext) => {
+        plan ??= planStartParts(ctx);
+        return plan.get(id) === name ? name : null;
+      },
+      tags: ['$initial' as const],
+    })),
+  ];
+}
+
+/**
+ * `<link rel="modulepreload">` for the start parts' files and the files they
+ * import, so that they are fetched alongside the entry, not one after another
+ * as it imports them (the entry's own imports Vite preloads already).
+ */
+function preloadStartParts(): Plugin {
+  return {
+    name: 'code-scanner-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        if (!bundle) return [];
+        const parts = new Set(START_PARTS.map((part) => part.id));
+        const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const add = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const name of chunk.imports) add(byName.get(name));
+        };
+        for (const chunk of chunks) if (chunk.facadeModuleId !== null && parts.has(chunk.facadeModuleId)) add(chunk);
+        return [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}`, fetchpriority: 'low' },
+            // After the splash pictures: the browser asks for those first.
+            injectTo: 'body' as const,
+          }));
+      },
+    },
   };
 }
 
@@ -115,7 +216,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), pwa, precompressed()],
+  plugins: [react(), contentSecurityPolicy(), preloadStartParts(), pwa, precompressed()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',
@@ -123,8 +224,10 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        ...Object.fromEntries(START_PARTS.map((part) => [part.name, part.id])),
         ...(mode === 'e2e' ? harnessPages() : {}),
       },
+      output: { codeSplitting: { groups: startPartGroups() } },
     },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

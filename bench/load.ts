@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { BASE_FLAGS } from '../test_support/browser';
+import { serveBuild } from '../test_support/preview_server';
+import { buildRef } from '../test_support/ref_build';
 import { median } from '../test_support/stats';
 import { printTable } from '../test_support/table';
 
@@ -16,9 +19,12 @@ import { printTable } from '../test_support/table';
 // (LOAD_REPORT=file.json also keeps the median run's whole report). Then the
 // same three runs again while a second `vite build` runs in a loop beside
 // them (a CPU-heavy neighbour, as on a busy phone); LOAD_BESIDE=none leaves
-// that out.
+// that out. The peer is the same, interleaved run by run, on the build of
+// another commit (`LOAD_PEER`, `main` unless given; `none` leaves it out),
+// served by the same static server.
 
 const RUNS = 3;
+const PEER_REF = process.env.LOAD_PEER ?? 'main';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const GOALS: Record<(typeof CATEGORIES)[number], number> = {
   performance: 95,
@@ -161,65 +167,112 @@ function buildLoop(): { stop: () => number } {
   };
 }
 
-async function audits(url: string, label: string): Promise<Result[]> {
-  const runs: Result[] = [];
+interface Runs {
+  ours: Result[];
+  peer: Result[];
+}
+
+function loadAverage(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}
+
+/** `RUNS` audits of ours and, interleaved in turns, of the peer (when there is one). */
+async function audits(urls: { ours: string; peer?: string }, label: string): Promise<Runs> {
+  const runs: Runs = { ours: [], peer: [] };
   for (let i = 0; i < RUNS; i++) {
-    const lhr = await audit(url);
-    runs.push(lhr);
-    const tbt = lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN;
-    console.log(
-      `  ${label} run ${String(i + 1)}: ${CATEGORIES.map((c) => `${c} ${String(score(lhr, c))}`).join(', ')}, TBT ${tbt.toFixed(0)} ms`,
-    );
+    const order = i % 2 === 0 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
+    for (const kind of order) {
+      const url = urls[kind];
+      if (url === undefined) continue;
+      const lhr = await audit(url);
+      runs[kind].push(lhr);
+      const tbt = lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN;
+      console.log(
+        `  ${label} run ${String(i + 1)} ${kind}: ${CATEGORIES.map((c) => `${c} ${String(score(lhr, c))}`).join(', ')}, TBT ${tbt.toFixed(0)} ms (load average ${loadAverage()})`,
+      );
+    }
   }
   return runs;
 }
 
-function printScores(title: string, runs: Result[]): void {
+function printScores(title: string, runs: Runs): void {
+  const withPeer = runs.peer.length > 0;
+  const peerColumns = (ours: number, peer: number): string[] =>
+    withPeer ? [String(peer), `${(ours / peer).toFixed(2)}×`] : [];
   const scores = CATEGORIES.map((category) => {
-    const value = median(runs.map((lhr) => score(lhr, category)));
+    const value = median(runs.ours.map((lhr) => score(lhr, category)));
+    const peer = median(runs.peer.map((lhr) => score(lhr, category)));
     const goal = GOALS[category];
-    return [category, value, `≥ ${String(goal)}`, (value / goal).toFixed(2), value >= goal ? 'met' : 'NOT met'];
+    return [
+      category,
+      value,
+      `≥ ${String(goal)}`,
+      (value / goal).toFixed(2),
+      value >= goal ? 'met' : 'NOT met',
+      ...peerColumns(value, peer),
+    ];
   });
-  printTable(title, ['median', 'score', 'goal', 'score/goal', ''], scores, {
-    align: ['left', 'right', 'right', 'right', 'left'],
+  printTable(title, ['median', 'score', 'goal', 'score/goal', '', ...(withPeer ? ['peer', 'ours/peer'] : [])], scores, {
+    align: ['left', 'right', 'right', 'right', 'left', 'right', 'right'],
   });
   const metrics = METRICS.map(([id, name]) => {
-    const value = median(runs.map((lhr) => lhr.audits[id]?.numericValue ?? Number.NaN));
-    const part = median(runs.map((lhr) => Math.round((lhr.audits[id]?.score ?? 0) * 100)));
-    return [name, id === 'cumulative-layout-shift' ? value.toFixed(3) : `${value.toFixed(0)} ms`, part];
+    const of = (list: Result[]) => median(list.map((lhr) => lhr.audits[id]?.numericValue ?? Number.NaN));
+    const value = of(runs.ours);
+    const part = median(runs.ours.map((lhr) => Math.round((lhr.audits[id]?.score ?? 0) * 100)));
+    const shown = (n: number) => (id === 'cumulative-layout-shift' ? n.toFixed(3) : `${n.toFixed(0)} ms`);
+    return [name, shown(value), part, ...(withPeer ? [shown(of(runs.peer))] : [])];
   });
-  printTable('', ['median metric', 'value', 'score'], metrics);
+  printTable('', ['median metric', 'value', 'score', ...(withPeer ? ['peer'] : [])], metrics);
 }
 
 export async function run(): Promise<void> {
   const { url, server } = await startApp();
-  console.log(`npm start serves ${url}; Lighthouse ${String(RUNS)}× (mobile preset)`);
-  let runs: Result[];
-  let loaded: Result[] | undefined;
+  let peerBuild: { outDir: string; close: () => void } | undefined;
+  let peerServer: { url: string; close: () => Promise<void> } | undefined;
+  if (PEER_REF !== 'none') {
+    peerBuild = buildRef(PEER_REF, [], 'production');
+    peerServer = await serveBuild(peerBuild.outDir);
+  }
+  const urls = { ours: url, peer: peerServer ? `${peerServer.url}/` : undefined };
+  const peerRev = PEER_REF === 'none' ? '' : execFileSync('git', ['rev-parse', '--short', PEER_REF]).toString().trim();
+  console.log(
+    `npm start serves ${url}; Lighthouse ${String(RUNS)}× (mobile preset)${urls.peer ? `, interleaved with the peer ${PEER_REF} (${peerRev}) at ${urls.peer}` : ''}; load average ${loadAverage()}`,
+  );
+  let runs: Runs;
+  let loaded: Runs | undefined;
   let builds = 0;
   try {
-    runs = await audits(url, 'idle');
+    runs = await audits(urls, 'idle');
     if (process.env.LOAD_BESIDE !== 'none') {
       const neighbour = buildLoop();
       try {
-        loaded = await audits(url, 'beside a build loop');
+        loaded = await audits(urls, 'beside a build loop');
       } finally {
         builds = neighbour.stop();
       }
     }
   } finally {
     stop(server);
+    await peerServer?.close();
+    peerBuild?.close();
   }
   printScores('Idle machine', runs);
+  const tbt = (list: Result[]) => median(list.map((lhr) => lhr.audits['total-blocking-time']?.numericValue ?? 0));
   if (loaded) {
     printScores(`Beside a second \`vite build\` in a loop (${String(builds)} builds during the runs)`, loaded);
-    const tbt = (list: Result[]) => median(list.map((lhr) => lhr.audits['total-blocking-time']?.numericValue ?? 0));
     console.log(
-      `TBT median: idle ${tbt(runs).toFixed(0)} ms (goal ≤ 100: ${tbt(runs) <= 100 ? 'met' : 'NOT met'}), beside the build ${tbt(loaded).toFixed(0)} ms`,
+      `TBT median: idle ${tbt(runs.ours).toFixed(0)} ms (goal ≤ 100: ${tbt(runs.ours) <= 100 ? 'met' : 'NOT met'}), beside the build ${tbt(loaded.ours).toFixed(0)} ms`,
     );
+    if (runs.peer.length > 0) {
+      console.log(
+        `peer TBT median: idle ${tbt(runs.peer).toFixed(0)} ms, beside the build ${tbt(loaded.peer).toFixed(0)} ms`,
+      );
+    }
   }
   // The bytes of the idle run whose performance score is the median.
-  const byScore = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  const byScore = [...runs.ours].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
   const middle = byScore[byScore.length >> 1]!;
   const element = middle.audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;

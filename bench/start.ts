@@ -11,12 +11,16 @@
  *   (`?decoder=first-use`: the worker fetches the WebAssembly itself when
  *   the camera opens), rounds interleaved, and against the goal; with when
  *   the home screen and the result showed after the navigation's start;
+ *   and, interleaved with them, the build of another commit (`START_PEER`,
+ *   `main` unless given; `none` leaves it out), served the same way;
  * - at full speed, with 100 and 10,000 entries seeded: the tap on "History"
  *   to the first cards drawn, the first time in a visit (the tab's code
  *   fetched ahead while the app was idle) against the second time.
  *
  * Run alone with `npx tsx bench/start.ts`.
  */
+import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { HistorySeed } from '../harness/history_seed';
@@ -24,9 +28,11 @@ import { launchBrowser, launchWithCamera, PHONE_VIEWPORT } from '../test_support
 import { qrCameraVideo } from '../test_support/fake_camera';
 import { seedHistoryEntries } from '../test_support/history_seed_entries';
 import { serveBuild, startE2eServer } from '../test_support/preview_server';
+import { buildRef } from '../test_support/ref_build';
 import { printTable } from '../test_support/table';
 
 const ROUNDS = Number(process.env.START_ROUNDS ?? 5);
+const PEER_REF = process.env.START_PEER ?? 'main';
 const GOAL_MS = 1500;
 const HOME_SHOWN_MARK = 'home-screen-shown';
 const SCAN_RESULT_SHOWN_MARK = 'scan-result-shown';
@@ -83,36 +89,46 @@ async function slowStartRound(browser: Browser, url: string): Promise<{ resultMs
   }
 }
 
-async function benchSlowStart(baseUrl: string): Promise<void> {
+interface Round {
+  resultMs: number;
+  homeMs: number;
+}
+
+async function benchSlowStart(baseUrl: string, refUrl: string | undefined): Promise<void> {
   const browser = await launchWithCamera(qrCameraVideo('https://example.com/first-scan'));
-  const runs = {
-    ours: [] as { resultMs: number; homeMs: number }[],
-    peer: [] as { resultMs: number; homeMs: number }[],
-  };
+  const runs = { ours: [] as Round[], peer: [] as Round[], ref: [] as Round[] };
+  const urls = { ours: `${baseUrl}/`, peer: `${baseUrl}/?decoder=first-use`, ref: refUrl && `${refUrl}/` };
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, in turns, so that the machine's load falls on both alike.
-      const order = round % 2 === 0 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
+      // Interleaved, in turns, so that the machine's load falls on all alike.
+      const order = round % 2 === 0 ? (['ours', 'peer', 'ref'] as const) : (['ref', 'peer', 'ours'] as const);
       for (const kind of order) {
-        runs[kind].push(
-          await slowStartRound(browser, kind === 'ours' ? `${baseUrl}/` : `${baseUrl}/?decoder=first-use`),
-        );
+        const url = urls[kind];
+        if (url) runs[kind].push(await slowStartRound(browser, url));
       }
     }
   } finally {
     await browser.close();
   }
   const result = { ours: median(runs.ours.map((r) => r.resultMs)), peer: median(runs.peer.map((r) => r.resultMs)) };
-  const rows = (['ours', 'peer'] as const).map((kind) => [
-    kind === 'ours' ? 'decoder loaded during the splash screen' : 'decoder loaded on first use (before)',
+  const kinds = refUrl ? (['ours', 'peer', 'ref'] as const) : (['ours', 'peer'] as const);
+  const names = {
+    ours: 'decoder loaded during the splash screen',
+    peer: 'decoder loaded on first use (before)',
+    ref: `the build of ${PEER_REF}`,
+  };
+  const rows = kinds.map((kind) => [
+    names[kind],
     runs[kind].map((r) => fmt(r.resultMs)).join(' '),
-    fmt(result[kind]),
+    fmt(median(runs[kind].map((r) => r.resultMs))),
     fmt(median(runs[kind].map((r) => r.homeMs))),
     fmt(median(runs[kind].map((r) => r.homeMs + r.resultMs))),
-    `${fmt(result[kind] / GOAL_MS, 2)}×`,
+    `${fmt(median(runs[kind].map((r) => r.resultMs)) / GOAL_MS, 2)}×`,
   ]);
   printTable(
-    `Slow 4G (Lighthouse's mobile throttling), cold start with a code in view: home screen shown → scan result shown, ${String(ROUNDS)} rounds each, interleaved`,
+    `Slow 4G (Lighthouse's mobile throttling), cold start with a code in view: home screen shown → scan result shown, ${String(ROUNDS)} rounds each, interleaved (load average ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')})`,
     [
       'decoder',
       'rounds ms',
@@ -124,6 +140,12 @@ async function benchSlowStart(baseUrl: string): Promise<void> {
     rows,
   );
   console.log(`ours / before: ${fmt(result.ours / result.peer, 2)}×`);
+  if (refUrl) {
+    const of = (list: Round[], pick: (r: Round) => number) => median(list.map(pick));
+    console.log(
+      `ours / ${PEER_REF}: home screen → result ${fmt(result.ours / of(runs.ref, (r) => r.resultMs), 2)}×, home screen shown at ${fmt(of(runs.ours, (r) => r.homeMs) / of(runs.ref, (r) => r.homeMs), 2)}×`,
+    );
+  }
   console.log(
     `goal: median ${fmt(result.ours)} ms ≤ ${String(GOAL_MS)} ms — ${result.ours <= GOAL_MS ? 'met' : 'NOT met'}`,
   );
@@ -223,12 +245,20 @@ async function benchHistoryTab(baseUrl: string): Promise<void> {
 export async function run(): Promise<void> {
   const built = await startE2eServer();
   const server = await serveBuild(built.outDir);
+  const ref = PEER_REF === 'none' ? undefined : buildRef(PEER_REF);
+  const refServer = ref && (await serveBuild(ref.outDir));
+  if (ref)
+    console.log(
+      `peer build: ${PEER_REF} (${execFileSync('git', ['rev-parse', '--short', PEER_REF]).toString().trim()})`,
+    );
   try {
-    await benchSlowStart(server.url);
+    await benchSlowStart(server.url, refServer?.url);
     await benchHistoryTab(server.url);
   } finally {
     await server.close();
     await built.close();
+    await refServer?.close();
+    ref?.close();
   }
 }
 

@@ -1,15 +1,12 @@
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { brandTeal, AppShell, createMaterial3Theme, type SchemeMode, useSystemScheme } from '../ui';
 import { SplashScreen } from './splash_screen';
-import { StartFailureScreen } from './start_failure_screen';
-import type { StartUpError } from './start_up';
 import { type NotKeptReason, StorageNotice } from './storage_notice';
 import { DamagedHistoryNotice, type DamagedExportOutcome } from './damaged_history_notice';
 import { type Override, ProviderScope, useRead } from '../state';
-import { type HandOffStatus, sessionHistoryProvider } from '../platform/device';
+import { sessionHistoryProvider } from '../platform/device';
 
 /**
  * The app's themes: Material Design 3, the light and the dark scheme
@@ -19,7 +16,7 @@ import { type HandOffStatus, sessionHistoryProvider } from '../platform/device';
 const appThemes: Partial<Record<SchemeMode, Theme>> = {};
 
 /** The theme of the scheme the system prefers now. */
-function useAppTheme(): Theme {
+export function useAppTheme(): Theme {
   const scheme = useSystemScheme();
   return (appThemes[scheme] ??= createMaterial3Theme(brandTeal, scheme));
 }
@@ -62,22 +59,4 @@ function Shell(): ReactNode {
   const appTheme = useAppTheme();
   const history = useRead(sessionHistoryProvider);
   return <AppShell theme={appTheme} locale={APP_LOCALE} first={<SplashScreen />} history={history} />;
-}
-
-export interface StartFailureProps {
-  error: StartUpError;
-  onReload: () => void;
-  /** Where the picture this window was opened for has gone, when another window holds the history. */
-  handOff?: HandOffStatus;
-}
-
-/** What shows instead of the root when start-up failed. */
-export function StartFailure({ error, onReload, handOff }: StartFailureProps): ReactNode {
-  const appTheme = useAppTheme();
-  return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <StartFailureScreen code={error.code} detail={error.message} onReload={onReload} handOff={handOff} />
-    </ThemeProvider>
-  );
 }

@@ -70,19 +70,26 @@ export function onDetect(
   void place.push(<DetailScreen capture={capture} />).then(() => hold?.hold(text));
 }
 
-/** The size of an element, following its changes. */
+/**
+ * The size of an element, following its changes. Taken from the resize
+ * observer, whose first report comes once the browser has laid the page out
+ * for its next frame: measuring in the commit would force that layout early,
+ * inside the task that commits the screen.
+ */
 function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
       const { width, height } = element.getBoundingClientRect();
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -4,6 +4,6 @@ import { requiredProvider } from '../../state';
 /**
  * The ad network of this build, through which the ad manager loads and shows
  * interstitials and banners. The root scope hands in the adapter that
- * `main.tsx` chose; tests hand in `FakeAdNetwork`.
+ * `start_app.tsx` chose; tests hand in `FakeAdNetwork`.
  */
 export const adNetworkProvider = requiredProvider<AdNetwork>('adNetworkProvider');
