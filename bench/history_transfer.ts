@@ -136,6 +136,13 @@ export async function run(): Promise<void> {
         `  run ${String(run + 1)}: the page's long tasks (50 ms and more) — export ${tasks(exportOurs[run]!)} (peer ${tasks(exportPeer[run]!)}); import ${tasks(ours)} (peer ${tasks(importPeer[run]!)})`,
       );
       const frame = (t: TransferTiming) => `${t.longestFrame.toFixed(1)} ms`;
+      for (const [what, t] of [
+        ['export', exportOurs[run]!],
+        ['import', ours],
+      ] as const) {
+        for (const long of t.longFrames.slice(0, 3))
+          console.log(`  run ${String(run + 1)}: ${what}'s frame of ${long}`);
+      }
       console.log(
         `  run ${String(run + 1)}: longest frame — export ${frame(exportOurs[run]!)} (peer ${frame(exportPeer[run]!)}), import ${frame(ours)} (peer ${frame(importPeer[run]!)})`,
       );
