@@ -29,7 +29,23 @@ const PROBE_FILES = 500;
 
 type Step = 'exportOurs' | 'exportPeer' | 'checkOurs' | 'checkPeer';
 
-const step = (page: Page, s: Step) => page.evaluate((name) => window.historyTransferBench![name](), s);
+/** Runs `work`, saying so when it has gone on for a long while (a step that never ends shows which it is). */
+async function watched<T>(what: string, work: () => Promise<T>): Promise<T> {
+  const start = Date.now();
+  const watch = setInterval(
+    () => console.log(`  still in ${what} after ${seconds(Date.now() - start)}`),
+    STEP_WARNING_MS,
+  );
+  try {
+    return await work();
+  } finally {
+    clearInterval(watch);
+  }
+}
+const STEP_WARNING_MS = 120_000;
+
+const step = (page: Page, s: Step) =>
+  watched(s, () => page.evaluate((name) => window.historyTransferBench![name](), s));
 const medianOf = <T>(timings: T[], what: keyof T) => median(timings.map((t) => t[what] as number));
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -101,18 +117,34 @@ export async function run(): Promise<void> {
     const importOurs: ImportTiming[] = [];
     const importPeer: TransferTiming[] = [];
     for (let run = 0; run < RUNS; run++) {
+      console.log(`  run ${String(run + 1)} begins at ${new Date().toISOString().slice(11, 19)}`);
       exportOurs.push(await step(page, 'exportOurs'));
       exportPeer.push(await step(page, 'exportPeer'));
       checkOurs.push(await step(page, 'checkOurs'));
       checkPeer.push(await step(page, 'checkPeer'));
-      const ours = await page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), COUNT);
+      const ours = await watched('importIntoEmpty', () =>
+        page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), COUNT),
+      );
       if (ours.added !== COUNT) throw new Error(`an import added ${String(ours.added)} of ${String(COUNT)} entries`);
       importOurs.push(ours);
-      importPeer.push(await page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT));
+      importPeer.push(
+        await watched('importPeer', () => page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT)),
+      );
       const tasks = (t: TransferTiming) =>
         t.longTasks.length === 0 ? 'none' : `${String(t.longTasks.length)}: ${t.longTasks.slice(0, 6).join(', ')} ms`;
       console.log(
         `  run ${String(run + 1)}: the page's long tasks (50 ms and more) — export ${tasks(exportOurs[run]!)} (peer ${tasks(exportPeer[run]!)}); import ${tasks(ours)} (peer ${tasks(importPeer[run]!)})`,
+      );
+      const frame = (t: TransferTiming) => `${t.longestFrame.toFixed(1)} ms`;
+      for (const [what, t] of [
+        ['export', exportOurs[run]!],
+        ['import', ours],
+      ] as const) {
+        for (const long of t.longFrames.slice(0, 3))
+          console.log(`  run ${String(run + 1)}: ${what}'s frame of ${long}`);
+      }
+      console.log(
+        `  run ${String(run + 1)}: longest frame — export ${frame(exportOurs[run]!)} (peer ${frame(exportPeer[run]!)}), import ${frame(ours)} (peer ${frame(importPeer[run]!)})`,
       );
       console.log(
         `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)} (peer ${seconds(exportPeer[run]!.total)}), import ${seconds(ours.total)} (peer ${seconds(importPeer[run]!.total)}; pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}; moving them from a staging folder would add ${seconds(ours.moving)})`,

@@ -27,7 +27,22 @@ export interface TransferTiming {
   longestFrame: number;
   /** The page's tasks of 50 ms and more meanwhile (the browser's long-task entries), in milliseconds. */
   longTasks: number[];
+  /**
+   * The page's frames of 50 ms and more meanwhile, longest first, where the
+   * browser tells them (long-animation-frame entries): each frame's length,
+   * when its drawing began, and the scripts it ran, with their lengths.
+   */
+  longFrames: string[];
 }
+
+/** A long-animation-frame entry, as far as it is read here. */
+interface LongFrameEntry extends PerformanceEntry {
+  readonly renderStart: number;
+  readonly scripts: readonly { readonly invoker: string; readonly duration: number }[];
+}
+
+const describeFrame = (entry: LongFrameEntry) =>
+  `${String(Math.round(entry.duration))} ms (drawn from ${String(Math.round(entry.renderStart - entry.startTime))} ms; scripts: ${entry.scripts.map((script) => `${script.invoker} ${String(Math.round(script.duration))}`).join(', ') || 'none'})`;
 
 /** An import's timing, with the spans of its picture writes, moves and folder listings. */
 export interface ImportTiming extends TransferTiming {
@@ -150,9 +165,16 @@ async function timed(work: () => Promise<unknown>): Promise<TransferTiming> {
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
   });
+  const frames: LongFrameEntry[] = [];
+  const frameObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) frames.push(entry as LongFrameEntry);
+  });
   await new Promise((resolve) => requestAnimationFrame(resolve));
   // Observed from here: the task that called this (the run's set-up) is not the work's.
   observer.observe({ type: 'longtask' });
+  const observedFrom = performance.now();
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'))
+    frameObserver.observe({ type: 'long-animation-frame' });
   last = performance.now();
   requestAnimationFrame(tick);
   const start = performance.now();
@@ -163,7 +185,13 @@ async function timed(work: () => Promise<unknown>): Promise<TransferTiming> {
   running = false;
   for (const entry of observer.takeRecords()) longTasks.push(Math.round(entry.duration));
   observer.disconnect();
-  return { total, longestFrame: longest, longTasks: longTasks.sort((a, b) => b - a) };
+  for (const entry of frameObserver.takeRecords()) frames.push(entry as LongFrameEntry);
+  frameObserver.disconnect();
+  const longFrames = frames
+    .filter((entry) => entry.startTime >= observedFrom && entry.duration >= 50)
+    .sort((a, b) => b.duration - a.duration)
+    .map(describeFrame);
+  return { total, longestFrame: longest, longTasks: longTasks.sort((a, b) => b - a), longFrames };
 }
 
 /** The peer's check: the whole file parsed and every entry checked at once. */

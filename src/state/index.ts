@@ -17,4 +17,5 @@ export {
 } from './provider';
 export { ProviderScope, useContainer, useRead, useWatch, type ProviderScopeProps } from './react';
 export { ManualScheduler, macrotaskScheduler, type Scheduler } from './scheduler';
+export { Slices } from './slices';
 export { StateError, type StateErrorCode } from './state_error';

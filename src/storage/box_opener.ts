@@ -15,6 +15,8 @@ export interface OpenContext {
   readonly name: string;
   /** The longest frame a put of the box may write. */
   readonly maxFrameBytes: number;
+  /** How long a put encodes a long list before the page gets a turn; undefined for the default. */
+  readonly sliceMs: number | undefined;
   readonly onClose: (closed: Promise<void>) => void;
 }
 

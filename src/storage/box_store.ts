@@ -15,6 +15,12 @@ export interface BoxStoreOptions {
    * longest frame an open reads back; tests give a smaller one.
    */
   readonly maxFrameBytes?: number;
+  /**
+   * How long, in milliseconds, a put encodes a long list before it gives
+   * the page a turn and goes on in the next task (8 by default); tests give
+   * 0 so that every long list is encoded in parts.
+   */
+  readonly sliceMs?: number;
 }
 
 /** Named boxes, one file each, all in the store's home directory. */
@@ -26,12 +32,14 @@ export class BoxStore {
   readonly #opening = new Map<string, Promise<FileBox<unknown>>>();
   readonly #closing = new Map<string, Promise<void>>();
   readonly #maxFrameBytes: number;
+  readonly #sliceMs: number | undefined;
   #directory: string | null = null;
 
   constructor(fs: FileSystem, log: DebugLog, options: BoxStoreOptions = {}) {
     this.#fs = fs;
     this.#log = log;
     this.#maxFrameBytes = Math.min(options.maxFrameBytes ?? MAX_FRAME_BYTES, MAX_FRAME_BYTES);
+    this.#sliceMs = options.sliceMs;
   }
 
   /**
@@ -115,6 +123,7 @@ export class BoxStore {
       directory,
       name,
       maxFrameBytes: this.#maxFrameBytes,
+      sliceMs: this.#sliceMs,
       onClose: (closed) => this.#onClose(name, closed),
     });
     this.#open.set(name, box);

@@ -6,12 +6,13 @@ import { BoxError, toBoxError } from './box_error';
 import type { BoxPaths } from './box_files';
 import type { BoxKey } from './format/box_key';
 import { compactBoxFile } from './compaction';
-import { DELETION, writeFrame } from './format/frame_codec';
+import { DELETION, writeFrame, writeListFrameInParts } from './format/frame_codec';
 import type { FrameIndex } from './open/frame_index';
 import { PendingChanges, type Assignment, type Change } from './pending_changes';
 import type { TypeRegistry } from './format/type_adapter';
 import { WorkQueue } from './work_queue';
 import { errorText } from '../errors';
+import { Slices } from '../state';
 
 export interface FileBoxParts {
   readonly name: string;
@@ -27,6 +28,8 @@ export interface FileBoxParts {
   readonly end: number;
   /** The longest frame a put may write: one longer could not be read back. */
   readonly maxFrameBytes: number;
+  /** How long a put encodes a long list before the page gets a turn; undefined for the default. */
+  readonly sliceMs: number | undefined;
   /** Called once when `close` starts, with the promise of its end. */
   readonly onClose: (closed: Promise<void>) => void;
 }
@@ -126,19 +129,75 @@ export class FileBox<T> implements Box<T> {
     return { length: this.#end, superseded: this.#index.superseded, frames };
   }
 
-  /** Encodes first (a value that cannot be stored changes nothing), then applies and queues the write. */
+  /**
+   * Encodes first (a value that cannot be stored changes nothing), then
+   * applies and queues the write. A put with a long list is encoded a part
+   * at a time: when the first slice of the page's time does not finish it,
+   * the values are applied, and the rest is encoded in the next tasks, the
+   * page getting a turn between slices; a value refused on the way then
+   * rejects the put as a failed write does, and nothing is written.
+   */
   #write(assignments: Assignment<T>[]): Promise<void> {
     this.#assertOpen();
     if (assignments.length === 0) return Promise.resolve();
     const writer = new BinaryWriter(this.#parts.registry);
-    const frames = assignments.map((assignment) => {
-      const length = writeFrame(writer, assignment.key, assignment.deleted ? DELETION : assignment.value);
-      if (length > this.#parts.maxFrameBytes) throw frameTooLarge(length, this.#parts.maxFrameBytes);
-      return { assignment, length };
-    });
+    if (!assignments.some(holdsLongList)) {
+      const frames = assignments.map((assignment) =>
+        this.#checked(assignment, writeFrame(writer, assignment.key, valueOf(assignment))),
+      );
+      const change = this.#changes.apply(assignments);
+      const bytes = writer.toBytes();
+      return this.#queue.run(() => this.#append(bytes, frames, change));
+    }
+    const slices = new Slices(this.#parts.sliceMs);
+    const encoding = this.#framesInParts(writer, assignments);
+    let step = encoding.next();
+    while (!step.done && !slices.due()) step = encoding.next();
     const change = this.#changes.apply(assignments);
-    const bytes = writer.toBytes();
-    return this.#queue.run(() => this.#append(bytes, frames, change));
+    if (step.done) {
+      const frames = step.value;
+      const bytes = writer.toBytes();
+      return this.#queue.run(() => this.#append(bytes, frames, change));
+    }
+    const rest = (async () => {
+      let next: IteratorResult<void, WrittenFrame<T>[]> = step;
+      while (!next.done) {
+        if (slices.due()) await slices.turn();
+        next = encoding.next();
+      }
+      return next.value;
+    })();
+    // Awaited in turn below; marked handled meanwhile, so that an early refusal is not reported twice.
+    rest.catch(() => undefined);
+    return this.#queue.run(async () => {
+      let frames: WrittenFrame<T>[];
+      try {
+        frames = await rest;
+      } catch (error) {
+        this.#changes.revert(change);
+        throw toBoxError(error);
+      }
+      await this.#append(writer.toBytes(), frames, change);
+    });
+  }
+
+  /** The frames of `assignments`, a long list's items written a part at a time (see `#write`). */
+  *#framesInParts(writer: BinaryWriter, assignments: Assignment<T>[]): Generator<void, WrittenFrame<T>[], void> {
+    const frames: WrittenFrame<T>[] = [];
+    for (const assignment of assignments) {
+      const value = valueOf(assignment);
+      const length = holdsLongList(assignment)
+        ? yield* writeListFrameInParts(writer, assignment.key, value as readonly unknown[])
+        : writeFrame(writer, assignment.key, value);
+      frames.push(this.#checked(assignment, length));
+    }
+    return frames;
+  }
+
+  /** A frame written for `assignment`, refused when it is longer than an open reads back. */
+  #checked(assignment: Assignment<T>, length: number): WrittenFrame<T> {
+    if (length > this.#parts.maxFrameBytes) throw frameTooLarge(length, this.#parts.maxFrameBytes);
+    return { assignment, length };
   }
 
   async #append(bytes: Uint8Array, frames: WrittenFrame<T>[], change: Change<T>): Promise<void> {
@@ -215,6 +274,17 @@ export class FileBox<T> implements Box<T> {
   #assertOpen(): void {
     if (this.#closed) throw new BoxError('closed', `Box "${this.name}" is closed.`);
   }
+}
+
+/** Lists of more items than this are encoded a part at a time. */
+const LONG_LIST_ITEMS = 1024;
+
+function holdsLongList<T>(assignment: Assignment<T>): boolean {
+  return !assignment.deleted && Array.isArray(assignment.value) && assignment.value.length > LONG_LIST_ITEMS;
+}
+
+function valueOf<T>(assignment: Assignment<T>): unknown {
+  return assignment.deleted ? DELETION : assignment.value;
 }
 
 function frameTooLarge(length: number, limit: number): BoxError {

@@ -15,6 +15,7 @@
 // checked whole with the platform's own parser, needs no archive code on
 // either side, and a person can open it. Base64 costs a third more bytes on
 // pictures, which are small (a code's picture, a few to some tens of KB).
+import { Slices } from '../../state';
 import { detectPictureType } from '../../ui';
 import { encodeBase64 } from './base64';
 import {
@@ -39,42 +40,6 @@ export {
   type HistoryExportErrorCode,
   type ImportedEntry,
 } from './history_export_read';
-
-interface YieldingScheduler {
-  yield(): Promise<void>;
-}
-
-/**
- * Lets the page handle input and draw between pieces of work. Where the
- * browser has `scheduler.yield`, the work goes on right after that, ahead of
- * other tasks; a timer's turn is held 4 ms and more once timers nest.
- */
-export function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** How long a piece of work on the page's thread goes on before the page gets a turn. */
-const SLICE_MS = 8;
-
-/**
- * Cuts work on the page's thread into slices by the clock: `due` is true
- * once the slice under way has run its time, and `turn` gives the page a
- * turn and starts the next one.
- */
-export class Slices {
-  private start = performance.now();
-
-  due(): boolean {
-    return performance.now() - this.start >= SLICE_MS;
-  }
-
-  async turn(): Promise<void> {
-    await nextTurn();
-    this.start = performance.now();
-  }
-}
 
 /** Entries written out between two turns at most, however quickly. */
 const ENTRIES_PER_TURN = 500;

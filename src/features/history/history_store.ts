@@ -8,14 +8,14 @@ import {
   fileSystemProvider,
 } from '../../platform/files';
 import { QrResultModel } from './qr_result_model';
-import { AsyncNotifier, asyncNotifierProvider, provider, type NotifierRef } from '../../state';
+import { AsyncNotifier, asyncNotifierProvider, provider, Slices, type NotifierRef } from '../../state';
 import { DuplicateDialog } from './duplicate_dialog';
 import { HistoryError } from './history_error';
 import { claimPictureMillis, freePicturePath } from './picture_names';
 import { picturePlaces, settleImportJournal, writeJournal, type PicturePlaces } from './import_journal';
 import type { SavePlace } from './save_place';
 import { historyBoxName } from './history_box';
-import { HistoryExportError, Slices, type ImportedEntry } from './history_export';
+import { HistoryExportError, type ImportedEntry } from './history_export';
 import { inOrder } from './in_order';
 import { errorText } from '../../errors';
 import { BoxError, boxStoreProvider, type Box } from '../../storage';

@@ -150,8 +150,12 @@ export class BinaryWriter {
       this.writeByte(ValueTag.list);
       this.writeUint32(value.length);
       const kept = this.registry.records.keptListOf(value);
-      if (kept) this.#writeItemsOf(value, kept);
-      else for (const item of value) this.write(item);
+      if (!kept) for (const item of value) this.write(item);
+      else {
+        const run = new KeptRun(kept);
+        this.#writeItemsOf(value, 0, value.length, run);
+        this.#endRun(run);
+      }
       return;
     }
     if (value instanceof Map) {
@@ -171,41 +175,65 @@ export class BinaryWriter {
   }
 
   /**
-   * The items of a list that holds records of `kept`, a list read from a
-   * file: each unchanged record read gives its bytes as read (runs of them
-   * in one copy), every other item is written as usual. Records are matched
-   * in order, so an item found further on in the kept list (entries removed
-   * before it) moves the match there.
+   * Writes `items` as `write` writes a list, a part of its items at a time:
+   * the generator stops after every `ITEMS_PER_PART` items, so that its
+   * caller may give the page a turn before it goes on, and the bytes come
+   * out the same as `write(items)` gives. Neither the list nor its items may
+   * change before it is done.
    */
-  #writeItemsOf(items: readonly unknown[], kept: KeptList): void {
-    const records = kept.records;
-    let next = 0;
-    let runStart = -1;
-    let runEnd = -1;
-    const flush = () => {
-      if (runStart < 0) return;
-      this.writeBytes(kept.bytes.subarray(runStart - kept.origin, runEnd - kept.origin));
-      runStart = -1;
-    };
-    for (const item of items) {
-      const at = findRecord(records, next, item);
+  *writeListInParts(items: readonly unknown[]): Generator<void, void, void> {
+    if (++this.#depth > MAX_NESTING_DEPTH) throw nestingError();
+    this.writeByte(ValueTag.list);
+    this.writeUint32(items.length);
+    const kept = this.registry.records.keptListOf(items);
+    const run = kept && new KeptRun(kept);
+    for (let from = 0; from < items.length; from += ITEMS_PER_PART) {
+      const to = Math.min(items.length, from + ITEMS_PER_PART);
+      if (run) this.#writeItemsOf(items, from, to, run);
+      else for (let i = from; i < to; i++) this.write(items[i]);
+      if (to < items.length) yield;
+    }
+    if (run) this.#endRun(run);
+    this.#depth--;
+  }
+
+  /**
+   * The items `from .. to` of a list that holds records of a kept list, a
+   * list read from a file: each unchanged record read gives its bytes as
+   * read (runs of them in one copy), every other item is written as usual.
+   * Records are matched in order, so an item found further on in the kept
+   * list (entries removed before it) moves the match there. A run may go on
+   * into the next items: `#endRun` writes the last one.
+   */
+  #writeItemsOf(items: readonly unknown[], from: number, to: number, run: KeptRun): void {
+    const records = run.kept.records;
+    for (let i = from; i < to; i++) {
+      const item = items[i];
+      const at = findRecord(records, run.next, item);
       const read = at < 0 ? null : records[at];
       if (!read || !isUnchanged(item, read)) {
-        flush();
+        this.#endRun(run);
         this.write(item);
         continue;
       }
       // A kept record holds primitives only: one level.
       if (this.#depth >= MAX_NESTING_DEPTH) throw nestingError();
-      if (runStart >= 0 && read.start === runEnd) runEnd = read.end;
+      if (run.start >= 0 && read.start === run.end) run.end = read.end;
       else {
-        flush();
-        runStart = read.start;
-        runEnd = read.end;
+        this.#endRun(run);
+        run.start = read.start;
+        run.end = read.end;
       }
-      next = at + 1;
+      run.next = at + 1;
     }
-    flush();
+  }
+
+  /** Writes the run of kept bytes under way, if any. */
+  #endRun(run: KeptRun): void {
+    if (run.start < 0) return;
+    const { bytes, origin } = run.kept;
+    this.writeBytes(bytes.subarray(run.start - origin, run.end - origin));
+    run.start = -1;
   }
 
   /** A record's tag and its adapter's bytes, which the registry keeps for the next write of the same record. */
@@ -275,6 +303,20 @@ export function hasLoneSurrogate(text: string): boolean {
 
 function loneSurrogate(): BoxError {
   return new BoxError('unsupported-value', 'A text with a lone surrogate has no UTF-8 form and cannot be stored.');
+}
+
+/** Items of a list written between two stops of `writeListInParts`. */
+const ITEMS_PER_PART = 64;
+
+/** Where a list's writing stands in the kept list it matches, and the run of kept bytes not yet written. */
+class KeptRun {
+  /** The kept record expected next. */
+  next = 0;
+  /** The run's bytes in the bytes read, or -1 when no run is under way. */
+  start = -1;
+  end = -1;
+
+  constructor(readonly kept: KeptList) {}
 }
 
 /** Items of a kept list looked at past the expected one (entries removed in between). */

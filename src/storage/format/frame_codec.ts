@@ -32,6 +32,28 @@ export function writeFrame(writer: BinaryWriter, key: BoxKey, value: unknown): n
   writer.writeUint32(0);
   writeKey(writer, key);
   if (value !== DELETION) writer.write(value);
+  return endFrame(writer, start);
+}
+
+/**
+ * Appends the frame of a list value as `writeFrame` does, byte for byte,
+ * its items written a part at a time (`BinaryWriter.writeListInParts`);
+ * returns its length once done.
+ */
+export function* writeListFrameInParts(
+  writer: BinaryWriter,
+  key: BoxKey,
+  items: readonly unknown[],
+): Generator<void, number, void> {
+  const start = writer.length;
+  writer.writeUint32(0);
+  writeKey(writer, key);
+  yield* writer.writeListInParts(items);
+  return endFrame(writer, start);
+}
+
+/** The frame begun at `start`: its length and checksum; returns its length. */
+function endFrame(writer: BinaryWriter, start: number): number {
   const length = writer.length - start + CHECKSUM_BYTES;
   writer.setUint32(start, length);
   writer.writeUint32(crc32(writer.toBytes().subarray(start)));

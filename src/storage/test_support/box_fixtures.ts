@@ -3,7 +3,7 @@ import { MemoryFileSystem } from '../../platform/files';
 import { BinaryWriter } from '../format/binary_writer';
 import type { Box } from '../box';
 import type { BoxKey } from '../format/box_key';
-import { BoxStore } from '../box_store';
+import { BoxStore, type BoxStoreOptions } from '../box_store';
 import { boxFileState } from '../file_box';
 import { writeFrame } from '../format/frame_codec';
 import { crc32 } from '../../bytes';
@@ -55,9 +55,9 @@ export interface Harness {
 }
 
 /** A store at HOME over `fs`, with the Point adapter registered. */
-export async function openStore(fs = new MemoryFileSystem()): Promise<Harness> {
+export async function openStore(fs = new MemoryFileSystem(), options?: BoxStoreOptions): Promise<Harness> {
   const log = createDebugLog(null);
-  const store = new BoxStore(fs, log);
+  const store = new BoxStore(fs, log, options);
   store.registerAdapter(new PointAdapter());
   await store.init(HOME);
   return { fs, log, store };
