@@ -36,3 +36,21 @@ test('a turn goes on ahead of other tasks, unless the page has not drawn for a f
   expect(frames).toHaveLength(1);
   expect(turns).toEqual(['yield', 'background', 'yield', 'background']);
 });
+
+test('in a hidden page, where nothing is drawn, every turn goes on ahead of other tasks', async () => {
+  vi.useFakeTimers({ toFake: ['performance'] });
+  const turns: string[] = [];
+  vi.stubGlobal('scheduler', {
+    yield: () => (turns.push('yield'), Promise.resolve()),
+    postTask: (task: () => void) => (turns.push('background'), task(), Promise.resolve()),
+  });
+  // No frame callback ever comes while the page is hidden.
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  vi.stubGlobal('document', { visibilityState: 'hidden' });
+  const slices = new Slices();
+  for (let i = 0; i < 3; i++) {
+    vi.advanceTimersByTime(20);
+    await slices.turn();
+  }
+  expect(turns).toEqual(['yield', 'yield', 'yield']);
+});

@@ -32,6 +32,12 @@ function turnAfterDrawing(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Whether this thread draws frames now: a page on screen (a hidden page, or a worker, draws none). */
+function drawsFrames(): boolean {
+  if (typeof requestAnimationFrame !== 'function') return false;
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
 /** How long a piece of work on the page's thread goes on, by default, before the page gets a turn. */
 const SLICE_MS = 8;
 /** How long the page may go without drawing before a turn waits for it to draw. */
@@ -42,7 +48,7 @@ const FRAME_DUE_MS = 16;
  * once the slice under way has run its time, and `turn` gives the page a
  * turn and starts the next one. A turn lets the page draw first when it
  * has not drawn for a frame's time (as far as a frame callback tells, where
- * there are frames).
+ * frames are drawn: not in a worker or a hidden page).
  */
 export class Slices {
   private start = performance.now();
@@ -57,14 +63,20 @@ export class Slices {
   }
 
   async turn(): Promise<void> {
-    this.askForFrame();
-    await (performance.now() - this.drawn >= FRAME_DUE_MS ? turnAfterDrawing() : nextTurn());
+    // Where nothing is drawn there is no drawing to wait for: a turn behind
+    // every other task would only hold the work back (a hidden page's work included).
+    let drawingDue = false;
+    if (drawsFrames()) {
+      this.askForFrame();
+      drawingDue = performance.now() - this.drawn >= FRAME_DUE_MS;
+    }
+    await (drawingDue ? turnAfterDrawing() : nextTurn());
     this.start = performance.now();
   }
 
   /** Notes when the page draws next; asked at turns only, so no callback outlives the work. */
   private askForFrame(): void {
-    if (this.frameAsked || typeof requestAnimationFrame !== 'function') return;
+    if (this.frameAsked) return;
     this.frameAsked = true;
     requestAnimationFrame(() => {
       this.frameAsked = false;
