@@ -13,7 +13,9 @@ export interface Box<T> {
   /**
    * The value is visible to `get` at once. Resolves once its frame is durable
    * in the file and any compaction it made due has run; rejects (restoring
-   * the key's earlier value) when the write fails.
+   * the key's earlier value) when the write fails. A long list may be
+   * encoded after `put` returns, a part at a time: it must not be changed
+   * after it is given (put a copy of a list that will change).
    */
   put(key: BoxKey, value: T): Promise<void>;
   /** All pairs in one buffered write. */
