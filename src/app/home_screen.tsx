@@ -5,7 +5,15 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, type ReactNode, startTransition, useDeferredValue, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
@@ -88,7 +96,7 @@ export const HOME_TABS: readonly Tab[] = [
 /** The home screen's state: the selected tab, "Scan" when the screen is created. */
 export interface HomeScreenState {
   readonly selectedIndex: number;
-  onItemTapped(index: number): void;
+  readonly onItemTapped: (index: number) => void;
 }
 
 function useHomeScreenState(): HomeScreenState {
@@ -113,23 +121,30 @@ export function HomeScreen(): ReactNode {
   // that yields to the browser, so that the tap is answered before the
   // content (on a slow phone a few hundred milliseconds of work) is built.
   const shownIndex = useDeferredValue(state.selectedIndex);
-  const tab = HOME_TABS[shownIndex] ?? HOME_TABS[1];
-  const Content = tab?.content;
+  const { onItemTapped } = state;
+  // Kept while the tab shown stays: a page opened over the home screen draws
+  // it again (its route is no longer on top), and the tab's content, a long
+  // list on History, is not built again for that.
+  const body = useMemo(() => {
+    const tab = HOME_TABS[shownIndex] ?? HOME_TABS[1];
+    const Content = tab?.content;
+    return (
+      <Box
+        key={shownIndex}
+        data-tab-content={tab?.label}
+        // Centred while it fits; taller content (landscape) starts at the top and scrolls.
+        sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
+      >
+        {/* A tab whose code is still loading stays empty for that moment. */}
+        {Content && contentShown ? <Content backToScan={() => onItemTapped(1)} /> : null}
+      </Box>
+    );
+  }, [shownIndex, contentShown, onItemTapped]);
   const openSettings = useOpenSettings();
   return (
     <Scaffold
       appBar={<CustomAppBar title="Code Scanner" onOpenSettings={openSettings} />}
-      body={
-        <Box
-          key={shownIndex}
-          data-tab-content={tab?.label}
-          // Centred while it fits; taller content (landscape) starts at the top and scrolls.
-          sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
-        >
-          {/* A tab whose code is still loading stays empty for that moment. */}
-          {Content && contentShown ? <Content backToScan={() => state.onItemTapped(1)} /> : null}
-        </Box>
-      }
+      body={body}
       bottomBar={<HomeTabBar state={state} />}
     />
   );
