@@ -17,7 +17,8 @@ import {
 import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
-import { useOpenSettings } from '../features/settings';
+import { settingProvider, useOpenSettings } from '../features/settings';
+import { useWatch } from '../state';
 import { useNewVersionNotice } from './new_version';
 
 /** What a tab's content is given: the way back to the Scan tab. */
@@ -84,6 +85,17 @@ function usePrefetchHistoryTab(): void {
   }, []);
 }
 
+/**
+ * Keeps the preferences loaded while the home screen lives. The screens
+ * opened from it (a result, a generated code) read them in a render that
+ * yields to the browser: a provider nobody watches is dropped on the next
+ * turn, in the middle of that render, and read anew at its end, which makes
+ * React build the whole screen a second time in one task.
+ */
+function usePreferencesKept(): void {
+  useWatch(settingProvider);
+}
+
 const GENERATE_INDEX = 0;
 
 /** The three tabs, in their fixed order. */
@@ -114,6 +126,7 @@ export function HomeScreen(): ReactNode {
   const state = useHomeScreenState();
   usePictureInbox();
   usePrefetchHistoryTab();
+  usePreferencesKept();
   // A reload would lose the Generate form's text: the new version is offered on the other tabs.
   useNewVersionNotice(useIsTopRoute() && state.selectedIndex !== GENERATE_INDEX);
   const contentShown = useAfterFirstCommit();
