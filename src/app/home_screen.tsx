@@ -5,11 +5,20 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, type ReactNode, startTransition, useDeferredValue, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
-import { useOpenSettings } from '../features/settings';
+import { settingProvider, useOpenSettings } from '../features/settings';
+import { useWatch } from '../state';
 import { useNewVersionNotice } from './new_version';
 
 /** What a tab's content is given: the way back to the Scan tab. */
@@ -76,6 +85,17 @@ function usePrefetchHistoryTab(): void {
   }, []);
 }
 
+/**
+ * Keeps the preferences loaded while the home screen lives. The screens
+ * opened from it (a result, a generated code) read them in a render that
+ * yields to the browser: a provider nobody watches is dropped on the next
+ * turn, in the middle of that render, and read anew at its end, which makes
+ * React build the whole screen a second time in one task.
+ */
+function usePreferencesKept(): void {
+  useWatch(settingProvider);
+}
+
 const GENERATE_INDEX = 0;
 
 /** The three tabs, in their fixed order. */
@@ -88,7 +108,7 @@ export const HOME_TABS: readonly Tab[] = [
 /** The home screen's state: the selected tab, "Scan" when the screen is created. */
 export interface HomeScreenState {
   readonly selectedIndex: number;
-  onItemTapped(index: number): void;
+  readonly onItemTapped: (index: number) => void;
 }
 
 function useHomeScreenState(): HomeScreenState {
@@ -106,6 +126,7 @@ export function HomeScreen(): ReactNode {
   const state = useHomeScreenState();
   usePictureInbox();
   usePrefetchHistoryTab();
+  usePreferencesKept();
   // A reload would lose the Generate form's text: the new version is offered on the other tabs.
   useNewVersionNotice(useIsTopRoute() && state.selectedIndex !== GENERATE_INDEX);
   const contentShown = useAfterFirstCommit();
@@ -113,23 +134,30 @@ export function HomeScreen(): ReactNode {
   // that yields to the browser, so that the tap is answered before the
   // content (on a slow phone a few hundred milliseconds of work) is built.
   const shownIndex = useDeferredValue(state.selectedIndex);
-  const tab = HOME_TABS[shownIndex] ?? HOME_TABS[1];
-  const Content = tab?.content;
+  const { onItemTapped } = state;
+  // Kept while the tab shown stays: a page opened over the home screen draws
+  // it again (its route is no longer on top), and the tab's content, a long
+  // list on History, is not built again for that.
+  const body = useMemo(() => {
+    const tab = HOME_TABS[shownIndex] ?? HOME_TABS[1];
+    const Content = tab?.content;
+    return (
+      <Box
+        key={shownIndex}
+        data-tab-content={tab?.label}
+        // Centred while it fits; taller content (landscape) starts at the top and scrolls.
+        sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
+      >
+        {/* A tab whose code is still loading stays empty for that moment. */}
+        {Content && contentShown ? <Content backToScan={() => onItemTapped(1)} /> : null}
+      </Box>
+    );
+  }, [shownIndex, contentShown, onItemTapped]);
   const openSettings = useOpenSettings();
   return (
     <Scaffold
       appBar={<CustomAppBar title="Code Scanner" onOpenSettings={openSettings} />}
-      body={
-        <Box
-          key={shownIndex}
-          data-tab-content={tab?.label}
-          // Centred while it fits; taller content (landscape) starts at the top and scrolls.
-          sx={{ height: '100%', display: 'flex', alignItems: 'safe center', justifyContent: 'safe center' }}
-        >
-          {/* A tab whose code is still loading stays empty for that moment. */}
-          {Content && contentShown ? <Content backToScan={() => state.onItemTapped(1)} /> : null}
-        </Box>
-      }
+      body={body}
       bottomBar={<HomeTabBar state={state} />}
     />
   );

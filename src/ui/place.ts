@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import type { MessageHandle, TransientMessage } from './messages/message_queue';
-import { useMessageQueue, useRouteInfo } from './navigation/route_context';
+import { useMessageQueue, useRouteAddress } from './navigation/route_context';
 
 /**
  * The place of a calling screen (or dialog): what a store needs to ask or
@@ -26,7 +26,7 @@ export interface Place {
 
 /** The place of the calling component. */
 export function usePlace(): Place {
-  const { stack, routeId } = useRouteInfo();
+  const { stack, routeId } = useRouteAddress();
   const messages = useMessageQueue();
   const mounted = useRef(false);
   useLayoutEffect(() => {

@@ -1,7 +1,17 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { type KeyboardEvent, type PointerEvent, type ReactNode, startTransition, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { debugLogProvider } from '../../platform/debug_log';
 import { useContainer } from '../../state';
 import { usePlace, AppButton, VerticalGap, themed } from '../../ui';
@@ -37,6 +47,17 @@ export function GenerateForm(): ReactNode {
   // The type menu opens in a render that yields to the browser: the tap's press is drawn first.
   const [menuOpen, setMenuOpen] = useState(false);
 
+  // Choosing a type draws the form again; the banner stays as it is.
+  const banner = useMemo(
+    () => (
+      // The banner keeps its fixed size: a column narrower than it shows its middle, never scrolling sideways.
+      <Box sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+        <BannerAd />
+      </Box>
+    ),
+    [],
+  );
+
   const generate = () => {
     // The text goes as typed: a text of spaces is a text.
     if (text === '' || codeType === '') {
@@ -52,13 +73,6 @@ export function GenerateForm(): ReactNode {
     void place.push(<CodeGenerateScreen code={text} codeType={codeType} />);
   };
 
-  // The keyboard's action key is Done: it closes the keyboard rather than starting a line.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      field.current?.blur();
-    }
-  };
   const onPointerDown = (event: PointerEvent) => {
     if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
     field.current?.blur();
@@ -78,18 +92,7 @@ export function GenerateForm(): ReactNode {
       }}
     >
       <VerticalGap height={16} />
-      <TextField
-        fullWidth
-        multiline
-        rows={4}
-        placeholder="Enter Your Text"
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        onKeyDown={onKeyDown}
-        inputRef={field}
-        slotProps={{ htmlInput: { enterKeyHint: 'done', 'aria-label': 'Enter Your Text' } }}
-        sx={{ '& .MuiOutlinedInput-root': { bgcolor: themed.field, borderRadius: '8px' } }}
-      />
+      <TextInput value={text} onChange={setText} field={field} />
       <VerticalGap height={24} />
       <TextField
         select
@@ -124,11 +127,41 @@ export function GenerateForm(): ReactNode {
       <VerticalGap height={32} />
       <AppButton label="Generate" action={generate} />
       <VerticalGap height={62} />
-      {/* The banner keeps its fixed size: a column narrower than it shows its middle, never scrolling sideways. */}
-      <Box sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
-        <BannerAd />
-      </Box>
+      {banner}
       <VerticalGap height={24} />
     </Box>
   );
 }
+
+/**
+ * The text field, drawn again only when its text changes: choosing a type
+ * leaves it (and the measuring of its height) alone.
+ */
+const TextInput = memo(function TextInput(props: {
+  value: string;
+  onChange: (text: string) => void;
+  field: RefObject<HTMLTextAreaElement | null>;
+}): ReactNode {
+  const { onChange, field } = props;
+  // The keyboard's action key is Done: it closes the keyboard rather than starting a line.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      field.current?.blur();
+    }
+  };
+  return (
+    <TextField
+      fullWidth
+      multiline
+      rows={4}
+      placeholder="Enter Your Text"
+      value={props.value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      inputRef={field}
+      slotProps={{ htmlInput: { enterKeyHint: 'done', 'aria-label': 'Enter Your Text' } }}
+      sx={{ '& .MuiOutlinedInput-root': { bgcolor: themed.field, borderRadius: '8px' } }}
+    />
+  );
+});

@@ -15,6 +15,16 @@ export interface RouteInfo {
 
 export const RouteContext = createContext<RouteInfo | null>(null);
 
+/** The route alone (its stack and id), unchanged while the route lives. */
+export type RouteAddress = Pick<RouteInfo, 'stack' | 'routeId'>;
+
+/**
+ * The route without whether it is on top: its readers are not drawn again
+ * when a page opens over their route or leaves it (a covered screen with a
+ * large tree would otherwise be rebuilt in the task that opens the page).
+ */
+export const RouteAddressContext = createContext<RouteAddress | null>(null);
+
 export const MessagesContext = createContext<MessageQueue | null>(null);
 
 export class ToolkitError extends CodedError<'outside-app-shell'> {
@@ -25,6 +35,13 @@ export function useRouteInfo(): RouteInfo {
   const info = useContext(RouteContext);
   if (!info) throw new ToolkitError('outside-app-shell', 'this component must be inside a screen of the AppShell');
   return info;
+}
+
+/** The calling component's route, without its place in the stack (see `RouteAddressContext`). */
+export function useRouteAddress(): RouteAddress {
+  const address = useContext(RouteAddressContext);
+  if (!address) throw new ToolkitError('outside-app-shell', 'this component must be inside a screen of the AppShell');
+  return address;
 }
 
 export function useMessageQueue(): MessageQueue {

@@ -1,7 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState, useTransition } from 'react';
-import { RouteContext, type RouteInfo } from './route_context';
+import { RouteAddressContext, RouteContext, type RouteAddress, type RouteInfo } from './route_context';
 import type { Route, ScreenStack } from './screen_stack';
 
 /** Length of the page transition. */
@@ -68,7 +68,12 @@ function RouteScope(props: {
     () => ({ stack, routeId: route.id, isTopPage, isTopRoute }),
     [stack, route.id, isTopPage, isTopRoute],
   );
-  return <RouteContext.Provider value={info}>{props.children}</RouteContext.Provider>;
+  const address = useMemo<RouteAddress>(() => ({ stack, routeId: route.id }), [stack, route.id]);
+  return (
+    <RouteAddressContext.Provider value={address}>
+      <RouteContext.Provider value={info}>{props.children}</RouteContext.Provider>
+    </RouteAddressContext.Provider>
+  );
 }
 
 function PageLayer(props: {
