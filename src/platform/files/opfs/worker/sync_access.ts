@@ -1,9 +1,15 @@
 // Asking the browser for a file's sync access handle. Chromium now and then
-// leaves such a request unanswered: with many asked for at once by several
-// workers, one of them never settles, though the file is free and the same
-// request made again is answered at once. A request left unanswered for a
-// while is made again; the first handle granted is the one used, and one
-// granted later is closed at once, so that it holds no file.
+// leaves such a request unanswered when nothing but the request holds the
+// file's handle (the handle collected meanwhile, as it seems): with many
+// asked for at once by several workers, some never settle, though the file
+// is free and the same request made again is answered at once. The file's
+// handle is held here until its request is answered; a request left
+// unanswered for a while is made again all the same. The first handle
+// granted is the one used, and one granted later is closed at once, so that
+// it holds no file.
+
+/** The files whose handle is being asked for: held, so that each request's file lives until it is answered. */
+const asking = new Set<SyncAccessSource>();
 
 /** How long a request may go unanswered before the handle is asked for again. */
 export const SYNC_HANDLE_ANSWER_MS = 2_000;
@@ -31,8 +37,10 @@ export function syncAccessHandle(
     let unanswered = 0;
     let refusal: { error: Error } | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    asking.add(file);
     const settle = (outcome: () => void) => {
       done = true;
+      asking.delete(file);
       clearTimeout(timer);
       outcome();
     };
