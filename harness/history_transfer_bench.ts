@@ -56,9 +56,15 @@ export interface ImportTiming extends TransferTiming {
 }
 
 const { fs: realFs, store, overrides, log } = await openRealStores();
+window.codeScannerDebugLog = log.lines;
+/** The step of the bench under way, for a look from outside at one that goes on. */
+const at = (phase: string) => (window.historyTransferBenchPhase = phase);
 
 /** When each kind of file call of the last import first started and last ended, and how often it ran. */
 let spans = new Map<string, { start: number; end: number; calls: number }>();
+/** The app's file calls under way, by kind. */
+const pending = new Map<string, number>();
+window.historyTransferBenchPending = pending;
 // The app's file system, with its calls' spans noted: where an import's time goes.
 const fs = new Proxy(realFs, {
   get(target, key, receiver) {
@@ -66,9 +72,11 @@ const fs = new Proxy(realFs, {
     if (typeof value !== 'function' || typeof key !== 'string') return value;
     return async (...args: unknown[]) => {
       const start = performance.now();
+      pending.set(key, (pending.get(key) ?? 0) + 1);
       try {
         return await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
       } finally {
+        pending.set(key, (pending.get(key) ?? 1) - 1);
         const span = spans.get(key) ?? { start, end: 0, calls: 0 };
         span.end = performance.now();
         span.calls++;
@@ -276,13 +284,16 @@ window.historyTransferBench = {
   async importIntoEmpty(count: number): Promise<ImportTiming> {
     const box = store.box(historyBoxName);
     const before = box.get('categoryKey', []);
+    at('import: emptying the history');
     await box.put('categoryKey', []);
+    at('import: making the file');
     const document = JSON.parse(exported) as { entries: unknown[] };
     const text = JSON.stringify({ ...document, entries: document.entries.slice(0, count) });
     // With its size, as a picked file has it: the fake would otherwise count the text's bytes in the import's time.
     exchange.picks.push({ name: 'history.json', text, size: new TextEncoder().encode(text).byteLength });
     let added = 0;
     spans = new Map();
+    at('import: importing');
     const timing = await timed(() =>
       importHistory(ports(), {
         showMessage: ({ text }) => {
@@ -306,17 +317,21 @@ window.historyTransferBench = {
       from: entry.imagePath,
       to: entry.imagePath.replace('/mivora/', '/mivora-moved/'),
     }));
+    at('import: moving');
     await realFs.createDirectory('/tmp/mivora-moved');
     const moveStart = performance.now();
     await realFs.moveFiles(there);
     const moving = performance.now() - moveStart;
     await realFs.moveFiles(there.map(({ from, to }) => ({ from: to, to: from })));
+    at('import: removing');
     await removePictures(imported.map((entry) => entry.imagePath));
+    at('import: restoring');
     // The history's put holds the page while it encodes the list: its share of the longest frame.
     const putStart = performance.now();
     const restoring = box.put('categoryKey', before);
     const putTask = performance.now() - putStart;
     await restoring;
+    at('import: done');
     return { ...timing, added, ...phases, moving, putTask };
   },
   /**
@@ -372,5 +387,8 @@ declare global {
       probe(request: Omit<ProbeRequest, 'id' | 'bytes'> & { bytes: number[] }): Promise<ProbePhases>;
       exportedLength(): number;
     };
+    codeScannerDebugLog?: readonly string[];
+    historyTransferBenchPhase?: string;
+    historyTransferBenchPending?: ReadonlyMap<string, number>;
   }
 }

@@ -1,4 +1,5 @@
 import { entryAt, type Entry } from './opfs_paths';
+import { syncAccessHandle } from './sync_access';
 
 // Locks of this worker: each holds the exclusive sync access handle of its
 // lock file. The browser refuses a second handle at once, in any page or
@@ -14,7 +15,7 @@ let lastId = 0;
 export async function takeLock(path: string): Promise<number> {
   const entry = await entryAt(path);
   const file = await entry.parent.getFileHandle(entry.name, { create: true });
-  const handle = await file.createSyncAccessHandle();
+  const handle = await syncAccessHandle(file);
   // A lock file is never written; emptying one that holds bytes all the
   // same costs a call into the browser that an empty one is spared.
   if (handle.getSize() > 0) handle.truncate(0);

@@ -3,6 +3,7 @@ import { OPFS_WRITING_LOCK, type OpfsLockedOpen, type OpfsWorkerApi } from '../s
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
 import { closeHandle, handleOf, keepHandle, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
+import { syncAccessHandle } from './sync_access';
 import { HELD_FILE_RETRY_MS, HELD_FILE_WAIT_MS } from '../../file_system';
 
 // The worker that holds this page's sync access handles (they exist only in
@@ -138,7 +139,7 @@ async function readFiles(paths: readonly string[]): Promise<(Uint8Array | { name
 /** The file found opened; null when it does not exist (any more). */
 async function openFound(found: Promise<FileSystemFileHandle>): Promise<number | null> {
   try {
-    return keepHandle(await (await found).createSyncAccessHandle());
+    return keepHandle(await syncAccessHandle(await found));
   } catch (error) {
     if (isNamed(error, 'NotFoundError')) return null;
     throw error;

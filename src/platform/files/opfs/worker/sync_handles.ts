@@ -1,4 +1,5 @@
 import { fileAt } from './opfs_paths';
+import { syncAccessHandle } from './sync_access';
 
 // Open files of this worker, each with a sync access handle of its own. The
 // browser gives a file one handle at a time, in any page or worker of the
@@ -9,7 +10,7 @@ const open = new Map<number, FileSystemSyncAccessHandle>();
 let lastId = 0;
 
 async function createHandle(path: string, create: boolean): Promise<FileSystemSyncAccessHandle> {
-  return (await fileAt(path, create)).createSyncAccessHandle();
+  return syncAccessHandle(await fileAt(path, create));
 }
 
 export async function openHandle(path: string, create: boolean): Promise<number> {
