@@ -58,6 +58,17 @@ function printGoals(rows: readonly BenchRow[]): void {
         `${ratio.toFixed(2)}× (${row.ours.toFixed(1)} ms; IndexedDB ${row.peer.toFixed(1)} ms)`,
     );
   }
+  // What the browser itself takes for the calls an open cannot do without,
+  // against the same IndexedDB open: the small open's ratio can't go below it.
+  const floor = find(rowNames.floorFileAndLock(SMALL_SIZE));
+  const small = find(rowNames.openCompacted(SMALL_SIZE));
+  if (floor && small) {
+    console.log(
+      `  its floor here, the OPFS calls alone (${floor.what.replace(/^floor, /, '')}): ` +
+        `${floor.ours.toFixed(1)} ms, ${(floor.ours / floor.peer).toFixed(2)}× IndexedDB's open; ` +
+        `the open is ${(small.ours / floor.ours).toFixed(2)}× its floor`,
+    );
+  }
   if (open) {
     const ratio = open.ours / OPEN_BUDGET_MS;
     console.log(

@@ -43,6 +43,9 @@ export const rowNames = {
   openCompacted: (entries: number) => `open, ${entries} entries, 1 frame (compacted)`,
   openBeforeCompaction: (entries: number) => `open, ${entries} entries, 61 frames (just before compaction)`,
   firstSave: (entries: number) => `first save after the open, ${entries} entries`,
+  /** The bare OPFS calls of an open, on a copy of the compacted box file (browser only). */
+  floorFile: (entries: number) => `floor, ${entries} entries: the file's lookup, handle and read`,
+  floorFileAndLock: (entries: number) => `floor, ${entries} entries: the same beside the lock file's`,
   openAtCap: (what: string, frames: 1 | 61) =>
     `open at the cap, ${what}, ${frames === 1 ? '1 frame (compacted)' : '61 frames (just before compaction)'}`,
 };
