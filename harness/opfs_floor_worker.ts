@@ -16,6 +16,8 @@ export interface FloorTimes {
   readonly file: number[];
   /** The same, with a lock file's lookup and handle beside it, side by side. */
   readonly fileAndLock: number[];
+  /** A save on the open file: the file's bytes once more written at its end, and flushed. */
+  readonly save: number[];
 }
 
 interface SyncHandle {
@@ -63,8 +65,19 @@ async function times(request: FloorRequest): Promise<FloorTimes> {
     lock.close();
     await folder.removeEntry('floor.lock');
   }
+  const save: number[] = [];
+  const handle = await openAndRead(folder);
+  const size = handle.getSize();
+  for (let i = 0; i < request.count; i++) {
+    const start = performance.now();
+    handle.write(request.bytes, { at: size });
+    handle.flush();
+    save.push(performance.now() - start);
+    handle.truncate(size);
+  }
+  handle.close();
   await root.removeEntry(request.folder, { recursive: true });
-  return { file, fileAndLock };
+  return { file, fileAndLock, save };
 }
 
 self.onmessage = (event: MessageEvent<FloorRequest>) => {

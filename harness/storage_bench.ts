@@ -2,6 +2,7 @@
 // the box store on the OPFS adapter against IndexedDB in this page.
 import { OpfsFileSystem } from '../src/platform/files/opfs_file_system';
 import {
+  compactedBoxBytes,
   prepareWorstCase as prepareWorstCaseBox,
   rowNames,
   storageRows,
@@ -10,20 +11,24 @@ import {
 } from '../test_support/storage_bench_cases';
 import { median } from '../test_support/stats';
 import type { BenchRow } from '../test_support/table';
-import { BOX_EXTENSION } from '../src/storage/box_files';
 import type { FloorRequest, FloorTimes } from './opfs_floor_worker';
 
-/** The box store's rows, then for each size the floor of its compacted open beside IndexedDB's open. */
+/**
+ * The box store's rows, then for each size the floors of its compacted open
+ * and of a save, beside IndexedDB's open and first save.
+ */
 async function run(plan: StorageBenchPlan): Promise<BenchRow[]> {
   const fs = new OpfsFileSystem();
   const dir = `/bench-${Date.now()}`;
   const rows = await storageRows({ fs, dir, indexedDB }, plan);
   for (const entries of plan.sizes) {
-    const idbOpen = rows.find((row) => row.what === rowNames.openCompacted(entries))?.peer ?? NaN;
-    const times = await floor(dir, `history${entries}`, plan.opens);
+    const peer = (what: string) => rows.find((row) => row.what === what)?.peer ?? NaN;
+    const idbOpen = peer(rowNames.openCompacted(entries));
+    const times = await floor(await compactedBoxBytes({ fs, dir, indexedDB }, entries), plan.opens);
     rows.push(
       { what: rowNames.floorFile(entries), ours: median(times.file), peer: idbOpen },
       { what: rowNames.floorFileAndLock(entries), ours: median(times.fileAndLock), peer: idbOpen },
+      { what: rowNames.floorSave(entries), ours: median(times.save), peer: peer(rowNames.firstSave(entries)) },
     );
   }
   return rows;
@@ -40,12 +45,8 @@ function openWorstCase(entries: number, count: number): Promise<number[]> {
   return timeWorstCaseOpens(worstCase, entries, count);
 }
 
-/**
- * The bare OPFS calls an open of the box `name` in the run's folder cannot
- * do without, timed on a copy of its file (see `opfs_floor_worker.ts`).
- */
-async function floor(dir: string, name: string, count: number): Promise<FloorTimes> {
-  const bytes = await new OpfsFileSystem().readFile(`${dir}/${name}${BOX_EXTENSION}`);
+/** The bare OPFS calls that an open and a save of a box of these bytes can't do without (see `opfs_floor_worker.ts`). */
+async function floor(bytes: Uint8Array, count: number): Promise<FloorTimes> {
   const worker = new Worker(new URL('./opfs_floor_worker.ts', import.meta.url), { type: 'module' });
   try {
     const answer = await new Promise<FloorTimes | { error: string }>((resolve, reject) => {
