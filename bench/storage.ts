@@ -58,6 +58,21 @@ function printGoals(rows: readonly BenchRow[]): void {
         `${ratio.toFixed(2)}× (${row.ours.toFixed(1)} ms; IndexedDB ${row.peer.toFixed(1)} ms)`,
     );
   }
+  // What the browser itself takes for the calls that a small history's open
+  // and save can't do without, against IndexedDB's same step: a ratio that
+  // no box store on OPFS goes below.
+  const floors = [
+    [find(rowNames.openCompacted(SMALL_SIZE)), find(rowNames.floorFileAndLock(SMALL_SIZE))],
+    [find(rowNames.firstSave(SMALL_SIZE)), find(rowNames.floorSave(SMALL_SIZE))],
+  ] as const;
+  for (const [row, floor] of floors) {
+    if (!row || !floor) continue;
+    console.log(
+      `  the floor of the ${row.what.replace(/,.*/, '')} here, the OPFS calls alone ` +
+        `(${floor.what.replace(/^floor, [^:]*: /, '')}): ${floor.ours.toFixed(1)} ms, ` +
+        `${(floor.ours / floor.peer).toFixed(2)}× IndexedDB's; ours is ${(row.ours / floor.ours).toFixed(2)}× the floor`,
+    );
+  }
   if (open) {
     const ratio = open.ours / OPEN_BUDGET_MS;
     console.log(

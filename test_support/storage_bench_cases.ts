@@ -2,7 +2,7 @@ import { QrResultModel } from '../src/features/history/qr_result_model';
 import { recordAdapters } from '../scripts/record_adapters';
 import { createDebugLog } from '../src/platform/debug_log';
 import type { FileSystem } from '../src/platform/files/file_system';
-import { boxFileState, BoxStore, type Box } from '../src/storage';
+import { BOX_EXTENSION, boxFileState, BoxStore, type Box } from '../src/storage';
 import { deleteDatabase, idbGet, idbPut, openDatabase } from './idb';
 import { openPhaseRows } from './storage_open_phases';
 import { median, timeEach } from './stats';
@@ -43,6 +43,11 @@ export const rowNames = {
   openCompacted: (entries: number) => `open, ${entries} entries, 1 frame (compacted)`,
   openBeforeCompaction: (entries: number) => `open, ${entries} entries, 61 frames (just before compaction)`,
   firstSave: (entries: number) => `first save after the open, ${entries} entries`,
+  /** The bare OPFS calls of an open, on a copy of the compacted box file (browser only). */
+  floorFile: (entries: number) => `floor, ${entries} entries: the file's lookup, handle and read`,
+  floorFileAndLock: (entries: number) => `floor, ${entries} entries: the same beside the lock file's`,
+  /** A write of the box file's size at its end, and its flush, on an open handle (browser only). */
+  floorSave: (entries: number) => `floor, ${entries} entries: a save's write and flush`,
   openAtCap: (what: string, frames: 1 | 61) =>
     `open at the cap, ${what}, ${frames === 1 ? '1 frame (compacted)' : '61 frames (just before compaction)'}`,
 };
@@ -76,6 +81,21 @@ async function newStore(env: StorageBenchEnv): Promise<BoxStore> {
   await store.init(env.dir);
   for (const adapter of recordAdapters) store.registerAdapter(adapter);
   return store;
+}
+
+/**
+ * The bytes of a compacted box of `entries` (and one more, as the opens
+ * find it), written by the box store in the run's folder and removed again.
+ */
+export async function compactedBoxBytes(env: StorageBenchEnv, entries: number): Promise<Uint8Array> {
+  const name = `bytes${entries}`;
+  const box = await (await newStore(env)).openBox<QrResultModel[]>(name);
+  await box.put(KEY, history(entries + 1));
+  await box.close();
+  const path = `${env.dir}/${name}${BOX_EXTENSION}`;
+  const bytes = await env.fs.readFile(path);
+  await env.fs.delete(path);
+  return bytes;
 }
 
 /** The timed steps of one session: open, a save, a deletion, then one more save. */
