@@ -111,6 +111,44 @@ describe('a new version', () => {
     expect(await controllerVersion(page)).toBeUndefined();
   }, 180_000);
 
+  test('found by the browser as the app starts, and installing still when the app registers its worker, it is said all the same', async () => {
+    server = await startVersionServer(inject('baseUrl'));
+    context = await browser!.newContext({ viewport: PHONE_VIEWPORT });
+    // The app's registration is marked on the page: the new version's install is let go only after it.
+    await context.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        (window as unknown as { registerCalled: boolean }).registerCalled = true;
+        return register(...args);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The next start's own navigation finds the new version, whose install then waits.
+    server.version = 2;
+    server.holdInstall = true;
+    await page.reload();
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.installing != null);
+    await page.waitForFunction(() => 'registerCalled' in window, undefined, { timeout: 30_000 });
+    server.holdInstall = false;
+
+    await expect.poll(() => debugLog(page), { timeout: 60_000 }).toContain('A new version waits for a reload');
+    await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
+    await notice(page).getByRole('button', { name: 'Reload' }).click();
+    await expect
+      .poll(() => page.evaluate(() => 'oldPage' in window).catch(() => true), { timeout: 60_000 })
+      .toBe(false);
+    await homeHeading(page).waitFor({ timeout: 15_000 });
+    expect(await controllerVersion(page)).toBe(2);
+  }, 180_000);
+
   test('"Reload" starts the app again on the new version, with nothing left to offer', async () => {
     const page = await appWithNewVersionWaiting();
     expect(await controllerVersion(page)).toBeUndefined();
