@@ -1,3 +1,4 @@
+import os from 'node:os';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { withHarnessPage } from '../test_support/harness_browser';
@@ -47,6 +48,12 @@ const STEP_WARNING_MS = 120_000;
 const step = (page: Page, s: Step) =>
   watched(s, () => page.evaluate((name) => window.historyTransferBench![name](), s));
 const medianOf = <T>(timings: T[], what: keyof T) => median(timings.map((t) => t[what] as number));
+/** The machine's load average over the last minute, five and fifteen minutes. */
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function probes(page: Page, bytes: number[]): Promise<void> {
@@ -117,7 +124,9 @@ export async function run(): Promise<void> {
     const importOurs: ImportTiming[] = [];
     const importPeer: TransferTiming[] = [];
     for (let run = 0; run < RUNS; run++) {
-      console.log(`  run ${String(run + 1)} begins at ${new Date().toISOString().slice(11, 19)}`);
+      console.log(
+        `  run ${String(run + 1)} begins at ${new Date().toISOString().slice(11, 19)}, load average ${loadAverage()}`,
+      );
       exportOurs.push(await step(page, 'exportOurs'));
       exportPeer.push(await step(page, 'exportPeer'));
       checkOurs.push(await step(page, 'checkOurs'));
@@ -172,7 +181,7 @@ export async function run(): Promise<void> {
       },
     ];
     printBenchRows(
-      `Chromium, persistent profile: history export and import, ${String(COUNT)} entries, ${megabytes.toFixed(1)} MB file (median of ${String(RUNS)})`,
+      `Chromium, persistent profile: history export and import, ${String(COUNT)} entries, ${megabytes.toFixed(1)} MB file (median of ${String(RUNS)}; load average at the end ${loadAverage()})`,
       'plain peer',
       rows,
     );

@@ -289,8 +289,10 @@ window.historyTransferBench = {
     at('import: making the file');
     const document = JSON.parse(exported) as { entries: unknown[] };
     const text = JSON.stringify({ ...document, entries: document.entries.slice(0, count) });
-    // With its size, as a picked file has it: the fake would otherwise count the text's bytes in the import's time.
-    exchange.picks.push({ name: 'history.json', text, size: new TextEncoder().encode(text).byteLength });
+    // As a picked file is: a file the import's worker reads, and its size (the
+    // fake would otherwise count the text's bytes in the import's time).
+    const blob = new Blob([text], { type: 'application/json' });
+    exchange.picks.push({ name: 'history.json', text, size: blob.size, blob });
     let added = 0;
     spans = new Map();
     at('import: importing');

@@ -202,10 +202,17 @@ export function unpackEntries(packed: PackedExportRead, from: number, to: number
   return entries;
 }
 
-/** The import worker's answer to a text: its entries read, or why it is no export, or a failure of the worker. */
+/** What the import worker is asked to read: the export's text, or the picked file, which it reads itself. */
+export type ImportReadRequest = string | { readonly file: Blob };
+
+/**
+ * The import worker's answer to a read: its entries read, or why it is no
+ * export, or why the file could not be read, or a failure of the worker.
+ */
 export type ImportReadAnswer =
   | { readonly read: PackedExportRead }
   | { readonly refused: { readonly code: HistoryExportErrorCode; readonly message: string } }
+  | { readonly unreadable: string }
   | { readonly failed: string };
 
 /** The page's request to open pictures of the read: each entry's index and its picture's type. */

@@ -1,6 +1,6 @@
 import type { PictureCanvas } from '../../platform/canvas';
 import type { DebugLog } from '../../platform/debug_log';
-import type { FileExchange } from '../../platform/device';
+import { FileExchangeError, type FileExchange } from '../../platform/device';
 import type { FileSystem } from '../../platform/files';
 import { detectPictureType } from '../../ui';
 import { errorText } from '../../errors';
@@ -227,20 +227,18 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
     place.showMessage({ text: 'Not imported: the file is too large (over 500 MB)' });
     return;
   }
-  let text: string;
-  try {
-    text = await picked.text();
-  } catch (error) {
-    log.log(`Couldn't read the file to import: ${errorText(error)}`);
-    place.showMessage({ text: 'Not imported: the file could not be read' });
-    return;
-  }
   let outcome: ImportOutcome;
   try {
-    const read = await readHistoryImport(text);
+    // Read in the import's worker where one starts, the file handed to it as it is.
+    const read = await readHistoryImport(picked);
     // The pictures are opened while they are written; nothing is kept until all open.
     outcome = await storage.importEntries(read.entries, checkPicturesOpen(read, ports.canvas));
   } catch (error) {
+    if (error instanceof FileExchangeError) {
+      log.log(`Couldn't read the file to import: ${errorText(error)}`);
+      place.showMessage({ text: 'Not imported: the file could not be read' });
+      return;
+    }
     log.log(`Couldn't import ${picked.name}: ${errorText(error)}`);
     const failure =
       error instanceof HistoryExportError
