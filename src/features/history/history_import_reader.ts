@@ -64,7 +64,7 @@ export async function readInWorker(source: string | Blob): Promise<WorkerRead | 
   }
   const open = (request: PictureOpenRequest) =>
     new Promise<PictureOpenAnswer>((resolve) => {
-      const untried = { failed: null, untried: request.open.map((p) => p.index) };
+      const untried = { failed: null, untried: [...request.open] };
       if (ended) {
         resolve(untried);
         return;

@@ -20,15 +20,17 @@ const OPENING_AT_ONCE = 16;
 let pictures: { buffer: ArrayBuffer; ends: Float64Array } | undefined;
 
 /** Whether each picture decodes, told by the WebCodecs image decoder; those it has no decoder for are left to the page. */
-async function open({ open: asked }: PictureOpenRequest): Promise<PictureOpenAnswer> {
+async function open({ open: asked, typeOf, types }: PictureOpenRequest): Promise<PictureOpenAnswer> {
   const kept = pictures;
-  if (!('ImageDecoder' in globalThis) || !kept) return { failed: null, untried: asked.map((p) => p.index) };
+  if (!('ImageDecoder' in globalThis) || !kept) return { failed: null, untried: [...asked] };
   const untried: number[] = [];
   const found: { failed: number | null } = { failed: null };
   let next = 0;
   const lane = async () => {
     while (found.failed === null && next < asked.length) {
-      const { index, type } = asked[next++] ?? { index: -1, type: '' };
+      const at = next++;
+      const index = asked[at] ?? 0;
+      const type = types[typeOf[at] ?? 0] ?? '';
       const start = index === 0 ? 0 : (kept.ends[index - 1] ?? 0);
       const decodes = await decodesInPlace(new Uint8Array(kept.buffer, start, (kept.ends[index] ?? 0) - start), type);
       if (decodes === undefined) untried.push(index);

@@ -208,12 +208,9 @@ describe('export and import', () => {
 
   test.each([
     ['opened on the page', undefined],
-    ['opened by the import worker', (r: PictureOpenRequest) => ({ failed: r.open[1]?.index ?? null, untried: [] })],
+    ['opened by the import worker', (r: PictureOpenRequest) => ({ failed: r.open[1] ?? null, untried: [] })],
     // The worker has no decoder for the picture: the page opens it.
-    [
-      'left by the import worker to the page',
-      (r: PictureOpenRequest) => ({ failed: null, untried: [r.open[1]?.index ?? 0] }),
-    ],
+    ['left by the import worker to the page', (r: PictureOpenRequest) => ({ failed: null, untried: [r.open[1] ?? 0] })],
   ])(
     'a picture with the right signature that does not open, %s, is refused with its entry; nothing is written',
     async (_, worker) => {

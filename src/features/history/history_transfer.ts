@@ -7,6 +7,7 @@ import { errorText } from '../../errors';
 import { HistoryError } from './history_error';
 import { HistoryExportError, historyExportText, readHistoryImport, type ImportRead } from './history_export';
 import type { DataStorage, ImportOutcome } from './history_store';
+import { pictureOpenRequest } from './history_export_read';
 import type { QrResultFields } from './qr_result_model';
 
 /** What exporting and importing need: the store, the files, and the dialogs to save and pick. */
@@ -189,7 +190,7 @@ async function checkPicturesOpen(read: ImportRead, canvas: PictureCanvas): Promi
     });
     if (!read.worker) left = asked.map((p) => p.index);
     else {
-      const answer = await read.worker.open({ open: asked });
+      const answer = await read.worker.open(pictureOpenRequest(asked));
       if (answer.failed !== null) throw doesNotOpen(answer.failed);
       left = [...answer.untried];
     }

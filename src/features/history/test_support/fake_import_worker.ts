@@ -17,7 +17,7 @@ export class FakeImportWorker {
   static ended = 0;
   static opened: (request: PictureOpenRequest) => PictureOpenAnswer = (request) => ({
     failed: null,
-    untried: request.open.map((p) => p.index),
+    untried: [...request.open],
   });
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
@@ -30,7 +30,7 @@ export class FakeImportWorker {
   static reset(): void {
     FakeImportWorker.started = 0;
     FakeImportWorker.ended = 0;
-    FakeImportWorker.opened = (request) => ({ failed: null, untried: request.open.map((p) => p.index) });
+    FakeImportWorker.opened = (request) => ({ failed: null, untried: [...request.open] });
   }
 
   postMessage(message: ImportReadRequest | PictureOpenRequest): void {
