@@ -55,10 +55,6 @@ export interface ImportOutcome {
 
 /** Picture files an import writes at once, one by one. */
 const PICTURE_WRITES_AT_ONCE = 8;
-/** Picture files an import hands over at once to a file system that writes many side by side. */
-const PICTURES_PER_BATCH = 2000;
-/** Batches handed to such a file system before the first of them is done. */
-const BATCHES_IN_FLIGHT = 2;
 
 /**
  * Whether the history outlives the page: false while the app runs on
@@ -350,9 +346,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * Writes the pictures into `folder`, adding each path to `written` once
    * its write has begun: a write that fails may have left its file cut
    * short, and the caller removes it. Where the file system writes many
-   * files side by side, it gets them in a few large batches, the next one
-   * handed over while one is written so that no writer waits for another;
-   * it settles only once no write is under way.
+   * files side by side, it gets them all at once, and paces them to its
+   * writers itself; it settles only once no write is under way.
    */
   private async writePictures(
     folder: string,
@@ -362,20 +357,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     const files = pictures.map(({ name, bytes }) => ({ path: `${folder}/${name}`, data: bytes }));
     const writeFiles = this.fs.writeFiles?.bind(this.fs);
     if (writeFiles) {
-      const writing: Promise<void>[] = [];
-      const failed = { yet: false };
-      for (let i = 0; i < files.length && !failed.yet; i += PICTURES_PER_BATCH) {
-        const batch = files.slice(i, i + PICTURES_PER_BATCH);
-        for (const file of batch) written.push(file.path);
-        const write = writeFiles(batch);
-        writing.push(write);
-        write.catch(() => (failed.yet = true));
-        const earlier = writing.at(-BATCHES_IN_FLIGHT);
-        if (writing.length >= BATCHES_IN_FLIGHT && earlier) await earlier.catch(() => undefined);
-      }
-      const outcomes = await Promise.allSettled(writing);
-      const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-      if (failure) throw failure.reason;
+      for (const file of files) written.push(file.path);
+      await writeFiles(files);
       return;
     }
     await inOrder(files, PICTURE_WRITES_AT_ONCE, async ({ path, data }) => {
