@@ -252,6 +252,9 @@ window.historyTransferBench = {
   async exportOurs(): Promise<TransferTiming> {
     const timing = await timed(() => exportHistory(ports(), place));
     exported = exchange.lastSavedText();
+    // The saved pieces let go: a real save hands them on to the file, and
+    // the page would otherwise hold every run's pieces while it imports.
+    exchange.saved.splice(0);
     exportedCount = ports().storage.storedHistory().length;
     return timing;
   },
