@@ -198,9 +198,12 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * the call rejects with a `HistoryError` ('import-no-space' or
    * 'import-failed'). A page closed on the way leaves a journal of the
    * pictures, by which the next start removes them (`import_journal.ts`).
+   *
+   * `imported` may still be on its way (a file being read): the pictures'
+   * folder is made ready and read meanwhile, and its failure is the call's.
    */
   importEntries(
-    imported: readonly ImportedEntry[],
+    imported: readonly ImportedEntry[] | Promise<readonly ImportedEntry[]>,
     checked: Promise<void> = Promise.resolve(),
   ): Promise<ImportOutcome> {
     // Handled here, awaited below: a check that fails early is not reported twice.
@@ -216,59 +219,43 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     return run;
   }
 
-  private async importNow(imported: readonly ImportedEntry[], checked: Promise<void>): Promise<ImportOutcome> {
-    this.entries = this.storedEntries();
-    const held = new Map<string, number>();
-    const pairOf = (entry: { code: string; dateTime: string }) => JSON.stringify([entry.code, entry.dateTime]);
-    // The code of each date-time text in the history: a delete removes every
-    // entry of its date-time, so an entry of another code at a date-time
-    // already taken (a twin) would be deleted with the other one.
-    const codeAt = new Map<string, string>();
+  private async importNow(
+    importing: readonly ImportedEntry[] | Promise<readonly ImportedEntry[]>,
+    checked: Promise<void>,
+  ): Promise<ImportOutcome> {
+    // The folder is made ready and its names read while the entries are
+    // still read: the listing is a round trip of half a second at 10,000.
+    const folder = this.picturesFolder();
+    folder.catch(() => undefined);
     // The loops over every entry give the page a turn every few milliseconds.
     const slices = new Slices();
-    for (const entry of this.entries) {
-      const pair = pairOf(entry);
-      held.set(pair, (held.get(pair) ?? 0) + 1);
-      if (!codeAt.has(entry.dateTime)) codeAt.set(entry.dateTime, entry.code);
-      if (slices.due()) await slices.turn();
-    }
-    let twins = 0;
-    const added: ImportedEntry[] = [];
-    for (const entry of imported) {
-      if (slices.due()) await slices.turn();
-      const pair = pairOf(entry);
-      const count = held.get(pair) ?? 0;
-      if (count > 0) {
-        held.set(pair, count - 1);
-        continue;
-      }
-      const code = codeAt.get(entry.dateTime);
-      if (code !== undefined && code !== entry.code) {
-        twins++;
-        continue;
-      }
-      codeAt.set(entry.dateTime, entry.code);
-      added.push(entry);
+    let imported: readonly ImportedEntry[];
+    let added: ImportedEntry[];
+    let twins: number;
+    try {
+      imported = await importing;
+      ({ added, twins } = await this.entriesToAdd(imported, slices));
+      if (added.length > 0) this.refuseTooLarge(added);
+    } catch (error) {
+      // Nothing of this import is under way once it has failed.
+      await folder.catch(() => undefined);
+      throw error;
     }
     const outcome = { added: added.length, held: imported.length - added.length - twins, twins };
     if (added.length === 0) {
+      await folder.catch(() => undefined);
       await checked;
       return outcome;
     }
-    this.refuseTooLarge(added);
     await slices.turn();
 
-    // Before the names are claimed: once settled, no journal of an earlier
-    // import is left to name a file this one creates.
-    await this.settleJournal();
     const written: string[] = [];
     let names: string[];
     let places: PicturePlaces;
     try {
-      places = await picturePlaces(this.directories);
-      await this.fs.createDirectory(places.pictures);
-      // Every name on disk, read once: asking for each name costs a call per picture.
-      const taken = new Set(await this.fs.list(places.pictures));
+      const ready = await folder;
+      places = ready.places;
+      const { taken } = ready;
       // Names claimed onwards from the last one: a claim from the clock would
       // step over every name this import took already.
       let nextMillis = this.now();
@@ -330,6 +317,61 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     }
     await this.removeJournal(places);
     return outcome;
+  }
+
+  /**
+   * The imported entries the history does not hold yet (see `importEntries`),
+   * and how many were left out as twins; reads the stored list afresh.
+   */
+  private async entriesToAdd(
+    imported: readonly ImportedEntry[],
+    slices: Slices,
+  ): Promise<{ added: ImportedEntry[]; twins: number }> {
+    this.entries = this.storedEntries();
+    const held = new Map<string, number>();
+    const pairOf = (entry: { code: string; dateTime: string }) => JSON.stringify([entry.code, entry.dateTime]);
+    // The code of each date-time text in the history: a delete removes every
+    // entry of its date-time, so an entry of another code at a date-time
+    // already taken (a twin) would be deleted with the other one.
+    const codeAt = new Map<string, string>();
+    for (const entry of this.entries) {
+      const pair = pairOf(entry);
+      held.set(pair, (held.get(pair) ?? 0) + 1);
+      if (!codeAt.has(entry.dateTime)) codeAt.set(entry.dateTime, entry.code);
+      if (slices.due()) await slices.turn();
+    }
+    let twins = 0;
+    const added: ImportedEntry[] = [];
+    for (const entry of imported) {
+      if (slices.due()) await slices.turn();
+      const pair = pairOf(entry);
+      const count = held.get(pair) ?? 0;
+      if (count > 0) {
+        held.set(pair, count - 1);
+        continue;
+      }
+      const code = codeAt.get(entry.dateTime);
+      if (code !== undefined && code !== entry.code) {
+        twins++;
+        continue;
+      }
+      codeAt.set(entry.dateTime, entry.code);
+      added.push(entry);
+    }
+    return { added, twins };
+  }
+
+  /**
+   * The pictures' places, their folder made, and the names on disk in it,
+   * read once (asking for each name costs a call per picture). The journal
+   * of an earlier import is settled first: once settled, none is left to
+   * name a file this import creates.
+   */
+  private async picturesFolder(): Promise<{ places: PicturePlaces; taken: Set<string> }> {
+    await this.settleJournal();
+    const places = await picturePlaces(this.directories);
+    await this.fs.createDirectory(places.pictures);
+    return { places, taken: new Set(await this.fs.list(places.pictures)) };
   }
 
   /** Settles what an interrupted import left, once per run (see `settleImportJournal`). */

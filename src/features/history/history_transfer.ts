@@ -230,10 +230,14 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
   }
   let outcome: ImportOutcome;
   try {
-    // Read in the import's worker where one starts, the file handed to it as it is.
-    const read = await readHistoryImport(picked);
+    // Read in the import's worker where one starts, the file handed to it as
+    // it is; the store readies the pictures' folder meanwhile.
+    const read = readHistoryImport(picked);
     // The pictures are opened while they are written; nothing is kept until all open.
-    outcome = await storage.importEntries(read.entries, checkPicturesOpen(read, ports.canvas));
+    outcome = await storage.importEntries(
+      read.then((r) => r.entries),
+      read.then((r) => checkPicturesOpen(r, ports.canvas)),
+    );
   } catch (error) {
     if (error instanceof FileExchangeError) {
       log.log(`Couldn't read the file to import: ${errorText(error)}`);
