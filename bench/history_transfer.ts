@@ -1,3 +1,4 @@
+import os from 'node:os';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { withHarnessPage } from '../test_support/harness_browser';
@@ -26,6 +27,12 @@ const IMPORT_GOAL_MS = 10_000;
 const EXPORT_GOAL_MS = 5_000;
 const FRAME_GOAL_MS = 50;
 const PROBE_FILES = 500;
+/**
+ * `TRANSFER_BENCH_OURS_ONLY=1`: our export and import alone, without the
+ * peer or the probes, for a quick look while working on them (no table, no
+ * goals: they are read against the peer of the same run).
+ */
+const OURS_ONLY = process.env.TRANSFER_BENCH_OURS_ONLY === '1';
 
 type Step = 'exportOurs' | 'exportPeer' | 'checkOurs' | 'checkPeer';
 
@@ -47,6 +54,12 @@ const STEP_WARNING_MS = 120_000;
 const step = (page: Page, s: Step) =>
   watched(s, () => page.evaluate((name) => window.historyTransferBench![name](), s));
 const medianOf = <T>(timings: T[], what: keyof T) => median(timings.map((t) => t[what] as number));
+/** The machine's load average over the last minute, five and fifteen minutes. */
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function probes(page: Page, bytes: number[]): Promise<void> {
@@ -109,7 +122,7 @@ export async function run(): Promise<void> {
     console.log(
       `  seeded ${String(COUNT)} entries with pictures of ${String(picture.length)} bytes in ${seconds(Date.now() - seedStart)}`,
     );
-    await probes(page, picture);
+    if (!OURS_ONLY) await probes(page, picture);
     const exportOurs: TransferTiming[] = [];
     const exportPeer: TransferTiming[] = [];
     const checkOurs: TransferTiming[] = [];
@@ -117,16 +130,26 @@ export async function run(): Promise<void> {
     const importOurs: ImportTiming[] = [];
     const importPeer: TransferTiming[] = [];
     for (let run = 0; run < RUNS; run++) {
-      console.log(`  run ${String(run + 1)} begins at ${new Date().toISOString().slice(11, 19)}`);
+      console.log(
+        `  run ${String(run + 1)} begins at ${new Date().toISOString().slice(11, 19)}, load average ${loadAverage()}`,
+      );
       exportOurs.push(await step(page, 'exportOurs'));
-      exportPeer.push(await step(page, 'exportPeer'));
+      if (!OURS_ONLY) exportPeer.push(await step(page, 'exportPeer'));
       checkOurs.push(await step(page, 'checkOurs'));
-      checkPeer.push(await step(page, 'checkPeer'));
+      if (!OURS_ONLY) checkPeer.push(await step(page, 'checkPeer'));
       const ours = await watched('importIntoEmpty', () =>
         page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), COUNT),
       );
       if (ours.added !== COUNT) throw new Error(`an import added ${String(ours.added)} of ${String(COUNT)} entries`);
       importOurs.push(ours);
+      if (OURS_ONLY) {
+        for (const long of ours.longFrames.slice(0, 3))
+          console.log(`  run ${String(run + 1)}: import's frame of ${long}`);
+        console.log(
+          `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)}, longest frame ${exportOurs[run]!.longestFrame.toFixed(1)} ms; import ${seconds(ours.total)}, longest frame ${ours.longestFrame.toFixed(1)} ms (pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}, the folder listed in ${seconds(ours.listing)})`,
+        );
+        continue;
+      }
       importPeer.push(
         await watched('importPeer', () => page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT)),
       );
@@ -150,6 +173,7 @@ export async function run(): Promise<void> {
         `  run ${String(run + 1)}: export ${seconds(exportOurs[run]!.total)} (peer ${seconds(exportPeer[run]!.total)}), import ${seconds(ours.total)} (peer ${seconds(importPeer[run]!.total)}; pictures checked in ${seconds(ours.opening)}, written in ${seconds(ours.writing)}; moving them from a staging folder would add ${seconds(ours.moving)})`,
       );
     }
+    if (OURS_ONLY) return;
     const megabytes = (await page.evaluate(() => window.historyTransferBench!.exportedLength())) / 1e6;
     const rows: BenchRow[] = [
       { what: 'export, total', ours: medianOf(exportOurs, 'total'), peer: medianOf(exportPeer, 'total') },
@@ -172,7 +196,7 @@ export async function run(): Promise<void> {
       },
     ];
     printBenchRows(
-      `Chromium, persistent profile: history export and import, ${String(COUNT)} entries, ${megabytes.toFixed(1)} MB file (median of ${String(RUNS)})`,
+      `Chromium, persistent profile: history export and import, ${String(COUNT)} entries, ${megabytes.toFixed(1)} MB file (median of ${String(RUNS)}; load average at the end ${loadAverage()})`,
       'plain peer',
       rows,
     );

@@ -158,6 +158,14 @@ const ports = (): HistoryTransferPorts => ({
 });
 const place = { showMessage: () => undefined };
 let exported = '';
+/** The entries of the last export. */
+let exportedCount = 0;
+
+/** An export's text holding its first `count` entries. */
+function firstEntriesOf(text: string, count: number): string {
+  const document = JSON.parse(text) as { entries: unknown[] };
+  return JSON.stringify({ ...document, entries: document.entries.slice(0, count) });
+}
 
 async function timed(work: () => Promise<unknown>): Promise<TransferTiming> {
   let longest = 0;
@@ -244,6 +252,10 @@ window.historyTransferBench = {
   async exportOurs(): Promise<TransferTiming> {
     const timing = await timed(() => exportHistory(ports(), place));
     exported = exchange.lastSavedText();
+    // The saved pieces let go: a real save hands them on to the file, and
+    // the page would otherwise hold every run's pieces while it imports.
+    exchange.saved.splice(0);
+    exportedCount = ports().storage.storedHistory().length;
     return timing;
   },
   /** The same file made in one pass: the pictures read, then one JSON text of everything at once. */
@@ -287,10 +299,13 @@ window.historyTransferBench = {
     at('import: emptying the history');
     await box.put('categoryKey', []);
     at('import: making the file');
-    const document = JSON.parse(exported) as { entries: unknown[] };
-    const text = JSON.stringify({ ...document, entries: document.entries.slice(0, count) });
-    // With its size, as a picked file has it: the fake would otherwise count the text's bytes in the import's time.
-    exchange.picks.push({ name: 'history.json', text, size: new TextEncoder().encode(text).byteLength });
+    // The export itself where all of it is imported: the page then holds no
+    // more of the bench's own than the export's text while the import runs.
+    const text = count >= exportedCount ? exported : firstEntriesOf(exported, count);
+    // As a picked file is: a file the import's worker reads, and its size (the
+    // fake would otherwise count the text's bytes in the import's time).
+    const blob = new Blob([text], { type: 'application/json' });
+    exchange.picks.push({ name: 'history.json', text, size: blob.size, blob });
     let added = 0;
     spans = new Map();
     at('import: importing');

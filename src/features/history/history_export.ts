@@ -125,17 +125,25 @@ export interface ImportRead {
   readonly worker?: Pick<WorkerRead, 'open' | 'end'>;
 }
 
+/** An export to import: a picked file's text, and the file itself where there is one (see `PickedFile`). */
+export interface ImportSource {
+  text(): Promise<string>;
+  readonly blob?: Blob;
+}
+
 /**
- * Reads and checks a whole export: every entry and every picture's kind,
- * before anything is written. Rejects with a `HistoryExportError` that
- * names the first fault. The text is parsed and its entries checked in a
- * worker where one starts, which then stays for the pictures' opening
- * (the caller ends it); else here, giving the page a turn every few
- * milliseconds.
+ * Reads and checks a whole export, given as its text or as the file picked:
+ * every entry and every picture's kind, before anything is written. Rejects
+ * with a `HistoryExportError` that names the first fault, or with the
+ * file's read failure (a `FileExchangeError`). The file is read, its text
+ * parsed and its entries checked in a worker where one starts, which then
+ * stays for the pictures' opening (the caller ends it); else here, giving
+ * the page a turn every few milliseconds.
  */
-export async function readHistoryImport(text: string): Promise<ImportRead> {
+export async function readHistoryImport(source: string | ImportSource): Promise<ImportRead> {
   const slices = new Slices();
-  const read = await readInWorker(text);
+  const textOf = () => (typeof source === 'string' ? Promise.resolve(source) : source.text());
+  const read = await readInWorker(typeof source === 'string' ? source : (source.blob ?? (await source.text())));
   if (read) {
     try {
       return { entries: await checkedFromPacked(read.packed, slices), worker: read };
@@ -144,6 +152,7 @@ export async function readHistoryImport(text: string): Promise<ImportRead> {
       throw error;
     }
   }
+  const text = await textOf();
   const list = parseExportDocument(text);
   const entries: ImportedEntry[] = [];
   for (let i = 0; i < list.length; i++) {

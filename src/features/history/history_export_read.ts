@@ -202,15 +202,46 @@ export function unpackEntries(packed: PackedExportRead, from: number, to: number
   return entries;
 }
 
-/** The import worker's answer to a text: its entries read, or why it is no export, or a failure of the worker. */
+/** What the import worker is asked to read: the export's text, or the picked file, which it reads itself. */
+export type ImportReadRequest = string | { readonly file: Blob };
+
+/**
+ * The import worker's answer to a read: its entries read, or why it is no
+ * export, or why the file could not be read, or a failure of the worker.
+ */
 export type ImportReadAnswer =
   | { readonly read: PackedExportRead }
   | { readonly refused: { readonly code: HistoryExportErrorCode; readonly message: string } }
+  | { readonly unreadable: string }
   | { readonly failed: string };
 
-/** The page's request to open pictures of the read: each entry's index and its picture's type. */
+/**
+ * The page's request to open pictures of the read: the entries' indexes, in
+ * the order to try them, and each one's picture type (an index into
+ * `types`). Lists of numbers, not of objects: a request for 10,000 pictures
+ * crosses as two small buffers instead of holding the page while 10,000
+ * objects are copied.
+ */
 export interface PictureOpenRequest {
-  readonly open: readonly { readonly index: number; readonly type: string }[];
+  readonly open: Uint32Array;
+  readonly typeOf: Uint8Array;
+  readonly types: readonly string[];
+}
+
+/** A request to open the pictures of `asked`, each entry's index with its picture's type. */
+export function pictureOpenRequest(
+  asked: readonly { readonly index: number; readonly type: string }[],
+): PictureOpenRequest {
+  const types: string[] = [];
+  const open = new Uint32Array(asked.length);
+  const typeOf = new Uint8Array(asked.length);
+  asked.forEach(({ index, type }, i) => {
+    let kind = types.indexOf(type);
+    if (kind < 0) kind = types.push(type) - 1;
+    open[i] = index;
+    typeOf[i] = kind;
+  });
+  return { open, typeOf, types };
 }
 
 /** Which picture did not open (the first found, or null), and those the worker could not try. */

@@ -1,6 +1,8 @@
+import { FileExchangeError } from '../../platform/device';
 import {
   HistoryExportError,
   type ImportReadAnswer,
+  type ImportReadRequest,
   type PackedExportRead,
   type PictureOpenAnswer,
   type PictureOpenRequest,
@@ -16,13 +18,16 @@ export interface WorkerRead {
 }
 
 /**
- * Reads an export's text in a worker of its own: the parse of a large file
- * and the checks of its entries hold that thread, not the page's. Undefined
- * where no worker can be started (or it fails to load or dies): the caller
- * reads the text itself. Rejects with the worker's `HistoryExportError`,
- * the worker then ended.
+ * Reads an export in a worker of its own, from its text or from the picked
+ * file, which the worker reads (a file crosses by reference, so the page
+ * never holds its text): the read, the parse of a large file and the checks
+ * of its entries hold that thread, not the page's. Undefined where no worker
+ * can be started (or it fails to load or dies): the caller reads the export
+ * itself. Rejects with the worker's `HistoryExportError`, or with a
+ * `FileExchangeError` when the file could not be read, the worker then
+ * ended.
  */
-export async function readInWorker(text: string): Promise<WorkerRead | undefined> {
+export async function readInWorker(source: string | Blob): Promise<WorkerRead | undefined> {
   if (typeof Worker !== 'function') return undefined;
   let worker: Worker;
   try {
@@ -42,7 +47,8 @@ export async function readInWorker(text: string): Promise<WorkerRead | undefined
     worker.onmessage = (event: MessageEvent<ImportReadAnswer>) => resolve(event.data);
     worker.onerror = () => resolve(undefined);
     worker.onmessageerror = () => resolve(undefined);
-    worker.postMessage(text);
+    const request: ImportReadRequest = typeof source === 'string' ? source : { file: source };
+    worker.postMessage(request);
   });
   if (answer === undefined || 'failed' in answer) {
     end();
@@ -52,9 +58,13 @@ export async function readInWorker(text: string): Promise<WorkerRead | undefined
     end();
     throw new HistoryExportError(answer.refused.code, answer.refused.message);
   }
+  if ('unreadable' in answer) {
+    end();
+    throw new FileExchangeError('failed', `the file could not be read: ${answer.unreadable}`);
+  }
   const open = (request: PictureOpenRequest) =>
     new Promise<PictureOpenAnswer>((resolve) => {
-      const untried = { failed: null, untried: request.open.map((p) => p.index) };
+      const untried = { failed: null, untried: [...request.open] };
       if (ended) {
         resolve(untried);
         return;

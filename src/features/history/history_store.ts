@@ -55,10 +55,6 @@ export interface ImportOutcome {
 
 /** Picture files an import writes at once, one by one. */
 const PICTURE_WRITES_AT_ONCE = 8;
-/** Picture files an import hands over at once to a file system that writes many side by side. */
-const PICTURES_PER_BATCH = 2000;
-/** Batches handed to such a file system before the first of them is done. */
-const BATCHES_IN_FLIGHT = 2;
 
 /**
  * Whether the history outlives the page: false while the app runs on
@@ -202,9 +198,12 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * the call rejects with a `HistoryError` ('import-no-space' or
    * 'import-failed'). A page closed on the way leaves a journal of the
    * pictures, by which the next start removes them (`import_journal.ts`).
+   *
+   * `imported` may still be on its way (a file being read): the pictures'
+   * folder is made ready and read meanwhile, and its failure is the call's.
    */
   importEntries(
-    imported: readonly ImportedEntry[],
+    imported: readonly ImportedEntry[] | Promise<readonly ImportedEntry[]>,
     checked: Promise<void> = Promise.resolve(),
   ): Promise<ImportOutcome> {
     // Handled here, awaited below: a check that fails early is not reported twice.
@@ -220,59 +219,43 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     return run;
   }
 
-  private async importNow(imported: readonly ImportedEntry[], checked: Promise<void>): Promise<ImportOutcome> {
-    this.entries = this.storedEntries();
-    const held = new Map<string, number>();
-    const pairOf = (entry: { code: string; dateTime: string }) => JSON.stringify([entry.code, entry.dateTime]);
-    // The code of each date-time text in the history: a delete removes every
-    // entry of its date-time, so an entry of another code at a date-time
-    // already taken (a twin) would be deleted with the other one.
-    const codeAt = new Map<string, string>();
+  private async importNow(
+    importing: readonly ImportedEntry[] | Promise<readonly ImportedEntry[]>,
+    checked: Promise<void>,
+  ): Promise<ImportOutcome> {
+    // The folder is made ready and its names read while the entries are
+    // still read: the listing is a round trip of half a second at 10,000.
+    const folder = this.picturesFolder();
+    folder.catch(() => undefined);
     // The loops over every entry give the page a turn every few milliseconds.
     const slices = new Slices();
-    for (const entry of this.entries) {
-      const pair = pairOf(entry);
-      held.set(pair, (held.get(pair) ?? 0) + 1);
-      if (!codeAt.has(entry.dateTime)) codeAt.set(entry.dateTime, entry.code);
-      if (slices.due()) await slices.turn();
-    }
-    let twins = 0;
-    const added: ImportedEntry[] = [];
-    for (const entry of imported) {
-      if (slices.due()) await slices.turn();
-      const pair = pairOf(entry);
-      const count = held.get(pair) ?? 0;
-      if (count > 0) {
-        held.set(pair, count - 1);
-        continue;
-      }
-      const code = codeAt.get(entry.dateTime);
-      if (code !== undefined && code !== entry.code) {
-        twins++;
-        continue;
-      }
-      codeAt.set(entry.dateTime, entry.code);
-      added.push(entry);
+    let imported: readonly ImportedEntry[];
+    let added: ImportedEntry[];
+    let twins: number;
+    try {
+      imported = await importing;
+      ({ added, twins } = await this.entriesToAdd(imported, slices));
+      if (added.length > 0) this.refuseTooLarge(added);
+    } catch (error) {
+      // Nothing of this import is under way once it has failed.
+      await folder.catch(() => undefined);
+      throw error;
     }
     const outcome = { added: added.length, held: imported.length - added.length - twins, twins };
     if (added.length === 0) {
+      await folder.catch(() => undefined);
       await checked;
       return outcome;
     }
-    this.refuseTooLarge(added);
     await slices.turn();
 
-    // Before the names are claimed: once settled, no journal of an earlier
-    // import is left to name a file this one creates.
-    await this.settleJournal();
     const written: string[] = [];
     let names: string[];
     let places: PicturePlaces;
     try {
-      places = await picturePlaces(this.directories);
-      await this.fs.createDirectory(places.pictures);
-      // Every name on disk, read once: asking for each name costs a call per picture.
-      const taken = new Set(await this.fs.list(places.pictures));
+      const ready = await folder;
+      places = ready.places;
+      const { taken } = ready;
       // Names claimed onwards from the last one: a claim from the clock would
       // step over every name this import took already.
       let nextMillis = this.now();
@@ -336,6 +319,61 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     return outcome;
   }
 
+  /**
+   * The imported entries the history does not hold yet (see `importEntries`),
+   * and how many were left out as twins; reads the stored list afresh.
+   */
+  private async entriesToAdd(
+    imported: readonly ImportedEntry[],
+    slices: Slices,
+  ): Promise<{ added: ImportedEntry[]; twins: number }> {
+    this.entries = this.storedEntries();
+    const held = new Map<string, number>();
+    const pairOf = (entry: { code: string; dateTime: string }) => JSON.stringify([entry.code, entry.dateTime]);
+    // The code of each date-time text in the history: a delete removes every
+    // entry of its date-time, so an entry of another code at a date-time
+    // already taken (a twin) would be deleted with the other one.
+    const codeAt = new Map<string, string>();
+    for (const entry of this.entries) {
+      const pair = pairOf(entry);
+      held.set(pair, (held.get(pair) ?? 0) + 1);
+      if (!codeAt.has(entry.dateTime)) codeAt.set(entry.dateTime, entry.code);
+      if (slices.due()) await slices.turn();
+    }
+    let twins = 0;
+    const added: ImportedEntry[] = [];
+    for (const entry of imported) {
+      if (slices.due()) await slices.turn();
+      const pair = pairOf(entry);
+      const count = held.get(pair) ?? 0;
+      if (count > 0) {
+        held.set(pair, count - 1);
+        continue;
+      }
+      const code = codeAt.get(entry.dateTime);
+      if (code !== undefined && code !== entry.code) {
+        twins++;
+        continue;
+      }
+      codeAt.set(entry.dateTime, entry.code);
+      added.push(entry);
+    }
+    return { added, twins };
+  }
+
+  /**
+   * The pictures' places, their folder made, and the names on disk in it,
+   * read once (asking for each name costs a call per picture). The journal
+   * of an earlier import is settled first: once settled, none is left to
+   * name a file this import creates.
+   */
+  private async picturesFolder(): Promise<{ places: PicturePlaces; taken: Set<string> }> {
+    await this.settleJournal();
+    const places = await picturePlaces(this.directories);
+    await this.fs.createDirectory(places.pictures);
+    return { places, taken: new Set(await this.fs.list(places.pictures)) };
+  }
+
   /** Settles what an interrupted import left, once per run (see `settleImportJournal`). */
   private settleJournal(): Promise<void> {
     return settleInterruptedImport({
@@ -350,9 +388,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
    * Writes the pictures into `folder`, adding each path to `written` once
    * its write has begun: a write that fails may have left its file cut
    * short, and the caller removes it. Where the file system writes many
-   * files side by side, it gets them in a few large batches, the next one
-   * handed over while one is written so that no writer waits for another;
-   * it settles only once no write is under way.
+   * files side by side, it gets them all at once, and paces them to its
+   * writers itself; it settles only once no write is under way.
    */
   private async writePictures(
     folder: string,
@@ -362,20 +399,8 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     const files = pictures.map(({ name, bytes }) => ({ path: `${folder}/${name}`, data: bytes }));
     const writeFiles = this.fs.writeFiles?.bind(this.fs);
     if (writeFiles) {
-      const writing: Promise<void>[] = [];
-      const failed = { yet: false };
-      for (let i = 0; i < files.length && !failed.yet; i += PICTURES_PER_BATCH) {
-        const batch = files.slice(i, i + PICTURES_PER_BATCH);
-        for (const file of batch) written.push(file.path);
-        const write = writeFiles(batch);
-        writing.push(write);
-        write.catch(() => (failed.yet = true));
-        const earlier = writing.at(-BATCHES_IN_FLIGHT);
-        if (writing.length >= BATCHES_IN_FLIGHT && earlier) await earlier.catch(() => undefined);
-      }
-      const outcomes = await Promise.allSettled(writing);
-      const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-      if (failure) throw failure.reason;
+      for (const file of files) written.push(file.path);
+      await writeFiles(files);
       return;
     }
     await inOrder(files, PICTURE_WRITES_AT_ONCE, async ({ path, data }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { FakePictureCanvas } from '../../platform/canvas';
-import { FakeFileExchange } from '../../platform/device';
+import { FakeFileExchange, FileExchangeError, type FileExchange, type PickedFile } from '../../platform/device';
 import { QrResultModel, type QrResultFields } from './qr_result_model';
 import { dataStorageProvider, historyBoxName, settleInterruptedImport } from './history_store';
 import { browserDirectories, type MemoryFileSystem } from '../../platform/files';
@@ -208,12 +208,9 @@ describe('export and import', () => {
 
   test.each([
     ['opened on the page', undefined],
-    ['opened by the import worker', (r: PictureOpenRequest) => ({ failed: r.open[1]?.index ?? null, untried: [] })],
+    ['opened by the import worker', (r: PictureOpenRequest) => ({ failed: r.open[1] ?? null, untried: [] })],
     // The worker has no decoder for the picture: the page opens it.
-    [
-      'left by the import worker to the page',
-      (r: PictureOpenRequest) => ({ failed: null, untried: [r.open[1]?.index ?? 0] }),
-    ],
+    ['left by the import worker to the page', (r: PictureOpenRequest) => ({ failed: null, untried: [r.open[1] ?? 0] })],
   ])(
     'a picture with the right signature that does not open, %s, is refused with its entry; nothing is written',
     async (_, worker) => {
@@ -244,6 +241,45 @@ describe('export and import', () => {
       }
     },
   );
+
+  test.each([
+    ['in the import worker', true],
+    ['on the page', false],
+  ])('a picked file is read %s; one that cannot be read is refused as unreadable', async (_, inWorker) => {
+    FakeImportWorker.reset();
+    if (inWorker) vi.stubGlobal('Worker', FakeImportWorker);
+    try {
+      const text = await exportedText();
+      const target = await withHistory([]);
+      const unreadable = () => Promise.reject(new FileExchangeError('failed', 'the file could not be read: gone'));
+      const picks: PickedFile[] = inWorker
+        ? [
+            // The page never reads the text itself: the worker reads the file.
+            { name: 'h.json', size: text.length, text: () => Promise.resolve(''), blob: new Blob([text]) },
+            {
+              name: 'h.json',
+              size: text.length,
+              text: () => Promise.resolve(text),
+              blob: { text: unreadable } as unknown as Blob,
+            },
+          ]
+        : [
+            { name: 'h.json', size: text.length, text: () => Promise.resolve(text) },
+            { name: 'h.json', size: text.length, text: unreadable },
+          ];
+      const exchange: FileExchange = {
+        saveFile: () => Promise.resolve(null),
+        pickFile: async () => picks.shift() ?? null,
+      };
+      for (let i = 0; i < 2; i++) await importHistory({ ...target.ports(), exchange }, target.place);
+      expect(target.place.messages).toEqual(['Imported 4 entries', 'Not imported: the file could not be read']);
+      expect(stored(target.fixture).map((e) => e.code)).toEqual(HISTORY.map((e) => e.code));
+      expect(target.fixture.log.lines.at(-1)).toMatch(/^Couldn't read the file to import: .*gone/);
+      expect([FakeImportWorker.started, FakeImportWorker.ended]).toEqual(inWorker ? [2, 2] : [0, 0]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   test('a HEIC picture, which only some browsers open, is imported as it is', async () => {
     const target = await withHistory([]);

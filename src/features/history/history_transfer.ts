@@ -1,12 +1,13 @@
 import type { PictureCanvas } from '../../platform/canvas';
 import type { DebugLog } from '../../platform/debug_log';
-import type { FileExchange } from '../../platform/device';
+import { FileExchangeError, type FileExchange } from '../../platform/device';
 import type { FileSystem } from '../../platform/files';
 import { detectPictureType } from '../../ui';
 import { errorText } from '../../errors';
 import { HistoryError } from './history_error';
 import { HistoryExportError, historyExportText, readHistoryImport, type ImportRead } from './history_export';
 import type { DataStorage, ImportOutcome } from './history_store';
+import { pictureOpenRequest } from './history_export_read';
 import type { QrResultFields } from './qr_result_model';
 
 /** What exporting and importing need: the store, the files, and the dialogs to save and pick. */
@@ -189,7 +190,7 @@ async function checkPicturesOpen(read: ImportRead, canvas: PictureCanvas): Promi
     });
     if (!read.worker) left = asked.map((p) => p.index);
     else {
-      const answer = await read.worker.open({ open: asked });
+      const answer = await read.worker.open(pictureOpenRequest(asked));
       if (answer.failed !== null) throw doesNotOpen(answer.failed);
       left = [...answer.untried];
     }
@@ -227,20 +228,22 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
     place.showMessage({ text: 'Not imported: the file is too large (over 500 MB)' });
     return;
   }
-  let text: string;
-  try {
-    text = await picked.text();
-  } catch (error) {
-    log.log(`Couldn't read the file to import: ${errorText(error)}`);
-    place.showMessage({ text: 'Not imported: the file could not be read' });
-    return;
-  }
   let outcome: ImportOutcome;
   try {
-    const read = await readHistoryImport(text);
+    // Read in the import's worker where one starts, the file handed to it as
+    // it is; the store readies the pictures' folder meanwhile.
+    const read = readHistoryImport(picked);
     // The pictures are opened while they are written; nothing is kept until all open.
-    outcome = await storage.importEntries(read.entries, checkPicturesOpen(read, ports.canvas));
+    outcome = await storage.importEntries(
+      read.then((r) => r.entries),
+      read.then((r) => checkPicturesOpen(r, ports.canvas)),
+    );
   } catch (error) {
+    if (error instanceof FileExchangeError) {
+      log.log(`Couldn't read the file to import: ${errorText(error)}`);
+      place.showMessage({ text: 'Not imported: the file could not be read' });
+      return;
+    }
     log.log(`Couldn't import ${picked.name}: ${errorText(error)}`);
     const failure =
       error instanceof HistoryExportError

@@ -50,6 +50,11 @@ export interface PickedFile {
   readonly size: number;
   /** The content as UTF-8 text. Rejects with a `FileExchangeError`. */
   text(): Promise<string>;
+  /**
+   * The file itself, where the browser gave one: a worker handed it reads
+   * the content there, and the page never holds the text.
+   */
+  readonly blob?: Blob;
 }
 
 export interface PickFileRequest {
@@ -181,6 +186,7 @@ export function browserFileExchange(options: BrowserFileExchangeOptions = {}): F
             ? {
                 name: file.name,
                 size: file.size,
+                blob: file,
                 text: () =>
                   file.text().catch((cause: unknown) => {
                     throw failed('the file could not be read', cause);
@@ -207,8 +213,11 @@ export interface FakeSavedFile {
  */
 export class FakeFileExchange implements FileExchange {
   readonly saved: FakeSavedFile[] = [];
-  /** The next picks' answers: a file's name and text (and a size other than the text's), or null for a cancel. */
-  readonly picks: ({ name: string; text: string; size?: number | undefined } | null)[] = [];
+  /**
+   * The next picks' answers, or null for a cancel: a file's name and text,
+   * a size other than the text's, and the file as a blob (given as it is).
+   */
+  readonly picks: ({ name: string; text: string; size?: number | undefined; blob?: Blob | undefined } | null)[] = [];
   cancelSave = false;
   failWriteAt: number | undefined;
   private writes = 0;
@@ -237,7 +246,7 @@ export class FakeFileExchange implements FileExchange {
     const answer = this.picks.shift() ?? null;
     if (!answer) return null;
     const size = answer.size ?? new TextEncoder().encode(answer.text).length;
-    return { name: answer.name, size, text: async () => answer.text };
+    return { name: answer.name, size, text: async () => answer.text, ...(answer.blob && { blob: answer.blob }) };
   }
 
   /** The text of the last file saved and closed. */

@@ -13,7 +13,13 @@ export {
 } from './providers';
 export { browserAudioPlayer, FakeAudioPlayer, type AudioPlayer } from './audio';
 export { browserClipboard, FakeClipboard, type Clipboard } from './clipboard';
-export { browserFileExchange, FakeFileExchange, type FileExchange } from './file_exchange';
+export {
+  browserFileExchange,
+  FakeFileExchange,
+  type FileExchange,
+  FileExchangeError,
+  type PickedFile,
+} from './file_exchange';
 export { browserGalleryPicker, FakeGalleryPicker, type GalleryPicker, GalleryPickerError } from './gallery_picker';
 export { browserOrientationLock, OrientationLockError, type OrientationLock } from './orientation';
 export { browserPageVisibility, FakePageVisibility, type PageVisibility } from './page_visibility';

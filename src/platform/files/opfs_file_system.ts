@@ -131,27 +131,38 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /**
-   * Hands each writer a share of the files in one message, the files of a
-   * path always to the same writer. A writer gets its share's bytes copied
-   * one after another into one buffer, which is handed over whole: a list
-   * of thousands of buffers costs the page more to send than the copy.
+   * Hands each writer a share of the files, the files of a path always to
+   * the same writer, in parts of a few hundred: each writer is handed its
+   * next part as soon as one of its two is written, whatever the others do,
+   * so that no writer waits for another and the page never copies more than
+   * a part at once. A part's bytes are copied one after another into one
+   * buffer, which is handed over whole: a list of hundreds of buffers costs
+   * the page more to send than the copy. No part is handed over after the
+   * first failure.
    */
   writeFiles(files: readonly FileToWrite[]): Promise<void> {
+    const failed = { yet: false };
     return onWriters(
       files,
       (file) => file.path,
-      (worker, share) => {
-        let bytes = 0;
-        for (const { data } of share) bytes += data.byteLength;
-        const buffer = new Uint8Array(bytes);
-        let at = 0;
-        const views = share.map(({ path, data }) => {
-          buffer.set(data, at);
-          const view = buffer.subarray(at, at + data.byteLength);
-          at += data.byteLength;
-          return { path, data: view };
-        });
-        return worker.writeFiles(transfer(views, [buffer.buffer]));
+      async (worker, share) => {
+        // Each part's write settled, its failure noted: the share settles once none is under way.
+        const writing = new Set<Promise<void>>();
+        let failure: { error: unknown } | undefined;
+        for (let from = 0; from < share.length && !failed.yet; from += FILES_PER_PART) {
+          const write = writePart(worker, share.slice(from, from + FILES_PER_PART)).then(
+            () => undefined,
+            (error: unknown) => {
+              failed.yet = true;
+              failure ??= { error };
+            },
+          );
+          writing.add(write);
+          void write.then(() => writing.delete(write));
+          if (writing.size >= PARTS_AT_ONCE) await Promise.race(writing);
+        }
+        await Promise.all(writing);
+        if (failure) throw failure.error;
       },
     );
   }
@@ -197,6 +208,26 @@ export class OpfsFileSystem implements FileSystem {
     const copy = data.slice();
     return this.client.call((worker) => worker.writeFile(path, transfer(copy, [copy.buffer])), 'take');
   }
+}
+
+/** Files a writer is handed at once by `writeFiles`. */
+const FILES_PER_PART = 256;
+/** Parts a writer holds at once: while it writes the last files of one, it starts on the next. */
+const PARTS_AT_ONCE = 2;
+
+/** Hands `part` to the writer, its bytes copied into one buffer that is handed over. */
+function writePart(worker: OpfsWorker, part: readonly FileToWrite[]): Promise<void> {
+  let bytes = 0;
+  for (const { data } of part) bytes += data.byteLength;
+  const buffer = new Uint8Array(bytes);
+  let at = 0;
+  const views = part.map(({ path, data }) => {
+    buffer.set(data, at);
+    const view = buffer.subarray(at, at + data.byteLength);
+    at += data.byteLength;
+    return { path, data: view };
+  });
+  return worker.writeFiles(transfer(views, [buffer.buffer]));
 }
 
 /**

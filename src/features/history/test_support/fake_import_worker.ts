@@ -1,7 +1,13 @@
-import { answerExportRead, type PictureOpenAnswer, type PictureOpenRequest } from '../history_export_read';
+import {
+  answerExportRead,
+  type ImportReadRequest,
+  type PictureOpenAnswer,
+  type PictureOpenRequest,
+} from '../history_export_read';
 
 /**
- * The history import's worker, run in this thread: the read is answered as
+ * The history import's worker, run in this thread: the read (of a text or
+ * of a file handed over) is answered as
  * the worker answers it, crossing as a message would (its buffer handed
  * over). Asked to open pictures, it answers with `opened` (by default: it
  * has no decoder, so none was tried). Install with `vi.stubGlobal('Worker', FakeImportWorker)`.
@@ -11,7 +17,7 @@ export class FakeImportWorker {
   static ended = 0;
   static opened: (request: PictureOpenRequest) => PictureOpenAnswer = (request) => ({
     failed: null,
-    untried: request.open.map((p) => p.index),
+    untried: [...request.open],
   });
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
@@ -24,17 +30,24 @@ export class FakeImportWorker {
   static reset(): void {
     FakeImportWorker.started = 0;
     FakeImportWorker.ended = 0;
-    FakeImportWorker.opened = (request) => ({ failed: null, untried: request.open.map((p) => p.index) });
+    FakeImportWorker.opened = (request) => ({ failed: null, untried: [...request.open] });
   }
 
-  postMessage(message: string | PictureOpenRequest): void {
+  postMessage(message: ImportReadRequest | PictureOpenRequest): void {
     setTimeout(() => {
-      if (typeof message !== 'string') {
+      if (typeof message !== 'string' && 'open' in message) {
         this.onmessage?.({ data: structuredClone(FakeImportWorker.opened(message)) });
         return;
       }
-      const { answer, transfer } = answerExportRead(message);
-      this.onmessage?.({ data: structuredClone(answer, { transfer }) });
+      // A file is read here, as the worker reads it.
+      const text = typeof message === 'string' ? Promise.resolve(message) : message.file.text();
+      text.then(
+        (read) => {
+          const { answer, transfer } = answerExportRead(read);
+          this.onmessage?.({ data: structuredClone(answer, { transfer }) });
+        },
+        (error: unknown) => this.onmessage?.({ data: { unreadable: String(error) } }),
+      );
     });
   }
 
