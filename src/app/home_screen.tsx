@@ -87,10 +87,9 @@ function usePrefetchHistoryTab(): void {
 
 /**
  * Keeps the preferences loaded while the home screen lives. The screens
- * opened from it (a result, a generated code) read them in a render that
- * yields to the browser: a provider nobody watches is dropped on the next
- * turn, in the middle of that render, and read anew at its end, which makes
- * React build the whole screen a second time in one task.
+ * opened from it (a result, a generated code) draw from them at once: a
+ * provider nobody watches would be read anew there, drawn first with every
+ * preference off while it loads and again once it has.
  */
 function usePreferencesKept(): void {
   useWatch(settingProvider);
