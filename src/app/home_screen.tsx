@@ -158,6 +158,8 @@ export function HomeScreen(): ReactNode {
       appBar={<CustomAppBar title="Code Scanner" onOpenSettings={openSettings} />}
       body={body}
       bottomBar={<HomeTabBar state={state} />}
+      // The body paces its own content (the tab's, after the bars).
+      bodyAtOnce
     />
   );
 }
