@@ -44,7 +44,8 @@ export function GenerateForm(): ReactNode {
   const [text, setText] = useState('');
   const [codeType, setCodeType] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
-  // The type menu opens in a render that yields to the browser: the tap's press is drawn first.
+  // The type menu opens, and closes with the type chosen, in renders that yield to the browser:
+  // the tap's press is drawn first.
   const [menuOpen, setMenuOpen] = useState(false);
 
   // Choosing a type draws the form again; the banner stays as it is.
@@ -98,12 +99,15 @@ export function GenerateForm(): ReactNode {
         select
         fullWidth
         value={codeType}
-        onChange={(event) => setCodeType(event.target.value)}
+        onChange={(event) => {
+          const chosen = event.target.value;
+          startTransition(() => setCodeType(chosen));
+        }}
         slotProps={{
           select: {
             open: menuOpen,
             onOpen: () => startTransition(() => setMenuOpen(true)),
-            onClose: () => setMenuOpen(false),
+            onClose: () => startTransition(() => setMenuOpen(false)),
             displayEmpty: true,
             renderValue: (value) =>
               CODE_TYPES.find((type) => type.value === value)?.label ?? (
