@@ -12,9 +12,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
-const turn = () => new Promise<void>((done) => setTimeout(done, 0));
-
 test.each([
   ['no event', undefined],
   ['an event a script dispatched', { type: 'click', isTrusted: false }],
@@ -28,14 +25,15 @@ test.each([
 
 test('in a user’s tap the work waits for the next frame and runs after it; cancelled, it never runs', async () => {
   handling({ type: 'click', isTrusted: true });
-  const work = vi.fn();
+  let framed = false;
+  const work = vi.fn(() => framed);
   const cancelled = vi.fn();
   expect(afterInputDrawn(work)).toBeTypeOf('function');
   afterInputDrawn(cancelled)?.();
+  requestAnimationFrame(() => (framed = true));
   expect(work).not.toHaveBeenCalled();
-  await frame();
-  await turn();
-  expect(work).toHaveBeenCalledOnce();
+  await vi.waitFor(() => expect(work).toHaveBeenCalledOnce());
+  expect(work).toHaveReturnedWith(true);
   expect(cancelled).not.toHaveBeenCalled();
 });
 
