@@ -156,6 +156,8 @@ describe('accessibility of every screen', () => {
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.getByRole('heading', { name: 'Code Scanner' }).waitFor({ timeout: 15_000 });
+    // The tab's content is drawn after the bars.
+    await page.getByTestId('scanner').waitFor();
     const main = page.locator('main');
     const layout = await main.evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
     expect(layout.scroll).toBeGreaterThan(layout.client);

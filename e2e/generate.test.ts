@@ -34,6 +34,8 @@ async function generate(page: Page, text: string, type: 'QR Code' | 'Bar Code'):
   await chooseType(page, type);
   await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
   await generatedHeading(page).waitFor();
+  // The page's bar comes first, its body in the render after.
+  await page.getByTestId('details-card').waitFor();
 }
 
 async function pressAction(page: Page, label: string): Promise<void> {
@@ -66,6 +68,8 @@ describe('the generation form', () => {
     await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
     await generatedHeading(page).waitFor();
     const card = page.getByTestId('details-card');
+    // The page's bar comes first, its body in the render after.
+    await card.waitFor();
     expect(await card.locator('span').allTextContents()).toContain('   ');
     expect((await card.locator('span').allTextContents()).some((text) => DATE_TIME_TEXT.test(text))).toBe(true);
 

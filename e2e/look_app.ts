@@ -33,6 +33,8 @@ export async function generate(page: Page, text: string, type: 'QR Code' | 'Bar 
   await page.getByRole('listbox').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
   await page.getByRole('heading', { name: 'Generated Code' }).waitFor();
+  // The page's bar comes first, its body in the render after.
+  await page.getByTestId('details-card').waitFor();
 }
 
 /**

@@ -48,6 +48,7 @@ async function decodeShown(page: Page): Promise<string[]> {
   await uploadHeading(page).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'GET VALUE' }).click();
   await page.getByRole('heading', { name: 'Result' }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('details-card').waitFor();
   return page.getByTestId('details-card').locator('span').allInnerTexts();
 }
 

@@ -40,6 +40,7 @@ async function pickAndDecode(page: Page, name: string, buffer: Buffer, mimeType 
 /** The texts of the result screen's card that the decoding screen gave way to (the code's text among them). */
 async function resultTexts(page: Page): Promise<string[]> {
   await page.getByRole('heading', { name: 'Result' }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('details-card').waitFor();
   return page.getByTestId('details-card').locator('span').allInnerTexts();
 }
 

@@ -123,8 +123,10 @@ export function debugLog(page: Page): Promise<string[]> {
 export const resultHeading = (page: Page) => page.getByRole('heading', { name: 'Scan Result' });
 
 /** Waits for the camera result screen of a detection. */
+/** The scan result's page with its body: the bar is drawn first, the details card in the render after. */
 export async function waitForResult(page: Page): Promise<void> {
   await resultHeading(page).waitFor({ timeout: 20_000 });
+  await page.getByTestId('details-card').waitFor();
 }
 
 export async function goBack(page: Page): Promise<void> {

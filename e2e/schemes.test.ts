@@ -27,6 +27,8 @@ async function generate(page: Page, text: string, type: 'QR Code' | 'Bar Code'):
   await page.getByRole('listbox').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'GENERATE', exact: true }).click();
   await page.getByRole('heading', { name: 'Generated Code' }).waitFor();
+  // The page's bar comes first, its body in the render after.
+  await page.getByTestId('details-card').waitFor();
 }
 
 async function back(page: Page, toHeading: string): Promise<void> {
@@ -107,6 +109,7 @@ describe.each(SCHEMES)('every screen in the %s scheme passes axe', (scheme) => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await page.getByTestId('history-card').first().click();
     await page.getByRole('heading', { name: 'Result' }).waitFor();
+    await page.getByTestId('details-card').waitFor();
     await checkScreen(page, scheme, 'result');
     await back(page, 'Code Scanner');
 
@@ -121,6 +124,7 @@ describe.each(SCHEMES)('every screen in the %s scheme passes axe', (scheme) => {
       buffer: readFileSync(new URL('./fixtures/pictures/no_code.jpg', import.meta.url)),
     });
     await page.getByRole('heading', { name: 'Upload Image' }).waitFor();
+    await page.getByRole('button', { name: 'Get Value' }).waitFor();
     await checkScreen(page, scheme, 'upload');
 
     // A second tab of the app cannot open the history and says so.
@@ -138,6 +142,7 @@ describe.each(SCHEMES)('every screen in the %s scheme passes axe', (scheme) => {
       const page = await context.newPage();
       await page.goto(inject('baseUrl'));
       await page.getByRole('heading', { name: 'Scan Result' }).waitFor({ timeout: 20_000 });
+      await page.getByTestId('details-card').waitFor();
       await checkScreen(page, scheme, 'scan-result');
       for (const name of ['about', 'privacy']) {
         await page.goto(`${inject('baseUrl')}/mivora/${name}.html`);

@@ -63,6 +63,7 @@ test.each([
     .nth(entry - 1)
     .click();
   await page.getByRole('heading', { name: 'Result' }).waitFor();
+  await page.getByTestId('details-card').waitFor();
   expect(await page.getByTestId('details-card').locator('span').allInnerTexts()).toContain(text);
   expect((await pageRecord(page)).vibrations).toEqual([500]);
   await goBack(page);

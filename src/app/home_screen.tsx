@@ -5,16 +5,8 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import {
-  type ComponentType,
-  type ReactNode,
-  startTransition,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
-import { palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
+import { type ComponentType, type ReactNode, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { afterInputDrawn, palette, LoadedContent, Scaffold, CustomAppBar, useIsTopRoute } from '../ui';
 import { ScanTab } from '../features/scan';
 import { usePictureInbox } from '../features/pictures';
 import { settingProvider, useOpenSettings } from '../features/settings';
@@ -87,10 +79,9 @@ function usePrefetchHistoryTab(): void {
 
 /**
  * Keeps the preferences loaded while the home screen lives. The screens
- * opened from it (a result, a generated code) read them in a render that
- * yields to the browser: a provider nobody watches is dropped on the next
- * turn, in the middle of that render, and read anew at its end, which makes
- * React build the whole screen a second time in one task.
+ * opened from it (a result, a generated code) draw from them at once: a
+ * provider nobody watches would be read anew there, drawn first with every
+ * preference off while it loads and again once it has.
  */
 function usePreferencesKept(): void {
   useWatch(settingProvider);
@@ -108,12 +99,23 @@ export const HOME_TABS: readonly Tab[] = [
 /** The home screen's state: the selected tab, "Scan" when the screen is created. */
 export interface HomeScreenState {
   readonly selectedIndex: number;
+  /** The tab whose content is drawn: the selected one, once its render has been done. */
+  readonly shownIndex: number;
   readonly onItemTapped: (index: number) => void;
 }
 
 function useHomeScreenState(): HomeScreenState {
   const [selectedIndex, setSelectedIndex] = useState(1);
-  return { selectedIndex, onItemTapped: setSelectedIndex };
+  const [shownIndex, setShownIndex] = useState(1);
+  // The tab bar follows a tap at once; the tab's content follows in a render
+  // that yields to the browser, started once the tap's frame is drawn, so
+  // that the tap is answered before the content (on a slow phone a few
+  // hundred milliseconds of work) is built.
+  const onItemTapped = useCallback((index: number) => {
+    setSelectedIndex(index);
+    afterInputDrawn(() => startTransition(() => setShownIndex(index)));
+  }, []);
+  return { selectedIndex, shownIndex, onItemTapped };
 }
 
 /**
@@ -130,11 +132,7 @@ export function HomeScreen(): ReactNode {
   // A reload would lose the Generate form's text: the new version is offered on the other tabs.
   useNewVersionNotice(useIsTopRoute() && state.selectedIndex !== GENERATE_INDEX);
   const contentShown = useAfterFirstCommit();
-  // The tab bar follows a tap at once; the tab's content follows in a render
-  // that yields to the browser, so that the tap is answered before the
-  // content (on a slow phone a few hundred milliseconds of work) is built.
-  const shownIndex = useDeferredValue(state.selectedIndex);
-  const { onItemTapped } = state;
+  const { shownIndex, onItemTapped } = state;
   // Kept while the tab shown stays: a page opened over the home screen draws
   // it again (its route is no longer on top), and the tab's content, a long
   // list on History, is not built again for that.
@@ -159,6 +157,8 @@ export function HomeScreen(): ReactNode {
       appBar={<CustomAppBar title="Code Scanner" onOpenSettings={openSettings} />}
       body={body}
       bottomBar={<HomeTabBar state={state} />}
+      // The body paces its own content (the tab's, after the bars).
+      bodyAtOnce
     />
   );
 }

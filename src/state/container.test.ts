@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { AsyncNotifier } from './async_notifier';
 import { AsyncValue } from './async_value';
-import { ProviderContainer } from './container';
+import { ProviderContainer, RENDER_HOLD_MS } from './container';
 import { asyncNotifierProvider, provider, requiredProvider, type NotifierRef } from './provider';
 import { ManualScheduler } from './scheduler';
 import { StateError } from './state_error';
@@ -176,6 +176,33 @@ describe('auto-dispose', () => {
     container.listen(counterProvider, () => {});
     scheduler.flush();
     expect(container.read(counterProvider.notifier)).toBe(notifier);
+  });
+
+  test("a render's hold keeps the notifier over turns until its listener comes, or until it runs out", () => {
+    const { scheduler, container, counterProvider } = setup();
+    const release = container.holdForRender(counterProvider)!;
+    const notifier = container.read(counterProvider.notifier);
+    scheduler.flush();
+    scheduler.flush();
+    expect(container.read(counterProvider.notifier)).toBe(notifier);
+    // Committed: the listener takes over, and leaving is the usual next-turn drop.
+    const stop = container.listen(counterProvider, () => {});
+    release();
+    scheduler.advance(RENDER_HOLD_MS);
+    scheduler.flush();
+    expect(container.read(counterProvider.notifier)).toBe(notifier);
+    expect(container.holdForRender(counterProvider)).toBeUndefined();
+    stop();
+    scheduler.flush();
+    expect(container.exists(counterProvider)).toBe(false);
+    // Abandoned: nothing releases it but the time running out.
+    container.holdForRender(counterProvider);
+    scheduler.advance(RENDER_HOLD_MS - 1);
+    scheduler.flush();
+    expect(container.exists(counterProvider)).toBe(true);
+    scheduler.advance(1);
+    scheduler.flush();
+    expect(container.exists(counterProvider)).toBe(false);
   });
 
   test('a build that settles after its notifier was dropped changes nothing', async () => {

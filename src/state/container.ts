@@ -30,6 +30,8 @@ class AsyncElement {
   creationError: { error: unknown } | undefined;
   state: AsyncValue<unknown> = AsyncValue.loading();
   readonly subscriptions = new Set<Subscription>();
+  /** Renders that read it and have neither committed nor run out of time (see `holdForRender`). */
+  renderHolds = 0;
   mounted = true;
   /** Invalidated, waiting for its rebuild on the next turn. */
   stale = false;
@@ -38,6 +40,13 @@ class AsyncElement {
 
   constructor(readonly provider: AnyAsyncProvider) {}
 }
+
+/**
+ * How long a render's hold lasts when the render never commits: React drops
+ * an abandoned render without a word, and a render that yields to the browser
+ * (or waits for code to load) can take seconds on a slow phone.
+ */
+export const RENDER_HOLD_MS = 10_000;
 
 export interface ContainerOptions {
   overrides?: readonly Override[];
@@ -48,7 +57,7 @@ export interface ContainerOptions {
  * The root scope: holds every provider's value. Plain providers live as long
  * as the container; async notifier providers are dropped on the turn after
  * their last listener leaves (or after a read that nobody followed with a
- * listener).
+ * listener), and not while a render that read them is yet to commit.
  */
 export class ProviderContainer {
   private readonly overrides = new Map<object, (ref: NotifierRef) => unknown>();
@@ -101,6 +110,34 @@ export class ProviderContainer {
       if (!element.subscriptions.delete(subscription)) return;
       if (element.subscriptions.size === 0) this.requestDispose(element);
     };
+  }
+
+  /**
+   * Keeps an async provider alive for a render that read it and has yet to
+   * subscribe. React may split a render over several tasks; without the hold,
+   * a provider nobody listens to yet would be dropped on the container's next
+   * turn in between, made anew, and React, seeing the value change under it,
+   * would render everything again at once. The returned function ends the
+   * hold (the render committed and its component listens); a render that is
+   * thrown away never calls it, and the hold ends after `RENDER_HOLD_MS`.
+   * Nothing is held (and `undefined` returned) for a plain provider or one
+   * that already has a listener.
+   */
+  holdForRender(source: Readable<unknown>): (() => void) | undefined {
+    const s = source as unknown as Source;
+    if (s.kind === 'plain') return undefined;
+    const element = this.element(s.kind === 'async' ? s : s.provider);
+    if (element.subscriptions.size > 0) return undefined;
+    element.renderHolds++;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      element.renderHolds--;
+      if (element.renderHolds === 0 && element.subscriptions.size === 0) this.requestDispose(element);
+    };
+    this.scheduler.schedule(release, RENDER_HOLD_MS);
+    return release;
   }
 
   /**
@@ -245,7 +282,7 @@ export class ProviderContainer {
     const disposals = [...this.pendingDispose];
     this.pendingDispose.clear();
     for (const element of disposals) {
-      if (element.mounted && element.subscriptions.size === 0) this.drop(element);
+      if (element.mounted && element.subscriptions.size === 0 && element.renderHolds === 0) this.drop(element);
     }
     const rebuilds = [...this.pendingRebuild];
     this.pendingRebuild.clear();

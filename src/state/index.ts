@@ -1,6 +1,6 @@
 export { AsyncNotifier } from './async_notifier';
 export { AsyncValue, type AsyncStatus } from './async_value';
-export { ProviderContainer, type ContainerOptions, type Listener } from './container';
+export { ProviderContainer, RENDER_HOLD_MS, type ContainerOptions, type Listener } from './container';
 export {
   AsyncNotifierProvider,
   asyncNotifierProvider,

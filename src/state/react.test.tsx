@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Component, type ReactNode, startTransition, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, expect, test, vi } from 'vitest';
 import { AsyncNotifier } from './async_notifier';
-import { ProviderContainer } from './container';
+import { ProviderContainer, RENDER_HOLD_MS } from './container';
 import { asyncNotifierProvider, provider } from './provider';
 import { ProviderScope, useRead, useWatch } from './react';
+import { ManualScheduler } from './scheduler';
 
 afterEach(cleanup);
 
@@ -96,4 +99,90 @@ test('a scope hands its overrides to the views below it', () => {
     </ProviderScope>,
   );
   expect(screen.getByTestId('state').textContent).toBe('history: loading');
+});
+
+/** Holds the thread while it renders: in a transition, React yields to the event loop after it. */
+function Busy({ ms }: { ms: number }): ReactNode {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    // Rendering something heavy.
+  }
+  return null;
+}
+
+test('a provider first read in a render that React splits over several tasks is the one its commit watches', async () => {
+  constructed = 0;
+  stored = ['a'];
+  const container = new ProviderContainer();
+  function Screen(): ReactNode {
+    const [shown, setShown] = useState(false);
+    return shown ? (
+      <>
+        <ItemList />
+        <Busy ms={20} />
+        <Busy ms={20} />
+      </>
+    ) : (
+      <button onClick={() => startTransition(() => setShown(true))}>show</button>
+    );
+  }
+  // Outside act, so that React's scheduler yields between the slices as in a browser.
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    root.render(
+      <ProviderScope container={container}>
+        <Screen />
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(host.querySelector('button')).not.toBeNull());
+    host.querySelector('button')?.click();
+    await waitFor(() => expect(host.querySelector('[data-testid="state"]')?.textContent).toBe('items: a'));
+    expect(constructed).toBe(1);
+  } finally {
+    root.unmount();
+    host.remove();
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+  }
+});
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? 'failed' : this.props.children;
+  }
+}
+
+function Failing(): ReactNode {
+  throw new Error('cannot draw');
+}
+
+test('a provider read only by a render that never commits is dropped once its hold runs out', () => {
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const scheduler = new ManualScheduler();
+  const container = new ProviderContainer({ scheduler });
+  render(
+    <ProviderScope container={container}>
+      <Boundary>
+        <ItemList />
+        <Failing />
+      </Boundary>
+    </ProviderScope>,
+  );
+  quiet.mockRestore();
+  expect(screen.getByText('failed')).toBeDefined();
+  scheduler.flush();
+  expect(container.exists(itemsProvider)).toBe(true);
+  scheduler.advance(RENDER_HOLD_MS);
+  scheduler.flush();
+  expect(container.exists(itemsProvider)).toBe(false);
 });

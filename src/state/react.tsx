@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -40,15 +41,24 @@ const ignore = () => {};
 
 /**
  * Watches a provider: gives what `read` gives and renders the component
- * again whenever it changes. The provider stays alive while the component
- * is mounted.
+ * again whenever it changes. The provider stays alive from the render that
+ * first reads it (a render split over several tasks included) for as long
+ * as the component is mounted.
  */
 export function useWatch<T>(source: Readable<T>): T {
   const container = useContainer();
-  // The layout effect runs in the same task as the render that read the
-  // provider, so the container's next turn cannot drop it in between
+  // Made on the render that first reads this source (the only one that can
+  // find it without this component's listener), and thrown away with it
+  // when React abandons that render.
+  const releaseHold = useMemo(() => container.holdForRender(source), [container, source]);
+  // The layout effect runs in the task that commits, so the container's next
+  // turn cannot drop the provider between the hold and the listener
   // (useSyncExternalStore itself subscribes only in a passive effect).
-  useLayoutEffect(() => container.listen(source, ignore), [container, source]);
+  useLayoutEffect(() => {
+    const stop = container.listen(source, ignore);
+    releaseHold?.();
+    return stop;
+  }, [container, source, releaseHold]);
   const subscribe = useCallback((changed: () => void) => container.listen(source, changed), [container, source]);
   const snapshot = () => container.read(source);
   return useSyncExternalStore(subscribe, snapshot, snapshot);

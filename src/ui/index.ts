@@ -1,3 +1,4 @@
+export { afterInputDrawn } from './after_input';
 export { AppShell, type AppShellProps } from './app_shell';
 export { AlertDialogView, type AlertAction, type AlertDialogViewProps } from './dialog/alert_dialog';
 export { useAnnounceOnShow, VISUALLY_HIDDEN } from './messages/announcer';

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { debugLogProvider } from '../../platform/debug_log';
 import { useContainer } from '../../state';
-import { usePlace, AppButton, VerticalGap, themed } from '../../ui';
+import { afterInputDrawn, usePlace, AppButton, VerticalGap, themed } from '../../ui';
 import { errorText } from '../../errors';
 import { BannerAd, useAdsManager } from '../ads';
 import { CodeGenerateScreen } from './code_generate_screen';
@@ -44,7 +44,8 @@ export function GenerateForm(): ReactNode {
   const [text, setText] = useState('');
   const [codeType, setCodeType] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
-  // The type menu opens in a render that yields to the browser: the tap's press is drawn first.
+  // The type menu opens, and closes with the type chosen, in renders that yield to the browser,
+  // started once the tap's press has been drawn.
   const [menuOpen, setMenuOpen] = useState(false);
 
   // Choosing a type draws the form again; the banner stays as it is.
@@ -64,7 +65,8 @@ export function GenerateForm(): ReactNode {
       place.showMessage({ text: MISSING_INPUT_MESSAGE });
       return;
     }
-    setText('');
+    // The form hides under the screen opened: its text is cleared with that screen's render, not in the tap's.
+    afterInputDrawn(() => startTransition(() => setText('')));
     try {
       ads.showInterstitialAd();
     } catch (error) {
@@ -98,12 +100,15 @@ export function GenerateForm(): ReactNode {
         select
         fullWidth
         value={codeType}
-        onChange={(event) => setCodeType(event.target.value)}
+        onChange={(event) => {
+          const chosen = event.target.value;
+          afterInputDrawn(() => startTransition(() => setCodeType(chosen)));
+        }}
         slotProps={{
           select: {
             open: menuOpen,
-            onOpen: () => startTransition(() => setMenuOpen(true)),
-            onClose: () => setMenuOpen(false),
+            onOpen: () => afterInputDrawn(() => startTransition(() => setMenuOpen(true))),
+            onClose: () => afterInputDrawn(() => startTransition(() => setMenuOpen(false))),
             displayEmpty: true,
             renderValue: (value) =>
               CODE_TYPES.find((type) => type.value === value)?.label ?? (

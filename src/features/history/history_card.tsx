@@ -182,6 +182,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     suppressClick.current = false;
+    showPressed(event, true);
     if (phase !== 'rest' || drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
     drag.current = {
       pointerId: event.pointerId,
@@ -202,6 +203,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
         return;
       }
       current.sideways = true;
+      showPressed(event, false);
       event.currentTarget.setPointerCapture(event.pointerId);
     }
     current.samples.push({ x: event.clientX, t: event.timeStamp });
@@ -210,6 +212,7 @@ export const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): R
   };
 
   const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    showPressed(event, false);
     const current = drag.current;
     if (current?.pointerId !== event.pointerId) return;
     drag.current = undefined;
@@ -354,3 +357,21 @@ const COLLAPSED = { height: 0, transition: HEIGHT_TRANSITION };
 const PICTURE_PLACE = { width: PICTURE_SIZE, height: PICTURE_SIZE, flexShrink: 0 };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Shows the card's pressed state (`data-pressed` on its opening area, a layer
+ * over it in the styles) from the pointer going down on that area, and lets
+ * it go one frame after the pointer goes up, so that a quick tap, down and up
+ * within one frame, still has its press drawn in the frame after it, before
+ * the result's page is built. Set on the element, without a render.
+ */
+function showPressed(event: PointerEvent<HTMLDivElement>, pressed: boolean): void {
+  const area = event.currentTarget.querySelector<HTMLElement>(`.${classes.open}`);
+  if (!area) return;
+  if (pressed) {
+    if (event.target instanceof Node && area.contains(event.target)) area.dataset.pressed = '';
+    return;
+  }
+  if (!('pressed' in area.dataset)) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => delete area.dataset.pressed));
+}

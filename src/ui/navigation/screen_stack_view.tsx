@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState, useTransition } from 'react';
 import { RouteAddressContext, RouteContext, type RouteAddress, type RouteInfo } from './route_context';
 import type { Route, ScreenStack } from './screen_stack';
+import { afterInputDrawn } from '../after_input';
 
 /** Length of the page transition. */
 export const PAGE_TRANSITION_MS = 250;
@@ -157,15 +158,35 @@ function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): numb
  * in slices that yield to the browser, the old page shown until the new one
  * is ready, so that the tap that opened a screen is answered (its press
  * drawn) before the screen is built, on a slow phone a few hundred
- * milliseconds of work.
+ * milliseconds of work. A change made by a tap starts once the tap's frame
+ * has been drawn (see `afterInputDrawn`); it counts as being drawn from the
+ * tap on.
  */
 function useStackRoutes<C>(stack: ScreenStack<C>): [routes: readonly Route<C>[], changing: boolean] {
   const [routes, setRoutes] = useState(() => stack.routes);
+  const [waiting, setWaiting] = useState(false);
   const [changing, startChange] = useTransition();
   useEffect(() => {
-    const update = () => startChange(() => setRoutes(stack.routes));
+    let cancel: (() => void) | undefined;
+    const apply = () => {
+      cancel = undefined;
+      startChange(() => {
+        setWaiting(false);
+        setRoutes(stack.routes);
+      });
+    };
+    const update = () => {
+      // One change waiting reads the stack as it stands when it starts.
+      if (cancel) return;
+      cancel = afterInputDrawn(apply);
+      if (cancel !== undefined) setWaiting(true);
+    };
     update();
-    return stack.subscribe(update);
+    const unsubscribe = stack.subscribe(update);
+    return () => {
+      unsubscribe();
+      cancel?.();
+    };
   }, [stack]);
-  return [routes, changing];
+  return [routes, changing || waiting];
 }
