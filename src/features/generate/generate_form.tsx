@@ -47,6 +47,22 @@ export function GenerateForm(): ReactNode {
   // The type menu opens, and closes with the type chosen, in renders that yield to the browser,
   // started once the tap's press has been drawn.
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuUpdates = useRef<(() => void)[] | null>(null);
+  // A choice closes the menu in the same tap: the type and the closing are drawn in one render.
+  const afterMenuTap = (update: () => void) => {
+    if (menuUpdates.current) {
+      menuUpdates.current.push(update);
+      return;
+    }
+    menuUpdates.current = [update];
+    afterInputDrawn(() => {
+      const updates = menuUpdates.current ?? [];
+      menuUpdates.current = null;
+      startTransition(() => {
+        for (const apply of updates) apply();
+      });
+    });
+  };
 
   // Choosing a type draws the form again; the banner stays as it is.
   const banner = useMemo(
@@ -102,13 +118,13 @@ export function GenerateForm(): ReactNode {
         value={codeType}
         onChange={(event) => {
           const chosen = event.target.value;
-          afterInputDrawn(() => startTransition(() => setCodeType(chosen)));
+          afterMenuTap(() => setCodeType(chosen));
         }}
         slotProps={{
           select: {
             open: menuOpen,
-            onOpen: () => afterInputDrawn(() => startTransition(() => setMenuOpen(true))),
-            onClose: () => afterInputDrawn(() => startTransition(() => setMenuOpen(false))),
+            onOpen: () => afterMenuTap(() => setMenuOpen(true)),
+            onClose: () => afterMenuTap(() => setMenuOpen(false)),
             displayEmpty: true,
             renderValue: (value) =>
               CODE_TYPES.find((type) => type.value === value)?.label ?? (
