@@ -74,6 +74,18 @@ async function appWithNewVersionWaiting(beforeUpdate?: (page: Page) => Promise<v
   return page;
 }
 
+/** "Reload" on the notice; gives once a new page of the app has started. */
+async function reloadWithTheNotice(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
+  await notice(page).getByRole('button', { name: 'Reload' }).click();
+  // Waits on the page, not on the worker: a message to the old worker keeps it busy and the new one waiting.
+  await expect
+    // Installing and activating a version takes its time on a loaded machine.
+    .poll(() => page.evaluate(() => 'oldPage' in window).catch(() => true), { timeout: 60_000 })
+    .toBe(false);
+  await homeHeading(page).waitFor({ timeout: 15_000 });
+}
+
 describe('a new version', () => {
   test('waits while the Generate form or another screen is up, and is said once on the home screen', async () => {
     const page = await appWithNewVersionWaiting(async (page) => {
@@ -140,26 +152,14 @@ describe('a new version', () => {
     server.holdInstall = false;
 
     await expect.poll(() => debugLog(page), { timeout: 60_000 }).toContain('A new version waits for a reload');
-    await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
-    await notice(page).getByRole('button', { name: 'Reload' }).click();
-    await expect
-      .poll(() => page.evaluate(() => 'oldPage' in window).catch(() => true), { timeout: 60_000 })
-      .toBe(false);
-    await homeHeading(page).waitFor({ timeout: 15_000 });
+    await reloadWithTheNotice(page);
     expect(await controllerVersion(page)).toBe(2);
   }, 180_000);
 
   test('"Reload" starts the app again on the new version, with nothing left to offer', async () => {
     const page = await appWithNewVersionWaiting();
     expect(await controllerVersion(page)).toBeUndefined();
-    await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
-    await notice(page).getByRole('button', { name: 'Reload' }).click();
-    // Waits on the page, not on the worker: a message to the old worker keeps it busy and the new one waiting.
-    await expect
-      // Installing and activating a version takes its time on a loaded machine.
-      .poll(() => page.evaluate(() => 'oldPage' in window).catch(() => true), { timeout: 60_000 })
-      .toBe(false);
-    await homeHeading(page).waitFor({ timeout: 15_000 });
+    await reloadWithTheNotice(page);
     expect(await controllerVersion(page)).toBe(2);
     expect(
       await page.evaluate(async () => {

@@ -3,14 +3,7 @@
 // picture file's time goes (the folder's size, the handles, the flushes),
 // and its peer, which writes picture files in the plainest way.
 
-interface SyncHandle {
-  write(bytes: Uint8Array, options: { at: number }): number;
-  read(bytes: Uint8Array, options: { at: number }): number;
-  getSize(): number;
-  truncate(length: number): void;
-  flush(): void;
-  close(): void;
-}
+import type { SyncHandle } from './sync_handle';
 
 interface RawFile {
   createSyncAccessHandle(): Promise<SyncHandle>;

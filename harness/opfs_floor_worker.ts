@@ -3,6 +3,8 @@
 // copy of a box file the benchmark wrote. Each open is a fresh lookup from
 // the folder's handle, as a new page's first open is.
 
+import type { SyncHandle } from './sync_handle';
+
 export interface FloorRequest {
   /** Folder of the copy, under the origin's root. */
   readonly folder: string;
@@ -18,15 +20,6 @@ export interface FloorTimes {
   readonly fileAndLock: number[];
   /** A save on the open file: the file's bytes once more written at its end, and flushed. */
   readonly save: number[];
-}
-
-interface SyncHandle {
-  write(bytes: Uint8Array, options: { at: number }): number;
-  read(bytes: Uint8Array, options: { at: number }): number;
-  getSize(): number;
-  truncate(length: number): void;
-  flush(): void;
-  close(): void;
 }
 
 /** The page's types lack the worker's sync access handles. */
