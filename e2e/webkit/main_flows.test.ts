@@ -60,6 +60,8 @@ test('a picture from the gallery is decoded on "Get Value" and saved', async () 
   await web.waitForRole('heading', 'Upload Image');
   await web.clickRole('button', 'GET VALUE');
   await web.waitForRole('heading', 'Result');
+  // The page's body comes in a render after its bar.
+  await web.waitForText(TEXT);
   const card = await web.evaluate(() => document.querySelector<HTMLElement>('[data-testid="details-card"]')?.innerText);
   expect(card).toContain(TEXT);
 
