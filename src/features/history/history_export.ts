@@ -142,8 +142,10 @@ export interface ImportSource {
  */
 export async function readHistoryImport(source: string | ImportSource): Promise<ImportRead> {
   const slices = new Slices();
-  const textOf = () => (typeof source === 'string' ? Promise.resolve(source) : source.text());
-  const read = await readInWorker(typeof source === 'string' ? source : (source.blob ?? (await source.text())));
+  // Read at most once: for a worker without the file, else here once no worker starts.
+  let text = typeof source === 'string' ? source : undefined;
+  const blob = typeof source === 'string' ? undefined : source.blob;
+  const read = await readInWorker(blob ?? (text ??= await (source as ImportSource).text()));
   if (read) {
     try {
       return { entries: await checkedFromPacked(read.packed, slices), worker: read };
@@ -152,7 +154,7 @@ export async function readHistoryImport(source: string | ImportSource): Promise<
       throw error;
     }
   }
-  const text = await textOf();
+  text ??= await (source as ImportSource).text();
   const list = parseExportDocument(text);
   const entries: ImportedEntry[] = [];
   for (let i = 0; i < list.length; i++) {
