@@ -148,7 +148,9 @@ export async function readHistoryImport(source: string | ImportSource): Promise<
   const read = await readInWorker(blob ?? (text ??= await (source as ImportSource).text()));
   if (read) {
     try {
-      return { entries: await checkedFromPacked(read.packed, slices), worker: read };
+      // The worker without the packed read: nothing holds its lists once the entries are made of them.
+      const worker = { open: read.open, end: read.end };
+      return { entries: await checkedFromPacked(read.packed, slices), worker };
     } catch (error) {
       read.end();
       throw error;
