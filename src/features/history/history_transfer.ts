@@ -84,10 +84,10 @@ export async function exportHistory(ports: HistoryTransferPorts, place: Transfer
   let missing = 0;
   const read = pictureReader(fileSystem, history);
   // A picture that is gone or is no picture leaves its entry without one.
-  const pictureOf = async (entry: QrResultFields): Promise<Uint8Array | null> => {
+  const pictureOf = async (entry: QrResultFields, index: number): Promise<Uint8Array | null> => {
     if (entry.imagePath === '') return null;
     try {
-      const bytes = await read(entry);
+      const bytes = await read(entry, index);
       if (detectPictureType(bytes) !== undefined) return bytes;
       log.log(`Exported without its picture, not a picture: ${entry.imagePath}`);
     } catch (error) {
@@ -116,18 +116,17 @@ const BATCHES_AHEAD = 2;
 
 /**
  * Reads the pictures of `history`'s entries for the export, which asks for
- * them in order: where the file system reads many files side by side, a
- * batch at a time, the next ones read while this one is written out, so
- * that the readers never wait for the page; else one by one. Rejects with
- * the read's failure.
+ * them in order, each entry with its index in `history`: where the file
+ * system reads many files side by side, a batch at a time, the next ones
+ * read while this one is written out, so that the readers never wait for
+ * the page; else one by one. Rejects with the read's failure.
  */
 function pictureReader(
   fs: FileSystem,
   history: readonly QrResultFields[],
-): (entry: QrResultFields) => Promise<Uint8Array> {
+): (entry: QrResultFields, index: number) => Promise<Uint8Array> {
   const readFiles = fs.readFiles?.bind(fs);
   if (!readFiles) return (entry) => fs.readFile(entry.imagePath);
-  const index = new Map(history.map((entry, i) => [entry, i]));
   const batches = new Map<number, Promise<(Uint8Array | Error)[]>>();
   const batch = (k: number) => {
     let pending = batches.get(k);
@@ -141,9 +140,8 @@ function pictureReader(
     }
     return pending;
   };
-  return async (entry) => {
-    const i = index.get(entry);
-    if (i === undefined) return fs.readFile(entry.imagePath);
+  return async (entry, i) => {
+    if (history[i] !== entry) return fs.readFile(entry.imagePath);
     const k = Math.floor(i / PICTURES_PER_READ);
     batches.delete(k - 1);
     for (let ahead = k + 1; ahead <= k + BATCHES_AHEAD && ahead * PICTURES_PER_READ < history.length; ahead++) {
