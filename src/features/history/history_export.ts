@@ -50,13 +50,13 @@ const PIECE_CHARS = 1 << 20;
 
 /**
  * The export's text, in pieces of about a megabyte, for `entries` (oldest
- * first). `pictureOf` gives an entry's picture bytes, or null to write it
- * without one. Gives the page a turn between pieces, so that a large
+ * first). `pictureOf` gives an entry's picture bytes (the entry given with
+ * its index in `entries`), or null to write it without one. Gives the page a turn between pieces, so that a large
  * history does not hold the page up.
  */
 export async function* historyExportText(
   entries: readonly QrResultFields[],
-  pictureOf: (entry: QrResultFields) => Promise<Uint8Array | null>,
+  pictureOf: (entry: QrResultFields, index: number) => Promise<Uint8Array | null>,
   exportedAt: Date,
 ): AsyncGenerator<string> {
   let piece = `{"format":${JSON.stringify(HISTORY_EXPORT_FORMAT)},"version":${String(HISTORY_EXPORT_VERSION)},"exported":${JSON.stringify(exportedAt.toISOString())},"entries":[`;
@@ -67,14 +67,14 @@ export async function* historyExportText(
   const read = (i: number) => {
     const entry = entries[i];
     if (entry === undefined || reads.has(i)) return;
-    const picture = pictureOf(entry);
+    const picture = pictureOf(entry, i);
     // Awaited in turn below; marked handled meanwhile, so that an early failure is not reported twice.
     picture.catch(() => undefined);
     reads.set(i, picture);
   };
   for (const [i, entry] of entries.entries()) {
     for (let ahead = i; ahead < i + PICTURE_READS_AHEAD; ahead++) read(ahead);
-    const picture = await (reads.get(i) ?? pictureOf(entry));
+    const picture = await (reads.get(i) ?? pictureOf(entry, i));
     reads.delete(i);
     const fields = {
       code: entry.code,
@@ -148,7 +148,9 @@ export async function readHistoryImport(source: string | ImportSource): Promise<
   const read = await readInWorker(blob ?? (text ??= await (source as ImportSource).text()));
   if (read) {
     try {
-      return { entries: await checkedFromPacked(read.packed, slices), worker: read };
+      // The worker without the packed read: nothing holds its lists once the entries are made of them.
+      const worker = { open: read.open, end: read.end };
+      return { entries: await checkedFromPacked(read.packed, slices), worker };
     } catch (error) {
       read.end();
       throw error;

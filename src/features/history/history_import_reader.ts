@@ -12,9 +12,9 @@ import {
 export interface WorkerRead {
   readonly packed: PackedExportRead;
   /** Has the worker open the pictures asked for; resolves with its answer (all untried if it fails). */
-  open(request: PictureOpenRequest): Promise<PictureOpenAnswer>;
+  readonly open: (request: PictureOpenRequest) => Promise<PictureOpenAnswer>;
   /** Ends the worker; `open` answers all untried after it. */
-  end(): void;
+  readonly end: () => void;
 }
 
 /**
@@ -64,14 +64,15 @@ export async function readInWorker(source: string | Blob): Promise<WorkerRead | 
   }
   const open = (request: PictureOpenRequest) =>
     new Promise<PictureOpenAnswer>((resolve) => {
-      const untried = { failed: null, untried: [...request.open] };
+      // Listed only when it is the answer: a list of 10,000 numbers is not held while the worker opens them.
+      const untried = () => resolve({ failed: null, untried: Array.from(request.open) });
       if (ended) {
-        resolve(untried);
+        untried();
         return;
       }
       worker.onmessage = (event: MessageEvent<PictureOpenAnswer>) => resolve(event.data);
-      worker.onerror = () => resolve(untried);
-      worker.onmessageerror = () => resolve(untried);
+      worker.onerror = untried;
+      worker.onmessageerror = untried;
       worker.postMessage(request);
     });
   return { packed: answer.read, open, end };

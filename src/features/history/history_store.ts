@@ -4,6 +4,7 @@ import {
   type Directories,
   type FileSystem,
   FileSystemError,
+  type FileToWrite,
   directoriesProvider,
   fileSystemProvider,
 } from '../../platform/files';
@@ -229,19 +230,19 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     folder.catch(() => undefined);
     // The loops over every entry give the page a turn every few milliseconds.
     const slices = new Slices();
-    let imported: readonly ImportedEntry[];
     let added: ImportedEntry[];
-    let twins: number;
+    let outcome: ImportOutcome;
     try {
-      imported = await importing;
-      ({ added, twins } = await this.entriesToAdd(imported, slices));
-      if (added.length > 0) this.refuseTooLarge(added);
+      ({ added, outcome } = await this.addedOf(importing, slices));
+      // Let go of here (the list read is held by `addedOf` alone): what the
+      // page holds while the pictures are written is what the garbage
+      // collector's pauses walk.
+      importing = [];
     } catch (error) {
       // Nothing of this import is under way once it has failed.
       await folder.catch(() => undefined);
       throw error;
     }
-    const outcome = { added: added.length, held: imported.length - added.length - twins, twins };
     if (added.length === 0) {
       await folder.catch(() => undefined);
       await checked;
@@ -250,58 +251,38 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     await slices.turn();
 
     const written: string[] = [];
-    let names: string[];
+    let records: QrResultModel[];
     let places: PicturePlaces;
     try {
       const ready = await folder;
       places = ready.places;
-      const { taken } = ready;
-      // Names claimed onwards from the last one: a claim from the clock would
-      // step over every name this import took already.
-      let nextMillis = this.now();
-      const claim = () => {
-        let millis = claimPictureMillis(this.fs, Math.max(nextMillis, this.now()));
-        while (taken.has(`${String(millis)}.jpg`)) millis = claimPictureMillis(this.fs, millis + 1);
-        nextMillis = millis + 1;
-        return `${String(millis)}.jpg`;
-      };
-      const pictures: { name: string; bytes: Uint8Array }[] = [];
-      for (const entry of added) {
-        if (entry.picture) pictures.push({ name: claim(), bytes: entry.picture });
-        if (slices.due()) await slices.turn();
-      }
+      const made = await this.recordsOf(added, places.pictures, ready.taken, slices);
+      records = made.records;
+      // The records hold all that is kept of the entries, and the files
+      // their pictures: the entries (with the file's own paths) go now.
+      added = [];
+      const { files } = made;
       // Durable before the first picture: a page closed from here on leaves
       // nothing that the next start does not find.
-      if (pictures.length > 0)
+      if (files.length > 0) {
+        const from = places.pictures.length + 1;
         await writeJournal(
           this.fs,
           places,
-          pictures.map((p) => p.name),
+          files.map((file) => file.path.slice(from)),
         );
+      }
       // The check goes on while the pictures are written; both settle before
       // anything is removed, so that no write is under way then.
-      const [check, writing] = await Promise.allSettled([
-        checked,
-        this.writePictures(places.pictures, pictures, written),
-      ]);
+      const [check, writing] = await Promise.allSettled([checked, this.writePictures(files, written)]);
       if (check.status === 'rejected') throw check.reason;
       if (writing.status === 'rejected') throw writing.reason;
-      let picture = 0;
-      names = added.map((entry) => (entry.picture ? (pictures[picture++]?.name ?? '') : ''));
     } catch (error) {
       await this.removeWritten(written);
       if (error instanceof HistoryExportError) throw error;
       this.log.log(`Couldn't write an imported picture: ${errorText(error)}`);
       const full = error instanceof FileSystemError && error.code === 'no-space';
       throw new HistoryError(full ? 'import-no-space' : 'import-failed', errorText(error), { cause: error });
-    }
-    await slices.turn();
-    const records: QrResultModel[] = [];
-    for (const [i, { code, dateTime, isGenerated }] of added.entries()) {
-      records.push(
-        new QrResultModel({ code, imagePath: names[i] ? `${places.pictures}/${names[i]}` : '', dateTime, isGenerated }),
-      );
-      if (slices.due()) await slices.turn();
     }
     // One by one: spreading a list of 100,000 and more as arguments overflows the stack.
     for (const record of records) this.entries.push(record);
@@ -317,6 +298,50 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
     }
     await this.removeJournal(places);
     return outcome;
+  }
+
+  /**
+   * The records of the entries to add, each picture named as a new file in
+   * `folder` (a name neither claimed in this run nor in `taken`, the names
+   * on disk, which are let go of once all are claimed), and the files to
+   * write: each record's path is its file's.
+   */
+  private async recordsOf(
+    added: readonly ImportedEntry[],
+    folder: string,
+    taken: Set<string>,
+    slices: Slices,
+  ): Promise<{ records: QrResultModel[]; files: FileToWrite[] }> {
+    // Names claimed onwards from the last one: a claim from the clock would
+    // step over every name this import took already.
+    let nextMillis = this.now();
+    const claim = () => {
+      let millis = claimPictureMillis(this.fs, Math.max(nextMillis, this.now()));
+      while (taken.has(`${String(millis)}.jpg`)) millis = claimPictureMillis(this.fs, millis + 1);
+      nextMillis = millis + 1;
+      return millis;
+    };
+    const records: QrResultModel[] = [];
+    const files: FileToWrite[] = [];
+    for (const { code, dateTime, isGenerated, picture } of added) {
+      const imagePath = picture ? `${folder}/${String(claim())}.jpg` : '';
+      if (picture) files.push({ path: imagePath, data: picture });
+      records.push(new QrResultModel({ code, imagePath, dateTime, isGenerated }));
+      if (slices.due()) await slices.turn();
+    }
+    taken.clear();
+    return { records, files };
+  }
+
+  /** The entries to add of those imported, checked against the history's limits, and the import's outcome. */
+  private async addedOf(
+    importing: readonly ImportedEntry[] | Promise<readonly ImportedEntry[]>,
+    slices: Slices,
+  ): Promise<{ added: ImportedEntry[]; outcome: ImportOutcome }> {
+    const imported = await importing;
+    const { added, twins } = await this.entriesToAdd(imported, slices);
+    if (added.length > 0) this.refuseTooLarge(added);
+    return { added, outcome: { added: added.length, held: imported.length - added.length - twins, twins } };
   }
 
   /**
@@ -385,18 +410,13 @@ export class DataStorage extends AsyncNotifier<QrResultModel[]> {
   }
 
   /**
-   * Writes the pictures into `folder`, adding each path to `written` once
-   * its write has begun: a write that fails may have left its file cut
-   * short, and the caller removes it. Where the file system writes many
-   * files side by side, it gets them all at once, and paces them to its
-   * writers itself; it settles only once no write is under way.
+   * Writes the pictures, adding each path to `written` once its write has
+   * begun: a write that fails may have left its file cut short, and the
+   * caller removes it. Where the file system writes many files side by
+   * side, it gets them all at once, and paces them to its writers itself;
+   * it settles only once no write is under way.
    */
-  private async writePictures(
-    folder: string,
-    pictures: readonly { readonly name: string; readonly bytes: Uint8Array }[],
-    written: string[],
-  ): Promise<void> {
-    const files = pictures.map(({ name, bytes }) => ({ path: `${folder}/${name}`, data: bytes }));
+  private async writePictures(files: readonly FileToWrite[], written: string[]): Promise<void> {
     const writeFiles = this.fs.writeFiles?.bind(this.fs);
     if (writeFiles) {
       for (const file of files) written.push(file.path);

@@ -5,9 +5,15 @@ import type { FileSystem } from '../../platform/files';
 import { detectPictureType } from '../../ui';
 import { errorText } from '../../errors';
 import { HistoryError } from './history_error';
-import { HistoryExportError, historyExportText, readHistoryImport, type ImportRead } from './history_export';
+import {
+  HistoryExportError,
+  historyExportText,
+  readHistoryImport,
+  type ImportRead,
+  type ImportSource,
+} from './history_export';
 import type { DataStorage, ImportOutcome } from './history_store';
-import { pictureOpenRequest } from './history_export_read';
+import { pictureOpenRequest, type ImportedEntry, type PictureOpenRequest } from './history_export_read';
 import type { QrResultFields } from './qr_result_model';
 
 /** What exporting and importing need: the store, the files, and the dialogs to save and pick. */
@@ -78,10 +84,10 @@ export async function exportHistory(ports: HistoryTransferPorts, place: Transfer
   let missing = 0;
   const read = pictureReader(fileSystem, history);
   // A picture that is gone or is no picture leaves its entry without one.
-  const pictureOf = async (entry: QrResultFields): Promise<Uint8Array | null> => {
+  const pictureOf = async (entry: QrResultFields, index: number): Promise<Uint8Array | null> => {
     if (entry.imagePath === '') return null;
     try {
-      const bytes = await read(entry);
+      const bytes = await read(entry, index);
       if (detectPictureType(bytes) !== undefined) return bytes;
       log.log(`Exported without its picture, not a picture: ${entry.imagePath}`);
     } catch (error) {
@@ -110,18 +116,17 @@ const BATCHES_AHEAD = 2;
 
 /**
  * Reads the pictures of `history`'s entries for the export, which asks for
- * them in order: where the file system reads many files side by side, a
- * batch at a time, the next ones read while this one is written out, so
- * that the readers never wait for the page; else one by one. Rejects with
- * the read's failure.
+ * them in order, each entry with its index in `history`: where the file
+ * system reads many files side by side, a batch at a time, the next ones
+ * read while this one is written out, so that the readers never wait for
+ * the page; else one by one. Rejects with the read's failure.
  */
 function pictureReader(
   fs: FileSystem,
   history: readonly QrResultFields[],
-): (entry: QrResultFields) => Promise<Uint8Array> {
+): (entry: QrResultFields, index: number) => Promise<Uint8Array> {
   const readFiles = fs.readFiles?.bind(fs);
   if (!readFiles) return (entry) => fs.readFile(entry.imagePath);
-  const index = new Map(history.map((entry, i) => [entry, i]));
   const batches = new Map<number, Promise<(Uint8Array | Error)[]>>();
   const batch = (k: number) => {
     let pending = batches.get(k);
@@ -135,9 +140,8 @@ function pictureReader(
     }
     return pending;
   };
-  return async (entry) => {
-    const i = index.get(entry);
-    if (i === undefined) return fs.readFile(entry.imagePath);
+  return async (entry, i) => {
+    if (history[i] !== entry) return fs.readFile(entry.imagePath);
     const k = Math.floor(i / PICTURES_PER_READ);
     batches.delete(k - 1);
     for (let ahead = k + 1; ahead <= k + BATCHES_AHEAD && ahead * PICTURES_PER_READ < history.length; ahead++) {
@@ -172,6 +176,16 @@ function doesNotOpen(index: number): HistoryExportError {
   );
 }
 
+/** The pictures of `entries` to open, by index, with their types: HEIC ones are taken as they are. */
+function picturesToOpen(entries: readonly ImportedEntry[]): PictureOpenRequest {
+  const asked: { index: number; type: string }[] = [];
+  entries.forEach((entry, index) => {
+    const type = entry.picture && detectPictureType(entry.picture);
+    if (type && type !== 'image/heic') asked.push({ index, type });
+  });
+  return pictureOpenRequest(asked);
+}
+
 /**
  * Opens every picture of an import: one whose signature is right but whose
  * data the browser can't decode is refused with its entry. HEIC pictures,
@@ -181,18 +195,14 @@ function doesNotOpen(index: number): HistoryExportError {
  */
 async function checkPicturesOpen(read: ImportRead, canvas: PictureCanvas): Promise<void> {
   const imported = read.entries;
-  let left: number[] = [];
+  let left: readonly number[] = [];
   try {
-    const asked: { index: number; type: string }[] = [];
-    imported.forEach((entry, index) => {
-      const type = entry.picture && detectPictureType(entry.picture);
-      if (type && type !== 'image/heic') asked.push({ index, type });
-    });
-    if (!read.worker) left = asked.map((p) => p.index);
+    const request = picturesToOpen(imported);
+    if (!read.worker) left = Array.from(request.open);
     else {
-      const answer = await read.worker.open(pictureOpenRequest(asked));
+      const answer = await read.worker.open(request);
       if (answer.failed !== null) throw doesNotOpen(answer.failed);
-      left = [...answer.untried];
+      left = answer.untried;
     }
   } finally {
     read.worker?.end();
@@ -209,6 +219,22 @@ async function checkPicturesOpen(read: ImportRead, canvas: PictureCanvas): Promi
     }
   };
   await Promise.all(Array.from({ length: OPENING_AT_ONCE }, opener));
+}
+
+/**
+ * Reads the picked export in the import's worker where one starts, the file
+ * handed to it as it is, and has the store add its entries; the store
+ * readies the pictures' folder meanwhile, and the pictures are opened while
+ * they are written (nothing is kept until all open). Not an async function:
+ * once the store has taken the entries, nothing here holds the read, which
+ * the store lets go of once it has made its records.
+ */
+function importPicked(storage: DataStorage, picked: ImportSource, canvas: PictureCanvas): Promise<ImportOutcome> {
+  const read = readHistoryImport(picked);
+  return storage.importEntries(
+    read.then((r) => r.entries),
+    read.then((r) => checkPicturesOpen(r, canvas)),
+  );
 }
 
 /**
@@ -230,14 +256,7 @@ export async function importHistory(ports: HistoryTransferPorts, place: Transfer
   }
   let outcome: ImportOutcome;
   try {
-    // Read in the import's worker where one starts, the file handed to it as
-    // it is; the store readies the pictures' folder meanwhile.
-    const read = readHistoryImport(picked);
-    // The pictures are opened while they are written; nothing is kept until all open.
-    outcome = await storage.importEntries(
-      read.then((r) => r.entries),
-      read.then((r) => checkPicturesOpen(r, ports.canvas)),
-    );
+    outcome = await importPicked(storage, picked, ports.canvas);
   } catch (error) {
     if (error instanceof FileExchangeError) {
       log.log(`Couldn't read the file to import: ${errorText(error)}`);

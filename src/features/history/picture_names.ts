@@ -6,23 +6,34 @@ import type { FileSystem } from '../../platform/files';
 // picture): each name is claimed once per run and file system, and a name
 // that is claimed or already on disk moves on to the next millisecond.
 
-const claimedByFileSystem = new WeakMap<FileSystem, Set<number>>();
+/**
+ * The milliseconds claimed in this run, as offsets from the first one: small
+ * whole numbers are held in the set as they are, where the milliseconds
+ * themselves (past 2^31) would each be an object of their own on the heap,
+ * 10,000 more with every import of 10,000 pictures.
+ */
+interface Claims {
+  readonly origin: number;
+  readonly offsets: Set<number>;
+}
 
-function claimed(fs: FileSystem): Set<number> {
-  let set = claimedByFileSystem.get(fs);
-  if (!set) {
-    set = new Set();
-    claimedByFileSystem.set(fs, set);
+const claimedByFileSystem = new WeakMap<FileSystem, Claims>();
+
+function claimed(fs: FileSystem, millis: number): Claims {
+  let claims = claimedByFileSystem.get(fs);
+  if (!claims) {
+    claims = { origin: millis, offsets: new Set() };
+    claimedByFileSystem.set(fs, claims);
   }
-  return set;
+  return claims;
 }
 
 /** Claims `millis`, or the first later millisecond not claimed yet in this run. */
 export function claimPictureMillis(fs: FileSystem, millis: number): number {
-  const taken = claimed(fs);
+  const { origin, offsets } = claimed(fs, millis);
   let next = millis;
-  while (taken.has(next)) next++;
-  taken.add(next);
+  while (offsets.has(next - origin)) next++;
+  offsets.add(next - origin);
   return next;
 }
 

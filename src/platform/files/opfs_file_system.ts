@@ -167,7 +167,11 @@ export class OpfsFileSystem implements FileSystem {
     );
   }
 
-  /** Hands each writer a share of the reads, by path, as `writeFiles` does; gives the results in the paths' order. */
+  /**
+   * Hands each writer a share of the reads, by path, as `writeFiles` does;
+   * gives the results in the paths' order, those of a share views of one
+   * buffer.
+   */
   async readFiles(paths: readonly string[]): Promise<(Uint8Array | FileSystemError)[]> {
     const results = new Array<Uint8Array | FileSystemError>(paths.length);
     const items = paths.map((path, index) => ({ path, index }));
@@ -175,14 +179,14 @@ export class OpfsFileSystem implements FileSystem {
       items,
       (item) => item.path,
       async (worker, share) => {
-        const read = await worker.readFiles(share.map((item) => item.path));
+        const { bytes, ends, failures } = await worker.readFiles(share.map((item) => item.path));
         share.forEach((item, i) => {
-          const result = read[i];
-          results[item.index] =
-            result instanceof Uint8Array
-              ? result
-              : toFileSystemError(Object.assign(new Error(result?.message ?? 'not read'), { name: result?.name }));
+          results[item.index] = bytes.subarray(i === 0 ? 0 : (ends[i - 1] ?? 0), ends[i] ?? 0);
         });
+        for (const { at, name, message } of failures) {
+          const item = share[at];
+          if (item) results[item.index] = toFileSystemError(Object.assign(new Error(message), { name }));
+        }
       },
     );
     return results;

@@ -2,7 +2,7 @@ import { expose } from 'comlink';
 import { MessageChannel } from 'node:worker_threads';
 import { FileSystemError, openLocked, type FileLock, type RandomAccessFile } from '../file_system';
 import type { MemoryFileSystem } from '../memory_file_system';
-import type { OpfsWorkerApi } from '../opfs/shared/opfs_worker_api';
+import { packFilesRead, type OpfsWorkerApi } from '../opfs/shared/opfs_worker_api';
 import { OpfsWorkerClient } from '../opfs/client/opfs_worker_client';
 
 /** The worker's calls, each answered later (comlink waits for them either way). */
@@ -112,13 +112,18 @@ function webKitWorker(files: MemoryFileSystem, options: WebKitWorkerOptions): As
         for (const { path, data } of list) await files.writeFile(path, data);
       }),
     readFiles: (paths) =>
-      asWebKit(() =>
-        Promise.all(
-          paths.map((path) =>
-            files.readFile(path).catch((error: unknown) => ({ name: 'NotFoundError', message: String(error) })),
+      asWebKit(async () => {
+        const failures: { at: number; name: string; message: string }[] = [];
+        const read = await Promise.all(
+          paths.map((path, at) =>
+            files.readFile(path).catch((error: unknown) => {
+              failures.push({ at, name: 'NotFoundError', message: String(error) });
+              return undefined;
+            }),
           ),
-        ),
-      ),
+        );
+        return packFilesRead(read, failures);
+      }),
     moveFiles: (moves) =>
       asWebKit(async () => {
         for (const { from, to } of moves) await files.rename(from, to);

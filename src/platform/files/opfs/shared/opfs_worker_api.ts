@@ -24,6 +24,35 @@ export interface OpfsLockedOpen {
   readonly head: Uint8Array;
 }
 
+/**
+ * Files read at once: their bytes one after another in one buffer, handed
+ * over whole (a buffer of its own for each file costs the page an object to
+ * make and, later, to collect, for each), `ends[i]` where path i's bytes
+ * end; and the reads that failed, by path, with the name and message of the
+ * DOMException raised (their bytes are empty).
+ */
+export interface FilesRead {
+  /** Transferred. */
+  readonly bytes: Uint8Array;
+  readonly ends: Float64Array;
+  readonly failures: readonly { readonly at: number; readonly name: string; readonly message: string }[];
+}
+
+/** The files read (undefined where the read failed) packed as `FilesRead`. */
+export function packFilesRead(read: readonly (Uint8Array | undefined)[], failures: FilesRead['failures']): FilesRead {
+  let size = 0;
+  for (const bytes of read) size += bytes?.byteLength ?? 0;
+  const packed = new Uint8Array(size);
+  const ends = new Float64Array(read.length);
+  let at = 0;
+  read.forEach((bytes, i) => {
+    if (bytes) packed.set(bytes, at);
+    at += bytes?.byteLength ?? 0;
+    ends[i] = at;
+  });
+  return { bytes: packed, ends, failures };
+}
+
 export interface OpfsWorkerApi {
   createDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
@@ -62,11 +91,8 @@ export interface OpfsWorkerApi {
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** `writeFile` for each file, a few at once; the bytes are transferred here. */
   writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void>;
-  /**
-   * `readFile` for each path, a few at once: its bytes (transferred back),
-   * or the name and message of the DOMException its read failed with.
-   */
-  readFiles(paths: readonly string[]): Promise<(Uint8Array | { name: string; message: string })[]>;
+  /** `readFile` for each path, a few at once (see `FilesRead`). */
+  readFiles(paths: readonly string[]): Promise<FilesRead>;
   /** `rename` for each move, a few at once. */
   moveFiles(moves: readonly { from: string; to: string }[]): Promise<void>;
   /** The names of the files in the folder; none when it is missing. */

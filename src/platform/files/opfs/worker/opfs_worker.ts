@@ -1,5 +1,11 @@
 import { expose, transfer } from 'comlink';
-import { OPFS_WRITING_LOCK, type OpfsLockedOpen, type OpfsWorkerApi } from '../shared/opfs_worker_api';
+import {
+  OPFS_WRITING_LOCK,
+  packFilesRead,
+  type FilesRead,
+  type OpfsLockedOpen,
+  type OpfsWorkerApi,
+} from '../shared/opfs_worker_api';
 import { directoryAt, entryAt, fileAt, forgetFolders, isNamed } from './opfs_paths';
 import { closeHandle, handleOf, keepHandle, openHandle, withHandle } from './sync_handles';
 import { releaseLock, takeLock } from './file_locks';
@@ -121,19 +127,20 @@ function whileWriting(work: () => Promise<void>): Promise<void> {
   return locks.request(OPFS_WRITING_LOCK, { mode: 'shared' }, work);
 }
 
-async function readFiles(paths: readonly string[]): Promise<(Uint8Array | { name: string; message: string })[]> {
-  const results = new Array<Uint8Array | { name: string; message: string }>(paths.length);
+async function readFiles(paths: readonly string[]): Promise<FilesRead> {
+  const read = new Array<Uint8Array | undefined>(paths.length);
+  const failures: { at: number; name: string; message: string }[] = [];
   const indexes = paths.map((_, i) => i);
   await fewAtOnce(indexes, async (i) => {
     try {
       const file = await (await fileAt(paths[i] ?? '', false)).getFile();
-      results[i] = new Uint8Array(await file.arrayBuffer());
+      read[i] = new Uint8Array(await file.arrayBuffer());
     } catch (error) {
-      results[i] = { name: error instanceof Error ? error.name : 'Error', message: String(error) };
+      failures.push({ at: i, name: error instanceof Error ? error.name : 'Error', message: String(error) });
     }
   });
-  const buffers = results.flatMap((result) => (result instanceof Uint8Array ? [result.buffer] : []));
-  return transfer(results, buffers);
+  const packed = packFilesRead(read, failures);
+  return transfer(packed, [packed.bytes.buffer]);
 }
 
 /** The file found opened; null when it does not exist (any more). */
