@@ -1,6 +1,6 @@
 import os from 'node:os';
 import QRCode from 'qrcode';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { withHarnessPage } from '../test_support/harness_browser';
 import { median } from '../test_support/stats';
 import { printBenchRows, type BenchRow } from '../test_support/table';
@@ -14,7 +14,8 @@ import type { ProbePhases } from '../harness/history_transfer_bench_worker';
 // the export's pictures read and one JSON text made at once; the import's
 // file parsed at once and its pictures written to the same folder one after
 // another, each with a handle of its own, flushed and closed, then the list
-// stored. Three runs of each, interleaved. Before them, raw OPFS calls say
+// stored. Three runs of each, interleaved, each step begun on a heap whose
+// garbage has been collected. Before them, raw OPFS calls say
 // where a picture file's time goes: its calls one by one, into an empty
 // folder and into the picture folder of 10,000 files, with and without a
 // flush, one at a time and several at once in one worker, and a move. Each
@@ -51,8 +52,22 @@ async function watched<T>(what: string, work: () => Promise<T>): Promise<T> {
 }
 const STEP_WARNING_MS = 120_000;
 
-const step = (page: Page, s: Step) =>
-  watched(s, () => page.evaluate((name) => window.historyTransferBench![name](), s));
+/**
+ * Collects the page's garbage before each timed step, ours and the peer's
+ * alike: a step starts from what the page holds, not from what the step
+ * before it left behind, whose collection would otherwise land in the next
+ * step's frames (a full collection's pause grows with the garbage it finds).
+ */
+let cdp: CDPSession | undefined;
+async function collectGarbage(page: Page): Promise<void> {
+  cdp ??= await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function step(page: Page, s: Step) {
+  await collectGarbage(page);
+  return watched(s, () => page.evaluate((name) => window.historyTransferBench![name](), s));
+}
 const medianOf = <T>(timings: T[], what: keyof T) => median(timings.map((t) => t[what] as number));
 /** The machine's load average over the last minute, five and fifteen minutes. */
 const loadAverage = () =>
@@ -137,6 +152,7 @@ export async function run(): Promise<void> {
       if (!OURS_ONLY) exportPeer.push(await step(page, 'exportPeer'));
       checkOurs.push(await step(page, 'checkOurs'));
       if (!OURS_ONLY) checkPeer.push(await step(page, 'checkPeer'));
+      await collectGarbage(page);
       const ours = await watched('importIntoEmpty', () =>
         page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), COUNT),
       );
@@ -150,6 +166,7 @@ export async function run(): Promise<void> {
         );
         continue;
       }
+      await collectGarbage(page);
       importPeer.push(
         await watched('importPeer', () => page.evaluate((n) => window.historyTransferBench!.importPeer(n), COUNT)),
       );
