@@ -8,26 +8,15 @@
 // the page holds then, by kind of object (count and own size); it holds the
 // page for seconds, so the import's timing is not read in that mode.
 import { writeFileSync } from 'node:fs';
-import QRCode from 'qrcode';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { withHarnessPage } from '../test_support/harness_browser';
+import { COUNT, mainThreadOf, seedAndExport, startTrace } from './import_trace';
 
-const COUNT = Number(process.env.TRANSFER_BENCH_COUNT ?? 10_000);
 const SNAPSHOT = process.env.TRANSFER_HEAP_SNAPSHOT === '1';
 const SAMPLE_MS = 50;
 /** `TRANSFER_HEAP_LIKE_BENCH=1`: the bench's steps run before the import (the peer's export and both checks). */
 const LIKE_BENCH = process.env.TRANSFER_HEAP_LIKE_BENCH === '1';
 const MB = 1024 * 1024;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> } & Record<string, unknown>;
-}
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
@@ -63,13 +52,7 @@ function summarise(snapshot: Snapshot): { kind: string; count: number; bytes: nu
 
 process.env.CHROME_PATH = ensureChromium();
 await withHarnessPage('history_transfer_bench', async (page) => {
-  await page.waitForFunction(() => window.historyTransferBench !== undefined);
-  const picture = [...(await QRCode.toBuffer('https://example.com/history', { scale: 4 }))];
-  await page.evaluate(([n, bytes]) => window.historyTransferBench!.seed(n, bytes), [COUNT, picture] as [
-    number,
-    number[],
-  ]);
-  await page.evaluate(() => window.historyTransferBench!.exportOurs());
+  await seedAndExport(page);
   // The bench's steps before its import, as it runs them: the peer's leave the page's heap as they do there.
   if (LIKE_BENCH) {
     await page.evaluate(() => window.historyTransferBench!.exportPeer());
@@ -79,18 +62,7 @@ await withHarnessPage('history_transfer_bench', async (page) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   if (!LIKE_BENCH) await cdp.send('HeapProfiler.collectGarbage');
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (message) => {
-    for (const event of message.value) events.push(event as unknown as TraceEvent);
-  });
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['v8.gc', 'disabled-by-default-v8.gc', 'devtools.timeline'],
-      recordMode: 'recordAsMuchAsPossible',
-    },
-    transferMode: 'ReportEvents',
-  });
+  const trace = await startTrace(cdp, ['v8.gc', 'disabled-by-default-v8.gc', 'devtools.timeline']);
   const samples: { at: number; used: number; total: number; step: string }[] = [];
   const started = Date.now();
   const sampling = { on: true };
@@ -119,8 +91,7 @@ await withHarnessPage('history_transfer_bench', async (page) => {
   const timing = await page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), COUNT);
   sampling.on = false;
   await sampler;
-  await cdp.send('Tracing.end');
-  await complete;
+  const events = await trace.end();
 
   console.log(`import ${timing.total.toFixed(0)} ms, longest frame ${timing.longestFrame.toFixed(1)} ms`);
   for (const long of timing.longFrames) console.log(`  frame of ${long}`);
@@ -139,16 +110,7 @@ await withHarnessPage('history_transfer_bench', async (page) => {
       `  ${(s.from / 1000).toFixed(1)}–${(s.to / 1000).toFixed(1)} s ${name}: ${(s.least / MB).toFixed(1)}, ${(s.most / MB).toFixed(1)}; ${(s.total / MB).toFixed(1)}`,
     );
 
-  // The page's main thread: the renderer's thread named CrRendererMain that ran the most.
-  const threadNames = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-  const busy = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (threadNames.get(key) === 'CrRendererMain' && e.ph === 'X') busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
-  }
-  const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = mainThreadOf(events);
   const first = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
   const collections = events.filter(
     (e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && (e.name === 'MajorGC' || e.name === 'MinorGC'),

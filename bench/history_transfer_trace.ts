@@ -6,11 +6,10 @@
 // the events of the page's main thread that ran in them, longest first; the
 // whole trace is written to the file named, to open in a trace viewer.
 import { createWriteStream } from 'node:fs';
-import QRCode from 'qrcode';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { withHarnessPage } from '../test_support/harness_browser';
+import { COUNT, mainThreadOf, seedAndExport, startTrace } from './import_trace';
 
-const COUNT = Number(process.env.TRANSFER_BENCH_COUNT ?? 10_000);
 const OUT = process.argv[2] ?? '/tmp/history_import_trace.json';
 const CATEGORIES = [
   'devtools.timeline',
@@ -26,44 +25,18 @@ const CATEGORIES = [
   'loading',
 ];
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
-
 process.env.CHROME_PATH = ensureChromium();
 await withHarnessPage('history_transfer_bench', async (page) => {
-  await page.waitForFunction(() => window.historyTransferBench !== undefined);
-  const picture = [...(await QRCode.toBuffer('https://example.com/history', { scale: 4 }))];
-  await page.evaluate(([n, bytes]) => window.historyTransferBench!.seed(n, bytes), [COUNT, picture] as [
-    number,
-    number[],
-  ]);
-  await page.evaluate(() => window.historyTransferBench!.exportOurs());
+  await seedAndExport(page);
   const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (message) => {
-    for (const event of message.value) events.push(event as unknown as TraceEvent);
-  });
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
-    transferMode: 'ReportEvents',
-  });
+  const trace = await startTrace(cdp, CATEGORIES);
   // A sampled CPU profile of the page's thread beside the trace: which of its functions the time went to.
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
   await cdp.send('Profiler.start');
   const timing = await page.evaluate((n) => window.historyTransferBench!.importIntoEmpty(n), COUNT);
   const { profile } = await cdp.send('Profiler.stop');
-  await cdp.send('Tracing.end');
-  await complete;
+  const events = await trace.end();
   const selfTime = new Map<string, number>();
   const nodeById = new Map(profile.nodes.map((node) => [node.id, node]));
   const step = new Map<number, number>();
@@ -88,16 +61,7 @@ await withHarnessPage('history_transfer_bench', async (page) => {
   await new Promise((resolve) => out.end(resolve));
   console.log(`trace written to ${OUT}`);
 
-  // The page's main thread: the renderer's thread named CrRendererMain that ran the most.
-  const threadNames = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-  const busy = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (threadNames.get(key) === 'CrRendererMain' && e.ph === 'X') busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
-  }
-  const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = mainThreadOf(events);
   const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && (e.dur ?? 0) > 0);
   // Long tasks of the main thread: its top-level tasks of 30 ms and more.
   const tasks = onMain
