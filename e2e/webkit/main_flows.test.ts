@@ -60,8 +60,13 @@ test('a picture from the gallery is decoded on "Get Value" and saved', async () 
   await web.waitForRole('heading', 'Upload Image');
   await web.clickRole('button', 'GET VALUE');
   await web.waitForRole('heading', 'Result');
-  // The page's body comes in a render after its bar.
-  await web.waitForText(TEXT);
+  // The page's body comes in a render after its bar, and the code's text can
+  // be on the page before the card is (the picture's page is still leaving):
+  // the card itself is waited for.
+  await web.waitFor(
+    (text) => document.querySelector<HTMLElement>('[data-testid="details-card"]')?.innerText.includes(text),
+    [TEXT],
+  );
   const card = await web.evaluate(() => document.querySelector<HTMLElement>('[data-testid="details-card"]')?.innerText);
   expect(card).toContain(TEXT);
 
